@@ -1,0 +1,3 @@
+export * from './apps.js';
+export * from './config.js';
+export * from './platform.js';

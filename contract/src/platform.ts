@@ -1,0 +1,261 @@
+import type { InstalledApp, ListAppsOptions } from './apps.js';
+
+/**
+ * The platform contract: every service the launcher reaches outside the browser page.
+ * Every operation is asynchronous and takes and returns JSON-serialisable values only, so that
+ * each platform (simulated phone, Linux host, Android shell) can implement it over any transport.
+ * Streams are subscriptions: `subscribe(listener)` returns the function that ends it.
+ */
+
+export type Unsubscribe = () => void;
+export type Listener<T> = (value: T) => void;
+
+export interface InstalledAppsService {
+  /** Never rejects for a failed platform query: answers an empty list, skipping unreadable entries. */
+  getInstalledApps(options: ListAppsOptions): Promise<InstalledApp[]>;
+  /** Starts the application; answers whether the platform started it. */
+  openApp(packageName: string): Promise<boolean>;
+}
+
+export type PreferenceValue = string | boolean | number;
+
+/** Key-value preference store: `load` opens it (a snapshot of every key), writes go one by one. */
+export interface PreferencesService {
+  load(): Promise<Record<string, PreferenceValue>>;
+  set(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST' | 'HEAD';
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body as text, or base64 when `binary` was asked for. */
+  body: string;
+}
+
+export interface HttpService {
+  /** Rejects only when no answer came (refused host, network error, timeout); any status resolves. */
+  request(request: HttpRequest & { binary?: boolean }): Promise<HttpResponse>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** The second location path, used on phones of one brand. */
+export interface BrandLocationService {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  getLastLocation(): Promise<Position | null>;
+}
+
+export interface DeviceInfoService {
+  brand(): Promise<string>;
+}
+
+export interface WifiService {
+  isEnabled(): Promise<boolean>;
+  setEnabled(enabled: boolean): Promise<boolean>;
+}
+
+export type BluetoothState = 'unknown' | 'unavailable' | 'off' | 'turningOn' | 'on' | 'turningOff';
+
+export interface BluetoothService {
+  state(): Promise<BluetoothState>;
+  subscribeState(listener: Listener<BluetoothState>): Unsubscribe;
+  requestEnable(): Promise<boolean>;
+  requestDisable(): Promise<boolean>;
+}
+
+/** The launcher's own method channels, native side outside the launcher. */
+export interface ChannelService {
+  invoke(channel: 'airplane_mode_detection', method: 'detectAirplaneMode'): Promise<string>;
+  invoke(channel: 'flashlight', method: 'hasFlashlight' | 'lightOn' | 'lightOff'): Promise<boolean>;
+}
+
+/** Levels from 0 to 1. */
+export interface BrightnessService {
+  current(): Promise<number>;
+  set(level: number): Promise<void>;
+}
+
+export interface VolumeService {
+  get(): Promise<number>;
+  set(level: number): Promise<void>;
+  subscribe(listener: Listener<number>): Unsubscribe;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface PermissionService {
+  status(permission: 'camera' | 'location' | 'photos'): Promise<PermissionStatus>;
+  request(permission: 'camera' | 'location' | 'photos'): Promise<PermissionStatus>;
+}
+
+export interface SystemSettingsService {
+  open(screen: 'airplaneMode' | 'dataRoaming' | 'wifi' | 'bluetooth'): Promise<void>;
+}
+
+export interface IntentLauncherService {
+  /** Starts a platform activity by its action name, with an optional data URI. */
+  startActivity(intent: { action: string; data?: string; category?: string }): Promise<void>;
+}
+
+export type AudioPlayerState = 'stopped' | 'loading' | 'playing' | 'paused' | 'completed';
+
+export interface AudioPlayerService {
+  play(url: string): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+  state(): Promise<AudioPlayerState>;
+  subscribeState(listener: Listener<AudioPlayerState>): Unsubscribe;
+}
+
+export interface MediaControlsService {
+  /** Shows or updates the platform's now-playing controls for the current stream. */
+  setNowPlaying(item: { title: string; artist?: string; artUrl?: string } | null): Promise<void>;
+}
+
+export interface PhotoAlbum {
+  id: string;
+  name: string;
+  assetCount: number;
+}
+
+export interface PhotoAsset {
+  id: string;
+  width: number;
+  height: number;
+  createdMillis: number;
+}
+
+export interface PhotoLibraryService {
+  requestPermission(): Promise<boolean>;
+  albums(): Promise<PhotoAlbum[]>;
+  assets(albumId: string, page: number, pageSize: number): Promise<PhotoAsset[]>;
+  /** Encoded image bytes, base64. */
+  thumbnail(assetId: string, width: number, height: number): Promise<string | null>;
+  originalBytes(assetId: string): Promise<string | null>;
+  clearThumbnailCache(): Promise<void>;
+}
+
+export type BatteryState = 'full' | 'charging' | 'discharging' | 'connectedNotCharging' | 'unknown';
+
+export interface BatteryService {
+  /** Percent, 0 to 100. */
+  level(): Promise<number>;
+  state(): Promise<BatteryState>;
+  subscribeState(listener: Listener<BatteryState>): Unsubscribe;
+}
+
+export interface InAppBrowserService {
+  open(url: string): Promise<void>;
+}
+
+export interface UrlLauncherService {
+  launch(url: string, mode: 'externalApplication' | 'inAppWebView' | 'platformDefault'): Promise<boolean>;
+  /** Opens the platform's store listing of an application. */
+  openStoreListing(appId: string): Promise<void>;
+}
+
+export interface PublicIpService {
+  address(): Promise<string>;
+}
+
+/** 1 home screen, 2 lock screen, 3 both. */
+export type WallpaperLocation = 1 | 2 | 3;
+
+export interface WallpaperService {
+  /** Answers 1 or more when the wallpaper was set. */
+  setFromFile(path: string, location: WallpaperLocation): Promise<number>;
+}
+
+export interface CachedFile {
+  path: string;
+  uri: string;
+}
+
+export interface FileCacheService {
+  /** The local copy of a URL, downloading it first when no fresh copy is held. */
+  getFile(url: string): Promise<CachedFile>;
+}
+
+/** Files of the application's own, addressed by plain names inside its directory. */
+export interface FilesService {
+  read(name: string): Promise<string | null>;
+  write(name: string, contentBase64: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Where the application may store its documents. */
+  documentsDirectory(): Promise<string>;
+}
+
+export interface AnalyticsService {
+  initialize(): Promise<void>;
+  setCurrentScreen(name: string): Promise<void>;
+}
+
+export interface ReviewService {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface LifecycleService {
+  subscribe(listener: Listener<LifecycleState>): Unsubscribe;
+}
+
+export interface Platform {
+  readonly name: 'sim' | 'linux' | 'android';
+  readonly installedApps: InstalledAppsService;
+  readonly preferences: PreferencesService;
+  readonly http: HttpService;
+  readonly location: LocationService;
+  readonly brandLocation: BrandLocationService;
+  readonly deviceInfo: DeviceInfoService;
+  readonly wifi: WifiService;
+  readonly bluetooth: BluetoothService;
+  readonly channels: ChannelService;
+  readonly brightness: BrightnessService;
+  readonly volume: VolumeService;
+  readonly permissions: PermissionService;
+  readonly systemSettings: SystemSettingsService;
+  readonly intents: IntentLauncherService;
+  readonly audioPlayer: AudioPlayerFactory;
+  readonly mediaControls: MediaControlsService;
+  readonly photos: PhotoLibraryService;
+  readonly battery: BatteryService;
+  readonly inAppBrowser: InAppBrowserService;
+  readonly urlLauncher: UrlLauncherService;
+  readonly publicIp: PublicIpService;
+  readonly wallpaper: WallpaperService;
+  readonly fileCache: FileCacheService;
+  readonly files: FilesService;
+  readonly analytics: AnalyticsService;
+  readonly review: ReviewService;
+  readonly lifecycle: LifecycleService;
+}
+
+/** Creates audio players; the home screen makes the one shared player of the launcher. */
+export interface AudioPlayerFactory {
+  create(): AudioPlayerService;
+}
