@@ -1,0 +1,145 @@
+import { z } from 'zod';
+import { installedAppSchema, listAppsOptionsSchema } from './apps.js';
+
+/**
+ * The calls between the app and the Linux host, one entry a procedure. Both sides build on this
+ * table: the host validates every input against it, the client every answer, so neither package
+ * needs the other's types.
+ */
+export type ProcedureKind = 'query' | 'mutation' | 'subscription';
+
+export interface ProcedureSpec<K extends ProcedureKind, I extends z.ZodType, O extends z.ZodType> {
+  kind: K;
+  input: I;
+  output: O;
+}
+
+function query<I extends z.ZodType, O extends z.ZodType>(input: I, output: O): ProcedureSpec<'query', I, O> {
+  return { kind: 'query', input, output };
+}
+
+function mutation<I extends z.ZodType, O extends z.ZodType>(
+  input: I,
+  output: O,
+): ProcedureSpec<'mutation', I, O> {
+  return { kind: 'mutation', input, output };
+}
+
+function subscription<I extends z.ZodType, O extends z.ZodType>(
+  input: I,
+  output: O,
+): ProcedureSpec<'subscription', I, O> {
+  return { kind: 'subscription', input, output };
+}
+
+/** A plain file name inside one directory of the host: no separators, no `..`, no hidden files. */
+export const fileNameSchema = z
+  .string()
+  .min(1)
+  .max(200)
+  .regex(/^[A-Za-z0-9_][A-Za-z0-9._-]*$/, 'a plain file name (letters, digits, ".", "_", "-")');
+
+const base64 = z.string().regex(/^[A-Za-z0-9+/]*={0,2}$/, 'base64');
+
+export const preferenceValueSchema = z.union([z.string(), z.boolean(), z.number()]);
+
+export const httpRequestSchema = z.object({
+  url: z.string().url().max(8192),
+  method: z.enum(['GET', 'POST', 'HEAD']).optional(),
+  headers: z.record(z.string(), z.string()).optional(),
+  body: z
+    .string()
+    .max(4 * 1024 * 1024)
+    .optional(),
+  timeoutMs: z.number().int().min(1).max(120_000).optional(),
+  binary: z.boolean().optional(),
+});
+
+export const httpResponseSchema = z.object({
+  status: z.number().int(),
+  headers: z.record(z.string(), z.string()),
+  body: z.string(),
+});
+
+export const batteryStateSchema = z.enum([
+  'full',
+  'charging',
+  'discharging',
+  'connectedNotCharging',
+  'unknown',
+]);
+
+const none = z.void();
+
+export const wire = {
+  'installedApps.getInstalledApps': query(
+    listAppsOptionsSchema.extend({
+      /** The window's device pixel ratio, so icons come at the size the cell draws them. */
+      iconScale: z.number().min(0.5).max(4).optional(),
+    }),
+    z.array(installedAppSchema),
+  ),
+  'installedApps.openApp': mutation(z.object({ packageName: z.string().min(1).max(512) }), z.boolean()),
+
+  'preferences.load': query(none, z.record(z.string(), preferenceValueSchema)),
+  'preferences.set': mutation(
+    z.object({ key: z.string().min(1).max(256), value: preferenceValueSchema }),
+    none,
+  ),
+  'preferences.remove': mutation(z.object({ key: z.string().min(1).max(256) }), none),
+
+  'files.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
+  'files.write': mutation(
+    z.object({ name: fileNameSchema, contentBase64: base64.max(64 * 1024 * 1024) }),
+    none,
+  ),
+  'files.remove': mutation(z.object({ name: fileNameSchema }), none),
+  'files.documentsDirectory': query(none, z.string()),
+
+  'http.request': mutation(httpRequestSchema, httpResponseSchema),
+  'fileCache.getFile': mutation(
+    z.object({ url: z.string().url().max(8192) }),
+    z.object({ path: z.string(), uri: z.string() }),
+  ),
+  'publicIp.address': query(none, z.string()),
+
+  'battery.level': query(none, z.number()),
+  'battery.state': query(none, batteryStateSchema),
+  'battery.stateChanges': subscription(none, batteryStateSchema),
+
+  'urlLauncher.launch': mutation(
+    z.object({
+      url: z.string().url().max(8192),
+      mode: z.enum(['externalApplication', 'inAppWebView', 'platformDefault']),
+    }),
+    z.boolean(),
+  ),
+  'urlLauncher.openStoreListing': mutation(z.object({ appId: z.string().max(512) }), none),
+  'systemSettings.open': mutation(
+    z.object({ screen: z.enum(['airplaneMode', 'dataRoaming', 'wifi', 'bluetooth']) }),
+    none,
+  ),
+  'intents.startActivity': mutation(
+    z.object({
+      action: z.string().max(512),
+      data: z.string().max(8192).optional(),
+      category: z.string().max(512).optional(),
+    }),
+    none,
+  ),
+
+  'analytics.initialize': mutation(none, none),
+  'analytics.setCurrentScreen': mutation(z.object({ name: z.string().max(256) }), none),
+  'review.isAvailable': query(none, z.boolean()),
+  'review.requestReview': mutation(none, none),
+  /** A line of the app's debug log, written to the host's log. */
+  'log.debug': mutation(z.object({ tag: z.string().max(200), value: z.string().max(16_384) }), none),
+} as const;
+
+export type Wire = typeof wire;
+export type ProcedurePath = keyof Wire;
+export type WireInput<P extends ProcedurePath> = z.input<Wire[P]['input']>;
+export type WireOutput<P extends ProcedurePath> = z.output<Wire[P]['output']>;
+
+/** Where the host serves the procedures, relative to the page. */
+export const RPC_PATH = 'rpc';

@@ -1,0 +1,193 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { type ZelvaneConfig, zelvaneConfigSchema } from '@zelvane/contract';
+import { z } from 'zod';
+import type { XdgDirs } from './xdg.js';
+
+const origin = z.string().url();
+
+/** The config file: every field optional; the environment overrides it, defaults fill the rest. */
+export const hostConfigFileSchema = z
+  .object({
+    port: z.number().int().min(0).max(65535),
+    chromiumPath: z.string().min(1),
+    iconTheme: z.string().min(1),
+    hosts: z
+      .object({
+        weatherApi: origin,
+        weatherIcons: origin,
+        news: origin,
+        radioDirectory: origin,
+        searchFeed: origin,
+        publicIp: origin,
+        tipsSite: origin,
+      })
+      .partial()
+      .strict(),
+    weatherApiKeys: z.array(z.string()).length(6),
+    newsApiKey: z.string(),
+    feed: z.object({ partnerId: z.string(), siteAddress: z.string() }).partial().strict(),
+    wallpaperCatalogueBaseUrl: z.string().url(),
+    companionAppStoreId: z.string(),
+  })
+  .partial()
+  .strict();
+
+export type HostConfigFile = z.infer<typeof hostConfigFileSchema>;
+
+export interface HostConfig {
+  /** 0 picks a free port. */
+  port: number;
+  chromiumPath?: string;
+  iconTheme?: string;
+  /** What the app receives at start-up. */
+  app: ZelvaneConfig;
+  /** Where the file was read from, if it exists. */
+  file?: string;
+  warnings: string[];
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const CONFIG_FILE_NAME = 'config.json';
+
+/** Environment variables, each overriding the config file's field of the same meaning. */
+export const ENV_VARS = {
+  ZELVANE_PORT: 'port',
+  ZELVANE_CHROMIUM: 'chromiumPath',
+  ZELVANE_ICON_THEME: 'iconTheme',
+  ZELVANE_WEATHER_API_HOST: 'hosts.weatherApi',
+  ZELVANE_WEATHER_ICONS_HOST: 'hosts.weatherIcons',
+  ZELVANE_NEWS_HOST: 'hosts.news',
+  ZELVANE_RADIO_HOST: 'hosts.radioDirectory',
+  ZELVANE_SEARCH_FEED_HOST: 'hosts.searchFeed',
+  ZELVANE_PUBLIC_IP_HOST: 'hosts.publicIp',
+  ZELVANE_TIPS_SITE: 'hosts.tipsSite',
+  ZELVANE_WEATHER_API_KEYS: 'weatherApiKeys',
+  ZELVANE_NEWS_API_KEY: 'newsApiKey',
+  ZELVANE_FEED_PARTNER_ID: 'feed.partnerId',
+  ZELVANE_FEED_SITE_ADDRESS: 'feed.siteAddress',
+  ZELVANE_CATALOGUE_BASE_URL: 'wallpaperCatalogueBaseUrl',
+  ZELVANE_COMPANION_APP_ID: 'companionAppStoreId',
+} as const;
+
+export const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
+  weatherApi: 'https://api.openweathermap.org',
+  weatherIcons: 'http://openweathermap.org',
+  news: 'https://newsapi.org',
+  radioDirectory: 'https://de1.api.radio-browser.info',
+  searchFeed: 'https://feed.example.invalid',
+  publicIp: 'https://api.ipify.org',
+  tipsSite: 'https://tips.example.invalid',
+};
+
+const DEFAULT_CATALOGUE = 'https://wallpapers.example.invalid/v0/b/zelvane/o/';
+
+function issues(error: z.ZodError): string {
+  // Paths and messages only: a value may be a key.
+  return error.issues.map((i) => `${i.path.join('.') || '(top)'}: ${i.message}`).join('; ');
+}
+
+function setPath(target: Record<string, unknown>, path: string, value: unknown): void {
+  const parts = path.split('.');
+  let node = target;
+  for (const part of parts.slice(0, -1)) {
+    node[part] = { ...((node[part] as Record<string, unknown> | undefined) ?? {}) };
+    node = node[part] as Record<string, unknown>;
+  }
+  node[parts[parts.length - 1] as string] = value;
+}
+
+function fromEnv(env: NodeJS.ProcessEnv): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, path] of Object.entries(ENV_VARS)) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    if (path === 'port') {
+      if (!/^\d+$/.test(value)) throw new ConfigError(`${name} must be a port number`);
+      setPath(out, path, Number(value));
+    } else if (path === 'weatherApiKeys') {
+      setPath(out, path, value.split(','));
+    } else {
+      setPath(out, path, value);
+    }
+  }
+  return out;
+}
+
+function merge(base: Record<string, unknown>, over: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const prior = out[key];
+    out[key] =
+      value && typeof value === 'object' && !Array.isArray(value) && prior && typeof prior === 'object'
+        ? merge(prior as Record<string, unknown>, value as Record<string, unknown>)
+        : value;
+  }
+  return out;
+}
+
+/** Reads `$XDG_CONFIG_HOME/zelvane/config.json` and the environment; throws `ConfigError`. */
+export function loadHostConfig(xdg: XdgDirs, env: NodeJS.ProcessEnv): HostConfig {
+  const file = join(xdg.configHome, 'zelvane', CONFIG_FILE_NAME);
+  const warnings: string[] = [];
+  let fromFile: Record<string, unknown> = {};
+  let exists = false;
+  try {
+    const text = readFileSync(file, 'utf8');
+    exists = true;
+    const mode = statSync(file).mode;
+    if (mode & 0o044) {
+      warnings.push(`${file} is readable by other users and may hold API keys; run: chmod 600 ${file}`);
+    }
+    try {
+      fromFile = JSON.parse(text) as Record<string, unknown>;
+    } catch (error) {
+      throw new ConfigError(`${file} is not valid JSON: ${(error as Error).message}`);
+    }
+    if (!fromFile || typeof fromFile !== 'object' || Array.isArray(fromFile)) {
+      throw new ConfigError(`${file} must hold a JSON object`);
+    }
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw new ConfigError(`${file} cannot be read: ${(error as Error).message}`);
+    }
+  }
+  const fileParsed = hostConfigFileSchema.safeParse(fromFile);
+  if (!fileParsed.success) throw new ConfigError(`${file}: ${issues(fileParsed.error)}`);
+  const merged = hostConfigFileSchema.safeParse(merge(fileParsed.data, fromEnv(env)));
+  if (!merged.success) throw new ConfigError(`environment: ${issues(merged.error)}`);
+  const c = merged.data;
+  const app = zelvaneConfigSchema.safeParse({
+    platform: 'linux',
+    hosts: { ...DEFAULT_HOSTS, ...c.hosts },
+    weatherApiKeys: c.weatherApiKeys ?? ['', '', '', '', '', ''],
+    newsApiKey: c.newsApiKey ?? '',
+    feed: { partnerId: c.feed?.partnerId ?? '', siteAddress: c.feed?.siteAddress ?? '' },
+    wallpaperCatalogueBaseUrl: c.wallpaperCatalogueBaseUrl ?? DEFAULT_CATALOGUE,
+    companionAppStoreId: c.companionAppStoreId ?? '',
+  });
+  if (!app.success) throw new ConfigError(`settings: ${issues(app.error)}`);
+  return {
+    port: c.port ?? 0,
+    chromiumPath: c.chromiumPath,
+    iconTheme: c.iconTheme,
+    app: app.data,
+    ...(exists ? { file } : {}),
+    warnings,
+  };
+}
+
+/** The values no log line or error may show. */
+export function secretsOf(config: ZelvaneConfig): string[] {
+  return [config.newsApiKey, ...config.weatherApiKeys].filter((key) => key.length >= 4);
+}
+
+/** The origins the app may reach through the host. */
+export function allowedOrigins(config: ZelvaneConfig): Set<string> {
+  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl];
+  return new Set(urls.map((url) => new URL(url).origin));
+}

@@ -1,0 +1,136 @@
+import { join } from 'node:path';
+import { AppCatalogue } from './apps.js';
+import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
+import { BadFileName, FileStore } from './files.js';
+import { IconRenderer, IconThemes } from './icons.js';
+import { launchDesktopApp } from './launch.js';
+import { createLog, type Log, redactor } from './log.js';
+import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
+import { PreferenceStore } from './preferences.js';
+import { ClientFault, createRouter, type Implementations } from './rpc.js';
+import { type RunningServer, startServer } from './server.js';
+import { Battery, openExternal } from './system.js';
+import { currentIconTheme } from './theme.js';
+import { type XdgDirs, zelvaneDirs } from './xdg.js';
+
+export interface HostOptions {
+  config: HostConfig;
+  xdg: XdgDirs;
+  env: NodeJS.ProcessEnv;
+  /** The built app. */
+  appDir: string;
+  log?: Log;
+  powerSupplyRoot?: string;
+  batteryPollMs?: number;
+}
+
+export interface RunningHost extends RunningServer {
+  catalogue: AppCatalogue;
+  log: Log;
+}
+
+/** The environment handed to started applications: ours without the launcher's own settings. */
+export function childEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith('ZELVANE_')));
+}
+
+function fault(error: unknown): never {
+  if (error instanceof OutboundRefused) throw new ClientFault('FORBIDDEN', error.message);
+  if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);
+  throw error;
+}
+
+/** Wires every platform service to the real system and serves them with the app. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const { config, xdg, env } = options;
+  const secrets = secretsOf(config.app);
+  const log = options.log ?? createLog(secrets);
+  const dirs = zelvaneDirs(xdg);
+  const launchEnv = childEnv(env);
+  const catalogue = new AppCatalogue({
+    xdg,
+    env,
+    iconTheme: config.iconTheme ?? currentIconTheme(xdg),
+    themes: new IconThemes(xdg),
+    renderer: new IconRenderer(join(dirs.cache, 'icons')),
+    log,
+  });
+  const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
+  const documents = new FileStore(join(dirs.data, 'documents'));
+  const http = new OutboundHttp(allowedOrigins(config.app));
+  const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
+  const battery = new Battery(options.powerSupplyRoot);
+  const pollMs = options.batteryPollMs ?? 10_000;
+
+  const impl: Implementations = {
+    'installedApps.getInstalledApps': (input) => catalogue.list(input),
+    async 'installedApps.openApp'({ packageName }) {
+      const app = catalogue.listedApp(packageName);
+      if (!app) {
+        log(`open app refused: ${JSON.stringify(packageName)} was never listed`);
+        return false;
+      }
+      const result = await launchDesktopApp(app, xdg.home, launchEnv);
+      log(
+        result.started ? `opened ${app.id} (pid ${result.pid})` : `could not open ${app.id}: ${result.error}`,
+      );
+      return result.started;
+    },
+    'preferences.load': () => preferences.load(),
+    'preferences.set': ({ key, value }) => preferences.set(key, value),
+    'preferences.remove': ({ key }) => preferences.remove(key),
+    'files.read': ({ name }) => documents.read(name).catch(fault),
+    'files.write': ({ name, contentBase64 }) => documents.write(name, contentBase64).catch(fault),
+    'files.remove': ({ name }) => documents.remove(name).catch(fault),
+    'files.documentsDirectory': () => documents.directory(),
+    'http.request': (request) => http.request(request).catch(fault),
+    'fileCache.getFile': ({ url }) => downloads.getFile(url).catch(fault),
+    async 'publicIp.address'() {
+      const response = await http
+        .request({ url: `${config.app.hosts.publicIp}/`, timeoutMs: 10_000 })
+        .catch(fault);
+      if (response.status !== 200) throw new Error(`public IP lookup answered ${response.status}`);
+      return response.body.trim();
+    },
+    'battery.level': () => battery.level(),
+    'battery.state': () => battery.state(),
+    'battery.stateChanges': (_input, signal) => battery.changes(pollMs, signal),
+    async 'urlLauncher.launch'({ url, mode }) {
+      const opened = await openExternal(url, launchEnv);
+      log(`url launch (${mode}) ${opened ? 'opened' : 'failed'}: ${new URL(url).origin}`);
+      return opened;
+    },
+    async 'urlLauncher.openStoreListing'({ appId }) {
+      log(`store listing requested for ${appId}: no store on this platform`);
+    },
+    async 'systemSettings.open'({ screen }) {
+      log(`system settings requested: ${screen}`);
+    },
+    async 'intents.startActivity'({ action, data }) {
+      log(`activity requested: ${action}${data ? ` ${data.split('?')[0]}` : ''}`);
+    },
+    async 'analytics.initialize'() {
+      log('analytics: initialize');
+    },
+    async 'analytics.setCurrentScreen'({ name }) {
+      log(`analytics: screen ${name}`);
+    },
+    'review.isAvailable': async () => false,
+    async 'review.requestReview'() {
+      log('review: not available on Linux');
+    },
+    async 'log.debug'({ tag, value }) {
+      log(`app: ${tag}${value}`);
+    },
+  };
+
+  const router = createRouter(impl, redactor(secrets), log);
+  const server = await startServer({
+    port: config.port,
+    appDir: options.appDir,
+    router,
+    appConfig: () => config.app,
+    log,
+  });
+  return { ...server, catalogue, log };
+}

@@ -1,0 +1,129 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { ConfigError, loadHostConfig } from './config.js';
+import { childEnv, startHost } from './host.js';
+import { findChromium, openWindow, WindowError } from './window.js';
+import { xdgDirs, zelvaneDirs } from './xdg.js';
+
+export const HOST_USAGE = `Options of the Linux host:
+  --port N       serve on 127.0.0.1:N (default: the config's port, else a free one)
+  --no-window    only serve and print the address; open it in Chromium yourself
+  --app-dir DIR  the built app to serve (default: app/dist)
+  --help         show this help`;
+
+const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+
+/** Runs the host until the window closes or a signal arrives; answers the exit code. */
+export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  let values: { port?: string; 'no-window'?: boolean; 'app-dir'?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        port: { type: 'string' },
+        'no-window': { type: 'boolean' },
+        'app-dir': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${HOST_USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(HOST_USAGE);
+    return 0;
+  }
+  const xdg = xdgDirs(env);
+  let config: ReturnType<typeof loadHostConfig>;
+  try {
+    config = loadHostConfig(xdg, env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Zelvane: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+  for (const warning of config.warnings) console.error(`Zelvane: warning: ${warning}`);
+  if (values.port !== undefined) {
+    if (!/^\d+$/.test(values.port) || Number(values.port) > 65535) {
+      console.error(`Zelvane: --port needs a number from 0 to 65535, not ${values.port}`);
+      return 2;
+    }
+    config.port = Number(values.port);
+  }
+  const noWindow = values['no-window'] === true;
+  let chromium: string | undefined;
+  if (!noWindow) {
+    try {
+      chromium = findChromium(config.chromiumPath, env);
+    } catch (error) {
+      if (error instanceof WindowError) {
+        console.error(`Zelvane: ${error.message}`);
+        return 1;
+      }
+      throw error;
+    }
+  }
+  let host: Awaited<ReturnType<typeof startHost>>;
+  try {
+    host = await startHost({ config, xdg, env, appDir: resolve(values['app-dir'] ?? defaultAppDir) });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      console.error(
+        `Zelvane: port ${config.port} on 127.0.0.1 is not available (${code}). ` +
+          'Choose another with --port, ZELVANE_PORT or "port" in the config file (0 picks a free one).',
+      );
+      return 1;
+    }
+    throw error;
+  }
+  console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
+  return new Promise<number>((done) => {
+    const stop = (code: number) => {
+      host.close().then(() => done(code));
+    };
+    process.once('SIGINT', () => stop(0));
+    process.once('SIGTERM', () => stop(0));
+    if (chromium) {
+      const window = openWindow(
+        chromium,
+        host.startUrl,
+        join(zelvaneDirs(xdg).data, 'chromium'),
+        childEnv(env),
+      );
+      let stderr = '';
+      window.stderr?.on('data', (chunk: Buffer) => {
+        stderr = (stderr + chunk.toString()).slice(-2000);
+      });
+      window.once('error', (error) => {
+        console.error(`Zelvane: Chromium could not be started (${chromium}): ${error.message}`);
+        stop(1);
+      });
+      window.once('exit', (code) => {
+        if (code !== 0 && code !== null) {
+          const last = stderr.trim().split('\n').slice(-3).join('\n');
+          console.error(
+            `Zelvane: Chromium exited with code ${code}.${last ? `\n${last}` : ''}\nStart with --no-window to only serve.`,
+          );
+          stop(1);
+        } else {
+          stop(0);
+        }
+      });
+    }
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runHost(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`Zelvane: the host stopped: ${(error as Error).message}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { initTRPC, TRPCError } from '@trpc/server';
+import {
+  type ProcedureKind,
+  type ProcedurePath,
+  type ProcedureSpec,
+  type Wire,
+  wire,
+} from '@zelvane/contract';
+import type { z } from 'zod';
+
+type AnySpec = ProcedureSpec<ProcedureKind, z.ZodType, z.ZodType>;
+
+type Input<P extends ProcedurePath> = z.output<Wire[P]['input']>;
+type Output<P extends ProcedurePath> = z.input<Wire[P]['output']>;
+
+/** What the host does for each procedure of the wire table. */
+export type Implementations = {
+  [P in ProcedurePath]: Wire[P]['kind'] extends 'subscription'
+    ? (input: Input<P>, signal: AbortSignal | undefined) => AsyncIterable<Output<P>>
+    : (input: Input<P>) => Promise<Output<P>>;
+};
+
+/** An error whose message the app may see as it is. */
+export class ClientFault extends Error {
+  constructor(
+    readonly code: 'FORBIDDEN' | 'BAD_REQUEST' | 'NOT_FOUND',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Builds the router from the wire table: inputs are checked before any implementation runs, and
+ * answers are checked before they leave. Errors reach the app as messages only, redacted.
+ */
+export function createRouter(
+  impl: Implementations,
+  redact: (text: string) => string,
+  log: (line: string) => void,
+) {
+  const t = initTRPC.create({
+    isDev: false,
+    errorFormatter({ shape }) {
+      return {
+        ...shape,
+        message: redact(shape.message),
+        data: { code: shape.data.code, httpStatus: shape.data.httpStatus, path: shape.data.path },
+      };
+    },
+  });
+  const fail = (path: string, error: unknown): never => {
+    if (error instanceof TRPCError) throw error;
+    if (error instanceof ClientFault) throw new TRPCError({ code: error.code, message: error.message });
+    const message = redact(error instanceof Error ? error.message : String(error));
+    log(`rpc ${path} failed: ${message}`);
+    throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message });
+  };
+  const groups: Record<string, Record<string, unknown>> = {};
+  for (const path of Object.keys(wire) as ProcedurePath[]) {
+    const spec: AnySpec = wire[path];
+    const [group = '', name = ''] = path.split('.');
+    const fn = impl[path] as (input: unknown, signal?: AbortSignal) => unknown;
+    const base = t.procedure.input(spec.input);
+    let procedure: unknown;
+    if (spec.kind === 'subscription') {
+      procedure = base.subscription(async function* ({ input, signal }) {
+        try {
+          yield* fn(input, signal) as AsyncIterable<unknown>;
+        } catch (error) {
+          fail(path, error);
+        }
+      });
+    } else {
+      const checked = base.output(spec.output);
+      const run = async ({ input }: { input: unknown }) => {
+        try {
+          return await (fn(input) as Promise<unknown>);
+        } catch (error) {
+          return fail(path, error);
+        }
+      };
+      procedure = spec.kind === 'query' ? checked.query(run) : checked.mutation(run);
+    }
+    groups[group] ??= {};
+    (groups[group] as Record<string, unknown>)[name] = procedure;
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the router is assembled from the table at run time
+  const record: Record<string, any> = {};
+  for (const [group, procedures] of Object.entries(groups)) record[group] = t.router(procedures as never);
+  return t.router(record);
+}

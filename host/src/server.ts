@@ -1,0 +1,206 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import type { AnyRouter } from '@trpc/server';
+import { nodeHTTPRequestHandler } from '@trpc/server/adapters/node-http';
+import { CONFIG_PATH, RPC_PATH } from '@zelvane/contract';
+
+export const TOKEN_COOKIE = 'zelvane_token';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+};
+
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+export interface ServerOptions {
+  port: number;
+  appDir: string;
+  router: AnyRouter;
+  /** The settings the app fetches at start-up. */
+  appConfig: () => unknown;
+  log: (line: string) => void;
+}
+
+export interface RunningServer {
+  server: Server;
+  port: number;
+  origin: string;
+  token: string;
+  /** The window's first address: carries the token once, then the cookie does. */
+  startUrl: string;
+  close(): Promise<void>;
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function sameSecret(given: string | undefined, token: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuse(res: ServerResponse, why: string, log: (line: string) => void, req: IncomingMessage): void {
+  log(`refused ${req.method} ${(req.url ?? '').split('?')[0]}: ${why}`);
+  res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end('Forbidden\n');
+}
+
+export function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolvePort((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/**
+ * Serves the built app and the procedures on 127.0.0.1. Every request needs the run's token
+ * (cookie), a loopback Host with our port, and, when it may change something, our own Origin.
+ */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const token = randomBytes(32).toString('base64url');
+  const appDir = resolve(options.appDir);
+  let port = options.port;
+  const { log } = options;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    const host = req.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+      return refuse(res, 'foreign Host', log, req);
+    const ownOrigin = `http://${host}`;
+    const method = req.method ?? 'GET';
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin) return refuse(res, 'foreign Origin', log, req);
+    if (!SAFE_METHODS.has(method) && origin !== ownOrigin) return refuse(res, 'missing Origin', log, req);
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none')
+      return refuse(res, 'cross-site', log, req);
+
+    const url = new URL(req.url ?? '/', ownOrigin);
+    const fromQuery = url.searchParams.get('token') ?? undefined;
+    if (url.pathname === '/' && SAFE_METHODS.has(method) && fromQuery !== undefined) {
+      if (!sameSecret(fromQuery, token)) return refuse(res, 'wrong token', log, req);
+      res.writeHead(303, {
+        'Set-Cookie': `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: '/',
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    if (!sameSecret(cookieValue(req.headers.cookie, TOKEN_COOKIE), token))
+      return refuse(res, 'no token', log, req);
+
+    if (url.pathname.startsWith(`/${RPC_PATH}/`)) {
+      res.setHeader('Cache-Control', 'no-store');
+      await nodeHTTPRequestHandler({
+        router: options.router,
+        req,
+        res,
+        path: url.pathname.slice(RPC_PATH.length + 2),
+        maxBodySize: 96 * 1024 * 1024,
+        createContext: () => ({}),
+      });
+      return;
+    }
+    if (!SAFE_METHODS.has(method)) {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    if (url.pathname === `/${CONFIG_PATH}`) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify(options.appConfig()));
+      return;
+    }
+    await serveStatic(url.pathname, appDir, method, res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`request failed: ${(error as Error).message}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  port = await listen(server, port);
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    server,
+    port,
+    origin,
+    token,
+    startUrl: `${origin}/?token=${token}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function serveStatic(
+  pathname: string,
+  appDir: string,
+  method: string,
+  res: ServerResponse,
+): Promise<void> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathname);
+  } catch {
+    relative = '\0';
+  }
+  if (relative.endsWith('/')) relative += 'index.html';
+  const file = resolve(join(appDir, relative));
+  if (relative.includes('\0') || (file !== appDir && !file.startsWith(appDir + sep))) {
+    res.writeHead(404);
+    res.end();
+    return;
+  }
+  const info = await stat(file).catch(() => undefined);
+  if (!info?.isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found\n');
+    return;
+  }
+  const body = await readFile(file);
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': body.length,
+    'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'max-age=31536000, immutable' : 'no-cache',
+  });
+  res.end(method === 'HEAD' ? undefined : body);
+}
