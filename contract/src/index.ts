@@ -1,3 +1,4 @@
 export * from './apps.js';
 export * from './config.js';
 export * from './platform.js';
+export * from './wire.js';
