@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CONFIG_PATH, type ZelvaneConfig } from '@zelvane/contract';
+import type { ZelvaneConfig } from '@zelvane/contract';
 import type { Plugin } from 'vite';
+// The config bundler leaves workspace packages to Node, which cannot load their TypeScript.
+import { CONFIG_PATH } from '../../contract/src/config';
 import { catalogueImageSvg } from './catalogue.js';
 
 /** Path prefix under which the simulated phone serves its own wallpaper catalogue. */

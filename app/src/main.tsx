@@ -1,16 +1,45 @@
+import '@ionic/react/css/core.css';
+import './theme/fonts.css';
+import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { loadConfig } from './config';
-import { createPlatform } from './platform';
+import { ConfigContext, loadConfig } from './config';
+import { MyApp } from './MyApp';
+import { createPlatform, PlatformContext } from './platform';
+import { review } from './review';
+import { ToastHost } from './toolkit/toast';
+import { PhotoProviderLayer } from './widget/gallery/PhotoProviderLayer';
+import { PhotoProvider } from './widget/gallery/photo_provider';
 
-/** Start-up: settings, platform, analytics, then the root tree; the review prompt follows. */
+/** Start-up: toolkit and platform first, analytics before the first frame, review after it. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'ios' });
-  const config = await loadConfig();
-  const platform = await createPlatform(config);
-  await platform.analytics.initialize();
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  root.render(<div>Zelvane</div>);
+  setupIonicReact({ mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false });
+  const container = document.getElementById('root') as HTMLElement;
+  const root = createRoot(container);
+  try {
+    const config = await loadConfig();
+    const platform = await createPlatform(config);
+    // A failed analytics start must not keep the launcher from starting.
+    await platform.analytics.initialize().catch((error: unknown) => console.error(error));
+    const provider = new PhotoProvider(platform.photos);
+    root.render(
+      <ConfigContext.Provider value={config}>
+        <PlatformContext.Provider value={platform}>
+          <ToastHost>
+            <PhotoProviderLayer model={provider}>
+              <MyApp />
+            </PhotoProviderLayer>
+          </ToastHost>
+        </PlatformContext.Provider>
+      </ConfigContext.Provider>,
+    );
+    review(platform.review).catch((error: unknown) => console.error(error));
+  } catch (error) {
+    console.error(error);
+    root.render(
+      <p className="zv-start-error">Zelvane could not start: {String((error as Error).message ?? error)}</p>,
+    );
+  }
 }
 
-main().catch((error: unknown) => console.error(error));
+void main();

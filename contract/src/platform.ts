@@ -138,24 +138,72 @@ export interface MediaControlsService {
 export interface PhotoAlbum {
   id: string;
   name: string;
+  /** Assets of the album that pass the filter it was listed with. */
   assetCount: number;
+  isAll: boolean;
 }
 
+/** 0 other, 1 image, 2 video, 3 audio. */
+export type PhotoAssetType = 0 | 1 | 2 | 3;
+
+/** Equal when id and favourite flag are equal. */
 export interface PhotoAsset {
   id: string;
+  type: PhotoAssetType;
+  title?: string;
+  favourite: boolean;
   width: number;
   height: number;
   createdMillis: number;
+  durationMs: number;
+}
+
+export type PhotoKind = 'image' | 'video' | 'audio';
+
+export interface PhotoFilter {
+  kinds: PhotoKind[];
+  needTitle: boolean;
+  minWidth: number;
+  maxWidth: number;
+  minHeight: number;
+  maxHeight: number;
+  ignoreSize: boolean;
+  minDurationMs: number;
+  maxDurationMs: number;
+  createdFromMillis: number;
+  createdToMillis: number;
+  ignoreCreated: boolean;
+  includeEmptyAlbums: boolean;
+  needAlbumModified: boolean;
+  /** Order by modification date, newest first. */
+  newestFirst: boolean;
+}
+
+export interface ThumbnailOption {
+  width: number;
+  height: number;
+  format: 'png' | 'jpeg';
+  quality: number;
 }
 
 export interface PhotoLibraryService {
+  setLogging(enabled: boolean): Promise<void>;
   requestPermission(): Promise<boolean>;
-  albums(): Promise<PhotoAlbum[]>;
-  assets(albumId: string, page: number, pageSize: number): Promise<PhotoAsset[]>;
-  /** Encoded image bytes, base64. */
-  thumbnail(assetId: string, width: number, height: number): Promise<string | null>;
+  albums(query: {
+    kinds: PhotoKind[];
+    includeAll: boolean;
+    onlyAll: boolean;
+    filter: PhotoFilter;
+  }): Promise<PhotoAlbum[]>;
+  assetsInRange(albumId: string, start: number, end: number): Promise<PhotoAsset[]>;
+  assetsPage(albumId: string, page: number, pageSize: number, filter: PhotoFilter): Promise<PhotoAsset[]>;
+  /** Encoded image bytes, base64; null for an asset that is neither an image nor a video. */
+  thumbnail(assetId: string, option: ThumbnailOption): Promise<string | null>;
+  title(assetId: string): Promise<string>;
+  /** The full-resolution encoded image, base64. */
   originalBytes(assetId: string): Promise<string | null>;
-  clearThumbnailCache(): Promise<void>;
+  cacheThumbnails(assetIds: string[], option: ThumbnailOption): Promise<void>;
+  cancelThumbnailCaching(): Promise<void>;
 }
 
 export type BatteryState = 'full' | 'charging' | 'discharging' | 'connectedNotCharging' | 'unknown';

@@ -17,6 +17,7 @@ import {
   saveDevice,
   savePreferences,
 } from './device';
+import { simPhotoLibrary } from './photos';
 
 export interface SimCall {
   service: string;
@@ -255,14 +256,7 @@ export function createSimPlatform(): Platform {
       create: (): AudioPlayerService => recorded('audioPlayer', htmlAudioPlayer()),
     },
     mediaControls: recorded('mediaControls', { setNowPlaying: async () => {} }),
-    photos: recorded('photos', {
-      requestPermission: async () => true,
-      albums: async () => [],
-      assets: async () => [],
-      thumbnail: async () => null,
-      originalBytes: async () => null,
-      clearThumbnailCache: async () => {},
-    }),
+    photos: recorded('photos', simPhotoLibrary()),
     battery: recorded('battery', {
       level: async () => device.batteryLevel,
       state: async () => batteryState(),

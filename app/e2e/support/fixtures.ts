@@ -1,0 +1,139 @@
+import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A finger on the touch screen, driven through the browser's own input pipeline. */
+export class Finger {
+  private clock = Date.now() / 1000;
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  private async touch(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    at: Point | undefined,
+    advanceMs: number,
+  ) {
+    this.clock += advanceMs / 1000;
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.x, y: at.y }] : [],
+      timestamp: this.clock,
+    });
+  }
+
+  async down(at: Point): Promise<void> {
+    this.clock = Date.now() / 1000;
+    await this.touch('touchStart', at, 0);
+  }
+
+  /** Moves in even steps, `stepMs` apart in event time (and waits that long for real, at most 16 ms). */
+  async move(from: Point, to: Point, steps: number, stepMs = 16): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await this.touch('touchMove', at, stepMs);
+      await this.page.waitForTimeout(Math.min(stepMs, 16));
+    }
+  }
+
+  async up(afterMs = 8): Promise<void> {
+    await this.touch('touchEnd', undefined, afterMs);
+  }
+
+  /** Rests in place for `ms` of real time. */
+  async rest(ms: number): Promise<void> {
+    await this.page.waitForTimeout(ms);
+    this.clock += ms / 1000;
+  }
+
+  /** A drag from `from` to `to`: the first step just past the touch slop, then `steps` even ones. */
+  async drag(from: Point, to: Point, options: { steps?: number; stepMs?: number; holdMs?: number } = {}) {
+    await this.down(from);
+    await this.move(from, to, options.steps ?? 10, options.stepMs ?? 16);
+    if (options.holdMs) await this.rest(options.holdMs);
+    await this.up();
+  }
+
+  async tap(at: Point): Promise<void> {
+    await this.down(at);
+    await this.up(40);
+  }
+
+  async longPress(at: Point, ms = 650): Promise<void> {
+    await this.down(at);
+    await this.rest(ms);
+    await this.up();
+  }
+}
+
+export interface LauncherOptions {
+  /** Installed applications of the simulated phone: a count of generated ones. */
+  apps?: number;
+  /** Failing services or operations. */
+  fail?: string[];
+  /** Keep the preferences of an earlier start. */
+  keepPreferences?: boolean;
+}
+
+/** Starts the launcher on a fresh simulated phone set up as asked, and waits for the home screen. */
+export async function openLauncher(page: Page, options: LauncherOptions = {}): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.zelvaneSim !== undefined);
+  await page.evaluate((o) => {
+    const sim = window.zelvaneSim;
+    if (!sim) throw new Error('no simulated phone');
+    if (!o.keepPreferences) sim.reset();
+    if (o.apps !== undefined) sim.setApps(o.apps);
+    for (const name of o.fail ?? []) sim.fail(name);
+  }, options);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+export async function simCalls(page: Page, service?: string) {
+  return page.evaluate((s) => window.zelvaneSim?.calls(s) ?? [], service);
+}
+
+export async function centreOf(page: Page, testId: string, index = 0): Promise<Point> {
+  const box = await page.getByTestId(testId).nth(index).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The fraction of the viewport by which a pager's track is shifted: page 1 of the outer pager is 1. */
+export async function pagerPage(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((pager) => {
+    const track = pager.querySelector('.zv-pager-track') as HTMLElement;
+    const x = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+    return -x / (pager as HTMLElement).clientWidth;
+  });
+}
+
+/** Waits until a pager rests on `expected`. */
+export async function expectPagerAt(page: Page, testId: string, expected: number): Promise<void> {
+  await expect.poll(() => pagerPage(page, testId), { timeout: 4000 }).toBeCloseTo(expected, 3);
+}
+
+/** Every test gets a finger, and fails on an uncaught error of the page. */
+export const test = base.extend<{ finger: Finger; pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  finger: async ({ page }, use) => {
+    const cdp = await page.context().newCDPSession(page);
+    await use(new Finger(page, cdp));
+  },
+});
+
+export { expect };

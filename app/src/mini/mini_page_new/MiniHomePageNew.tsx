@@ -1,0 +1,154 @@
+import type { InstalledApp, PreferenceValue } from '@zelvane/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../debug_log';
+import { WallpaperPage } from '../../pages/settings/WallpaperPage';
+import { usePlatform } from '../../platform';
+import { BlurOverlay } from '../../toolkit/BlurOverlay';
+import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { useBackGuard } from '../../toolkit/navigation';
+import { KeepAlivePage, Pager } from '../../toolkit/pager/Pager';
+import { PagerController } from '../../toolkit/pager/PagerController';
+import { ActionSheet, BottomSheet } from '../../toolkit/sheets';
+import { ControlCenter } from '../../widget/controlcenter/ControlCenter';
+import { LeftBar } from '../../widget/launcherBars/left/LeftBar';
+import { RightBar } from '../../widget/launcherBars/right/RightBar';
+import { CupertinoSearch } from '../../widget/search_widget/CupertinoSearch';
+import { DragHandover } from './drag_handover';
+import { HomePage } from './HomePage';
+import { calcApps, flingAction, searchApps } from './home_logic';
+import './MiniHomePageNew.css';
+
+/** Preference key of the swipe-hint flag; the launcher only reads it. */
+export const SWIPE_HINT_KEY = 'swipeLeft';
+
+export interface MiniHomePageNewProps {
+  onWallpaperChanged(url: string): void;
+  /** The installed applications in the service's order. */
+  apps: InstalledApp[];
+}
+
+/** Reads the swipe-hint flag; true when absent or when the store cannot be opened. */
+export async function swipeL(load: () => Promise<Record<string, PreferenceValue>>): Promise<boolean> {
+  const stored = (await load())[SWIPE_HINT_KEY];
+  return typeof stored === 'boolean' ? stored : true;
+}
+
+/** The home screen: widgets page, home page and app library in one pager, the control centre over them. */
+export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewProps) {
+  const platform = usePlatform();
+  const [created] = useState(() => {
+    const audioPlayer = platform.audioPlayer.create();
+    const outer = new PagerController(0);
+    debugLog('initState');
+    const appPages = calcApps(apps);
+    const handover = new DragHandover(outer);
+    const inner = new PagerController(0);
+    return { audioPlayer, outer, appPages, handover, inner };
+  });
+  const { audioPlayer, outer, appPages, handover, inner } = created;
+  const [controlCenterVisible, setControlCenterVisible] = useState(false);
+  const [swipeHint, setSwipeHint] = useState(true);
+  const [sheet, setSheet] = useState<'none' | 'actions' | 'wallpapers'>('none');
+
+  useEffect(() => {
+    let live = true;
+    swipeL(() => platform.preferences.load()).then(
+      (flag) => live && setSwipeHint(flag),
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  useBackGuard(() => {
+    debugLog('message');
+    return true;
+  });
+
+  const search = useCallback((text: string) => searchApps(apps, text), [apps]);
+  const controlCenterTrue = useCallback(() => setControlCenterVisible(true), []);
+  const controlCenterFalse = useCallback(() => setControlCenterVisible(false), []);
+
+  const fling = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0 });
+  const verticalDrag = {
+    onStart: (d: { globalX: number; globalY: number }) => {
+      fling.current = { startX: d.globalX, startY: d.globalY, lastX: d.globalX, lastY: d.globalY };
+    },
+    onUpdate: (d: { globalX: number; globalY: number }) => {
+      fling.current.lastX = d.globalX;
+      fling.current.lastY = d.globalY;
+    },
+    onEnd: (d: { velocityY: number }) => {
+      const f = fling.current;
+      const action = flingAction(f.lastX - f.startX, f.lastY - f.startY, d.velocityY);
+      if (action === 'show') {
+        debugLog('object');
+        controlCenterTrue();
+      } else if (action === 'hide') {
+        debugLog('object2');
+        controlCenterFalse();
+      }
+    },
+  };
+
+  const buildPage = (index: number) => {
+    switch (index) {
+      case 0:
+        return (
+          <KeepAlivePage>
+            <div className="zv-widgets-page zv-scroll-y" data-testid="widgets-page">
+              <CupertinoSearch search={search} />
+              <LeftBar onWallpaperChanged={onWallpaperChanged} swipeHint={swipeHint} />
+            </div>
+          </KeepAlivePage>
+        );
+      case 1:
+        return (
+          <KeepAlivePage>
+            <HomePage apps={apps} appPages={appPages} inner={inner} handover={handover} />
+          </KeepAlivePage>
+        );
+      default:
+        return (
+          <KeepAlivePage>
+            <div className="zv-library-page" data-testid="library-page">
+              <CupertinoSearch search={search} />
+              <div className="zv-library-page-body">
+                <RightBar apps={apps} />
+              </div>
+            </div>
+          </KeepAlivePage>
+        );
+    }
+  };
+
+  return (
+    <>
+      <GestureDetector
+        className="zv-mini-home"
+        data-testid="home-screen"
+        onLongPress={() => setSheet('actions')}
+        verticalDrag={verticalDrag}
+      >
+        <Pager controller={outer} pageCount={3} buildPage={buildPage} scrollable data-testid="outer-pager" />
+        {controlCenterVisible && (
+          <BlurOverlay sigma={10}>
+            <ControlCenter audioPlayer={audioPlayer} />
+          </BlurOverlay>
+        )}
+      </GestureDetector>
+      <ActionSheet
+        isOpen={sheet === 'actions'}
+        actions={[{ text: 'Change Wallpaper', onSelect: () => setSheet('wallpapers') }]}
+        cancelClassName="zv-font-sr"
+        onClosed={() => setSheet((current) => (current === 'actions' ? 'none' : current))}
+      />
+      <BottomSheet isOpen={sheet === 'wallpapers'} onClosed={() => setSheet('none')}>
+        <div className="zv-wallpaper-sheet-body">
+          <WallpaperPage onWallpaperChanged={onWallpaperChanged} inSheet />
+        </div>
+      </BottomSheet>
+    </>
+  );
+}

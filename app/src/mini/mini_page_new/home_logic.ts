@@ -1,0 +1,40 @@
+import type { InstalledApp } from '@zelvane/contract';
+
+/** Cells on one application page: 4 columns by 7 rows. */
+export const APPS_PER_PAGE = 28;
+
+export interface AppPages {
+  pageCount: number;
+  /** The input cut into runs of 28; only each run's length is used. */
+  pages: InstalledApp[][];
+}
+
+/** Cuts the application list into pages of 28, the last one shorter. */
+export function calcApps(apps: readonly InstalledApp[]): AppPages {
+  const pageCount = Math.ceil(apps.length / APPS_PER_PAGE);
+  const pages = Array.from({ length: pageCount }, (_, k) =>
+    apps.slice(k * APPS_PER_PAGE, (k + 1) * APPS_PER_PAGE),
+  );
+  return { pageCount, pages };
+}
+
+/** The applications whose name contains `text`, both lower-cased, in the list's own order. */
+export function searchApps(apps: readonly InstalledApp[], text: string): InstalledApp[] {
+  const needle = text.toLowerCase();
+  return apps.filter((app) => app.appName.toLowerCase().includes(needle));
+}
+
+export type FlingAction = 'show' | 'hide' | undefined;
+
+/**
+ * What a vertical drag does to the control centre: a fling of at least 100 px up or down, with at
+ * most 50 px of sideways travel and at least 300 px/s, shows it (up) or hides it (down).
+ */
+export function flingAction(dx: number, dy: number, velocityY: number): FlingAction {
+  if (Math.abs(dx) > 50) return undefined;
+  if (Math.abs(dy) < 100) return undefined;
+  if (Math.abs(velocityY) < 300) return undefined;
+  if (velocityY < 0) return 'show';
+  if (velocityY > 0) return 'hide';
+  return undefined;
+}

@@ -1,0 +1,84 @@
+import { IonSpinner } from '@ionic/react';
+import type { InstalledApp, Platform } from '@zelvane/contract';
+import { useCallback, useEffect, useState } from 'react';
+import { useConfig } from '../../config';
+import { debugLog } from '../../debug_log';
+import { MiniHomePageNew } from '../../mini/mini_page_new/MiniHomePageNew';
+import { usePlatform } from '../../platform';
+import { useLifecycleObserver } from '../../toolkit/lifecycle';
+import { NetworkImage } from '../../toolkit/network_image';
+import { defaultWallpaperUrl } from '../settings/wallpaper_catalogue';
+import './HomeAd.css';
+
+/** Preference key of the launcher's wallpaper URL. */
+export const WALLPAPER_KEY = 'wallpaperiOS';
+
+/** The one request for the installed applications: system ones too, with icons, launchable only. */
+export function initApps(platform: Platform): Promise<InstalledApp[]> {
+  return platform.installedApps.getInstalledApps({
+    includeSystemApps: true,
+    withIcon: true,
+    onlyAppsWithLaunchIntent: true,
+  });
+}
+
+/**
+ * The stored wallpaper, or the default one, which a first start stores. A store that cannot be
+ * opened leaves the default.
+ */
+export async function incrementCounter(platform: Platform, defaultUrl: string): Promise<string> {
+  const preferences = await platform.preferences.load();
+  const stored = preferences[WALLPAPER_KEY];
+  if (typeof stored === 'string') return stored;
+  platform.preferences.set(WALLPAPER_KEY, defaultUrl).catch((error: unknown) => console.error(error));
+  return defaultUrl;
+}
+
+/** The entry page: lists the applications once, paints the wallpaper, then shows the home screen. */
+export function HomeAd() {
+  const platform = usePlatform();
+  const defaultUrl = defaultWallpaperUrl(useConfig().wallpaperCatalogueBaseUrl);
+  const [wallpaperUrl, setWallpaperUrl] = useState<string>();
+  const [apps, setApps] = useState<InstalledApp[]>();
+
+  useEffect(() => {
+    let live = true;
+    incrementCounter(platform, defaultUrl).then(
+      (url) => live && setWallpaperUrl(url),
+      (error: unknown) => console.error(error),
+    );
+    initApps(platform).then(
+      (list) => live && setApps(list),
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform, defaultUrl]);
+
+  useLifecycleObserver((state) => debugLog('Current state = ', state));
+
+  const onWallpaperChanged = useCallback(
+    (url: string) => {
+      platform.preferences.set(WALLPAPER_KEY, url).catch((error: unknown) => console.error(error));
+      setWallpaperUrl(url);
+    },
+    [platform],
+  );
+
+  const shownUrl = wallpaperUrl ?? defaultUrl;
+  return (
+    <div className="zv-home-ad" data-testid="home-ad" data-wallpaper={shownUrl}>
+      <div className="zv-home-ad-wallpaper">
+        <NetworkImage url={shownUrl} fit="cover" gapless />
+      </div>
+      <div className="zv-home-ad-safe">
+        {apps ? (
+          <MiniHomePageNew onWallpaperChanged={onWallpaperChanged} apps={apps} />
+        ) : (
+          <IonSpinner className="zv-home-ad-loading" name="lines-small" data-testid="apps-loading" />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { type GestureMember, joinArena, type PointerPoint } from './arena';
+
+export interface DragStartDetails {
+  globalX: number;
+  globalY: number;
+  /** Relative to the detector's own box. */
+  localX: number;
+  localY: number;
+}
+
+export interface DragUpdateDetails extends DragStartDetails {
+  dx: number;
+  dy: number;
+}
+
+export interface DragEndDetails {
+  /** Pixels per second, positive rightwards and downwards. */
+  velocityX: number;
+  velocityY: number;
+}
+
+export interface DragHandlers {
+  onStart?(details: DragStartDetails): void;
+  onUpdate?(details: DragUpdateDetails): void;
+  onEnd?(details: DragEndDetails): void;
+  onCancel?(): void;
+}
+
+export interface GestureDetectorProps {
+  onTap?(): void;
+  onLongPress?(): void;
+  longPressDelay?: number;
+  horizontalDrag?: DragHandlers;
+  verticalDrag?: DragHandlers;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+  'data-testid'?: string;
+}
+
+/** A box whose gestures compete in the arena with those of the boxes around and inside it. */
+export function GestureDetector(props: GestureDetectorProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const details = (at: PointerPoint): DragStartDetails => {
+    const rect = box.current?.getBoundingClientRect();
+    return {
+      globalX: at.x,
+      globalY: at.y,
+      localX: at.x - (rect?.left ?? 0),
+      localY: at.y - (rect?.top ?? 0),
+    };
+  };
+
+  const dragMember = (kind: 'horizontalDrag' | 'verticalDrag', pick: () => DragHandlers | undefined) => {
+    let accepted = false;
+    const member: GestureMember = {
+      kind,
+      accept: (_down, at) => {
+        accepted = true;
+        pick()?.onStart?.(details(at));
+      },
+      move: (at, delta) => pick()?.onUpdate?.({ ...details(at), ...delta }),
+      end: (_at, velocity) => pick()?.onEnd?.({ velocityX: velocity.x, velocityY: velocity.y }),
+      reject: () => {
+        if (accepted) pick()?.onCancel?.();
+      },
+    };
+    return member;
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const p = latest.current;
+    const native = event.nativeEvent;
+    if (p.horizontalDrag)
+      joinArena(
+        native,
+        dragMember('horizontalDrag', () => latest.current.horizontalDrag),
+      );
+    if (p.verticalDrag)
+      joinArena(
+        native,
+        dragMember('verticalDrag', () => latest.current.verticalDrag),
+      );
+    if (p.onLongPress) {
+      joinArena(native, {
+        kind: 'longPress',
+        delay: p.longPressDelay ?? 500,
+        accept: () => latest.current.onLongPress?.(),
+      });
+    }
+    if (p.onTap) joinArena(native, { kind: 'tap', accept: () => latest.current.onTap?.() });
+  };
+
+  return (
+    <div
+      ref={box}
+      className={props.className}
+      style={props.style}
+      data-testid={props['data-testid']}
+      onPointerDown={onPointerDown}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { IonActionSheet, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './sheets.css';
+
+export interface SheetAction {
+  text: string;
+  onSelect(): void;
+  className?: string;
+}
+
+export interface ActionSheetProps {
+  isOpen: boolean;
+  actions: SheetAction[];
+  cancelText?: string;
+  cancelClassName?: string;
+  /** The sheet went away: by an action, "Cancel", a tap outside or the system back action. */
+  onClosed(): void;
+}
+
+/** A modal sheet of choices rising from the bottom, with its cancel button apart. */
+export function ActionSheet({
+  isOpen,
+  actions,
+  cancelText = 'Cancel',
+  cancelClassName,
+  onClosed,
+}: ActionSheetProps) {
+  return (
+    <IonActionSheet
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+      buttons={[
+        ...actions.map((action) => ({
+          text: action.text,
+          cssClass: action.className,
+          handler: action.onSelect,
+        })),
+        { text: cancelText, role: 'cancel', cssClass: cancelClassName },
+      ]}
+    />
+  );
+}
+
+export interface BottomSheetProps {
+  isOpen: boolean;
+  onClosed(): void;
+  children: ReactNode;
+  className?: string;
+}
+
+/**
+ * A draggable sheet over a dimmed page: it opens at half the height and is dragged between a
+ * quarter and all of it; scrolling its content to the top and on drags the sheet; a tap outside
+ * or a drag down closes it.
+ */
+export function BottomSheet({ isOpen, onClosed, children, className }: BottomSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+      initialBreakpoint={0.5}
+      breakpoints={[0, 0.25, 0.5, 1]}
+      handle={false}
+      className={`zv-bottom-sheet ${className ?? ''}`}
+    >
+      <div className="zv-bottom-sheet-body">
+        <div className="zv-grab-handle" />
+        {children}
+      </div>
+    </IonModal>
+  );
+}

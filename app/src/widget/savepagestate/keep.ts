@@ -1,0 +1,1 @@
+export { KeepAlivePage } from '../../toolkit/pager/Pager';
