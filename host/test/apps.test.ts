@@ -1,0 +1,171 @@
+import { join } from 'node:path';
+import type { InstalledApp } from '@zelvane/contract';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/apps.js';
+import { IconRenderer, IconThemes } from '../src/icons.js';
+import { Fixture } from './harness.js';
+
+const ALL = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
+
+let fx: Fixture;
+let logs: string[];
+beforeEach(() => {
+  fx = new Fixture();
+  logs = [];
+});
+afterEach(() => fx.cleanup());
+
+function catalogue(): AppCatalogue {
+  return new AppCatalogue({
+    xdg: fx.xdg,
+    env: fx.env,
+    iconTheme: 'hicolor',
+    themes: new IconThemes(fx.xdg),
+    renderer: new IconRenderer(join(fx.cacheHome, 'zelvane/icons')),
+    log: (line) => logs.push(line),
+  });
+}
+
+const names = (apps: InstalledApp[]) => apps.map((a) => [a.packageName, a.appName]);
+
+describe('desktop entries found', () => {
+  it('lets the first data directory win for an id and names subfolder entries with "-"', async () => {
+    fx.entry(fx.dataHome, 'mail.desktop', { Type: 'Application', Name: 'Mail (mine)', Exec: 'mail' });
+    fx.entry(fx.sys1, 'mail.desktop', { Type: 'Application', Name: 'Mail (local)', Exec: 'mail' });
+    fx.entry(fx.sys1, 'maps.desktop', { Type: 'Application', Name: 'Maps (local)', Exec: 'maps' });
+    fx.entry(fx.sys2, 'maps.desktop', { Type: 'Application', Name: 'Maps (system)', Exec: 'maps' });
+    fx.entry(fx.sys2, 'kde/konsole.desktop', { Type: 'Application', Name: 'Konsole', Exec: 'konsole' });
+    fx.entry(fx.sys2, 'notes.desktop', { Type: 'Application', Name: 'Notes', Exec: 'notes' });
+    const apps = await catalogue().list(ALL);
+    expect(names(apps)).toEqual([
+      ['kde-konsole.desktop', 'Konsole'],
+      ['mail.desktop', 'Mail (mine)'],
+      ['maps.desktop', 'Maps (local)'],
+      ['notes.desktop', 'Notes'],
+    ]);
+    expect(apps.map((a) => a.systemApp)).toEqual([true, false, true, true]);
+    expect(apps[1]?.apkFilePath).toBe(join(fx.dataHome, 'applications/mail.desktop'));
+  });
+
+  it('keeps only the user’s own entries without "include system applications"', async () => {
+    fx.entry(fx.dataHome, 'mine.desktop', { Type: 'Application', Name: 'Mine', Exec: 'mine' });
+    fx.entry(fx.sys2, 'theirs.desktop', { Type: 'Application', Name: 'Theirs', Exec: 'theirs' });
+    const apps = await catalogue().list({ ...ALL, includeSystemApps: false });
+    expect(names(apps)).toEqual([['mine.desktop', 'Mine']]);
+  });
+
+  it('lists only applications and skips entries without a name', async () => {
+    fx.entry(fx.sys2, 'link.desktop', { Type: 'Link', Name: 'Link', URL: 'https://example.org' });
+    fx.entry(fx.sys2, 'dir.desktop', { Type: 'Directory', Name: 'Dir' });
+    fx.entry(fx.sys2, 'nameless.desktop', { Type: 'Application', Exec: 'x' });
+    fx.write(join(fx.sys2, 'applications/readme.txt'), 'not an entry');
+    fx.entry(fx.sys2, 'ok.desktop', { Type: 'Application', Name: 'OK', Exec: 'ok' });
+    expect(names(await catalogue().list(ALL))).toEqual([['ok.desktop', 'OK']]);
+  });
+
+  it('fills the record from the entry and the file', async () => {
+    fx.entry(fx.sys2, 'v.desktop', {
+      Type: 'Application',
+      Name: 'Versioned',
+      'Name[en_US]': 'Versioned\\sUS',
+      Exec: 'v',
+      Version: '1.5',
+      'X-AppVersion': '2.4.1',
+      Categories: 'Office;Email;',
+    });
+    fx.entry(fx.sys2, 'plain.desktop', { Type: 'Application', Name: 'Plain', Exec: 'p', Version: '1.0' });
+    const [plain, v] = await catalogue().list(ALL);
+    expect(v).toMatchObject({
+      appName: 'Versioned US',
+      versionName: '2.4.1',
+      category: 'social',
+      enabled: true,
+    });
+    expect(plain?.versionName).toBeUndefined();
+    expect(plain?.category).toBeUndefined();
+    expect(plain?.updateTimeMillis).toBeGreaterThan(Date.now() - 60_000);
+    expect(Number.isInteger(plain?.installTimeMillis)).toBe(true);
+  });
+});
+
+describe('the launch-entry option', () => {
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['a plain entry', {}, true],
+    ['NoDisplay', { NoDisplay: 'true' }, false],
+    ['Hidden', { Hidden: 'true' }, false],
+    ['OnlyShowIn another desktop', { OnlyShowIn: 'KDE;XFCE;' }, false],
+    ['OnlyShowIn this desktop', { OnlyShowIn: 'KDE;GNOME;' }, true],
+    ['NotShowIn this desktop', { NotShowIn: 'GNOME;' }, false],
+    ['NotShowIn another desktop', { NotShowIn: 'KDE;' }, true],
+    ['TryExec not found', { TryExec: 'zelvane-no-such-program' }, false],
+    ['TryExec found on PATH', { TryExec: 'fixture-tool' }, true],
+    ['TryExec absolute, not executable', { TryExec: '@bin/plain-file' }, false],
+    ['TryExec absolute, executable', { TryExec: '@bin/fixture-tool' }, true],
+    ['no Exec', { Exec: '' }, false],
+  ];
+
+  it.each(cases)('%s', async (_what, extra, listed) => {
+    fx.write(join(fx.bin, 'fixture-tool'), '#!/bin/sh\n', 0o755);
+    fx.write(join(fx.bin, 'plain-file'), 'text', 0o644);
+    const lines = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v.replace('@bin', fx.bin)]));
+    fx.entry(fx.sys2, 'app.desktop', { Type: 'Application', Name: 'App', Exec: 'app', ...lines });
+    const cat = catalogue();
+    expect((await cat.list(ALL)).length).toBe(listed ? 1 : 0);
+    // Without the option every application entry is there.
+    expect((await cat.list({ ...ALL, onlyAppsWithLaunchIntent: false })).length).toBe(1);
+  });
+
+  it('a hidden entry of the user hides the system one of the same id', async () => {
+    fx.entry(fx.dataHome, 'app.desktop', { Type: 'Application', Name: 'App', Hidden: 'true' });
+    fx.entry(fx.sys2, 'app.desktop', { Type: 'Application', Name: 'App', Exec: 'app' });
+    expect(await catalogue().list(ALL)).toEqual([]);
+  });
+});
+
+describe('categories', () => {
+  it.each([
+    ['Game;ArcadeGame;', 'game'],
+    ['AudioVideo;Audio;Player;', 'audio'],
+    ['Music;', 'audio'],
+    ['AudioVideo;Video;', 'video'],
+    ['Graphics;2DGraphics;', 'image'],
+    ['Photography;', 'image'],
+    ['Network;Chat;', 'social'],
+    ['Network;InstantMessaging;', 'social'],
+    ['Office;Email;', 'social'],
+    ['Network;News;', 'news'],
+    ['Network;Feed;', 'news'],
+    ['Utility;Maps;', 'maps'],
+    ['Office;WordProcessor;', 'productivity'],
+    ['Office;Calendar;', 'productivity'],
+    ['Development;IDE;', undefined],
+    ['AudioVideo;', undefined],
+    ['', undefined],
+  ])('%s → %s', (categories, expected) => {
+    expect(categoryOf(categories.split(';').filter(Boolean))).toBe(expected);
+  });
+
+  it('names every category once', () => {
+    const all = CATEGORY_TABLE.flatMap(([, names]) => names);
+    expect(new Set(all).size).toBe(all.length);
+    expect(CATEGORY_TABLE.map(([c]) => c)).toEqual([
+      'game',
+      'audio',
+      'video',
+      'image',
+      'social',
+      'news',
+      'maps',
+      'productivity',
+    ]);
+  });
+});
+
+it('leaves out an entry it cannot read, with a log line, and lists the rest', async () => {
+  const { symlinkSync } = await import('node:fs');
+  fx.entry(fx.sys2, 'fine.desktop', { Type: 'Application', Name: 'Fine', Exec: 'x' });
+  symlinkSync(join(fx.root, 'nowhere.desktop'), join(fx.sys2, 'applications/broken.desktop'));
+  const apps = await catalogue().list(ALL);
+  expect(apps.map((a) => a.packageName)).toEqual(['fine.desktop']);
+  expect(logs.some((l) => l.includes('broken.desktop'))).toBe(true);
+});

@@ -1,0 +1,184 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createTRPCUntypedClient, httpLink, type TRPCUntypedClient } from '@trpc/client';
+import type { AnyRouter } from '@trpc/server';
+import sharp from 'sharp';
+import { loadHostConfig } from '../src/config.js';
+import { type RunningHost, startHost } from '../src/host.js';
+import { TOKEN_COOKIE } from '../src/server.js';
+import { type XdgDirs, xdgDirs } from '../src/xdg.js';
+
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** A home directory with its own XDG tree, removed by `cleanup`. */
+export class Fixture {
+  readonly root = mkdtempSync(join(tmpdir(), 'zelvane-host-'));
+  readonly home = join(this.root, 'home');
+  readonly dataHome = join(this.home, '.local/share');
+  readonly configHome = join(this.home, '.config');
+  readonly cacheHome = join(this.home, '.cache');
+  readonly sys1 = join(this.root, 'usr/local/share');
+  readonly sys2 = join(this.root, 'usr/share');
+  readonly bin = join(this.root, 'bin');
+  readonly appDir = join(this.root, 'app');
+  extraEnv: Record<string, string> = {};
+
+  constructor() {
+    for (const dir of [this.home, this.bin, this.appDir]) mkdirSync(dir, { recursive: true });
+    writeFileSync(join(this.appDir, 'index.html'), '<!doctype html><title>fixture app</title>');
+  }
+
+  get env(): NodeJS.ProcessEnv {
+    return {
+      HOME: this.home,
+      XDG_DATA_HOME: this.dataHome,
+      XDG_CONFIG_HOME: this.configHome,
+      XDG_CACHE_HOME: this.cacheHome,
+      XDG_DATA_DIRS: `${this.sys1}:${this.sys2}`,
+      XDG_CURRENT_DESKTOP: 'GNOME',
+      PATH: `${this.bin}:${process.env.PATH ?? ''}`,
+      ...this.extraEnv,
+    };
+  }
+
+  get xdg(): XdgDirs {
+    return xdgDirs(this.env);
+  }
+
+  write(path: string, content: string | Buffer, mode?: number): string {
+    const full = path.startsWith('/') ? path : join(this.root, path);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, content);
+    if (mode !== undefined) chmodSync(full, mode);
+    return full;
+  }
+
+  /** A desktop entry under `<dataDir>/applications/<relative>`. */
+  entry(dataDir: string, relative: string, lines: Record<string, string>): string {
+    const body = Object.entries(lines)
+      .map(([key, value]) => `${key}=${value}`)
+      .join('\n');
+    return this.write(join(dataDir, 'applications', relative), `[Desktop Entry]\n${body}\n`);
+  }
+
+  cleanup(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/** A PNG of one colour, `size` pixels square. */
+export function png(size: number, rgb: [number, number, number] = [200, 30, 30]): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: size,
+      height: size,
+      channels: 4,
+      background: { r: rgb[0], g: rgb[1], b: rgb[2], alpha: 1 },
+    },
+  })
+    .png()
+    .toBuffer();
+}
+
+export function svg(size: number, fill = '#1e90ff'): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="${fill}"/></svg>`;
+}
+
+export interface TestHost {
+  host: RunningHost;
+  logs: string[];
+  client: TRPCUntypedClient<AnyRouter>;
+  cookie: string;
+  close(): Promise<void>;
+}
+
+export function clientFor(origin: string, token: string): TRPCUntypedClient<AnyRouter> {
+  return createTRPCUntypedClient({
+    links: [httpLink({ url: `${origin}/rpc`, headers: { cookie: `${TOKEN_COOKIE}=${token}`, origin } })],
+  });
+}
+
+/** The host in this process on a free port, its log kept in `logs`. */
+export async function startTestHost(fixture: Fixture): Promise<TestHost> {
+  const env = fixture.env;
+  const logs: string[] = [];
+  const config = loadHostConfig(fixture.xdg, env);
+  const host = await startHost({
+    config,
+    xdg: fixture.xdg,
+    env,
+    appDir: fixture.appDir,
+    log: (line) => logs.push(line),
+  });
+  return {
+    host,
+    logs,
+    client: clientFor(host.origin, host.token),
+    cookie: `${TOKEN_COOKIE}=${host.token}`,
+    close: () => host.close(),
+  };
+}
+
+export interface HostProcess {
+  origin: string;
+  token: string;
+  stderr: () => string;
+  stop(): Promise<void>;
+}
+
+/** The host as `npm start` runs it, in a child process of its own. */
+export function spawnHost(fixture: Fixture, args: string[] = []): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(REPO, 'host/src/main.ts'),
+      '--no-window',
+      '--port',
+      '0',
+      '--app-dir',
+      fixture.appDir,
+      ...args,
+    ],
+    { cwd: REPO, env: fixture.env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/\?token=([\w-]+)/.exec(stdout);
+      if (!match) return;
+      child.removeAllListeners('exit');
+      resolve({
+        origin: match[1] as string,
+        token: match[2] as string,
+        stderr: () => stderr,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+/** Waits for a condition that a child process brings about; fails after a generous limit. */
+export async function eventually<T>(probe: () => T | undefined, what: string, limitMs = 10_000): Promise<T> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

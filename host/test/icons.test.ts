@@ -1,0 +1,157 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppCatalogue } from '../src/apps.js';
+import { IconRenderer, IconThemes, pngWidth } from '../src/icons.js';
+import { Fixture, png, svg } from './harness.js';
+
+let fx: Fixture;
+beforeEach(() => {
+  fx = new Fixture();
+});
+afterEach(() => fx.cleanup());
+
+const HICOLOR = `[Icon Theme]
+Name=Hicolor
+Directories=16x16/apps,48x48/apps,64x64/apps,256x256/apps,scalable/apps
+
+[16x16/apps]
+Size=16
+Type=Threshold
+
+[48x48/apps]
+Size=48
+Type=Threshold
+
+[64x64/apps]
+Size=64
+Type=Threshold
+
+[256x256/apps]
+Size=256
+Type=Threshold
+
+[scalable/apps]
+Size=128
+MinSize=8
+MaxSize=512
+Type=Scalable
+`;
+
+const CURRENT = `[Icon Theme]
+Name=Current
+Inherits=parent
+Directories=32x32/apps
+
+[32x32/apps]
+Size=32
+Type=Fixed
+`;
+
+const PARENT = `[Icon Theme]
+Name=Parent
+Directories=64x64/apps
+
+[64x64/apps]
+Size=64
+Type=Fixed
+`;
+
+async function theme(): Promise<void> {
+  const icons = join(fx.sys2, 'icons');
+  fx.write(join(icons, 'hicolor/index.theme'), HICOLOR);
+  fx.write(join(icons, 'current/index.theme'), CURRENT);
+  fx.write(join(icons, 'parent/index.theme'), PARENT);
+  // Only in hicolor, at two sizes: 64 is nearest to the 62 px cell.
+  fx.write(join(icons, 'hicolor/16x16/apps/mail.png'), await png(16, [0, 0, 255]));
+  fx.write(join(icons, 'hicolor/64x64/apps/mail.png'), await png(64, [0, 255, 0]));
+  // A theme's own icon at any size beats its parents'; a parent beats hicolor.
+  fx.write(join(icons, 'current/32x32/apps/maps.png'), await png(32, [1, 1, 1]));
+  fx.write(join(icons, 'parent/64x64/apps/maps.png'), await png(64, [2, 2, 2]));
+  fx.write(join(icons, 'parent/64x64/apps/chat.png'), await png(64, [2, 2, 2]));
+  fx.write(join(icons, 'hicolor/64x64/apps/chat.png'), await png(64, [3, 3, 3]));
+  fx.write(join(icons, 'hicolor/scalable/apps/draw.svg'), svg(24, '#ff0000'));
+  fx.write(join(icons, 'hicolor/256x256/apps/big.png'), await png(256));
+  fx.write(join(fx.sys2, 'pixmaps/old.png'), await png(48, [9, 9, 9]));
+}
+
+describe('icon lookup', () => {
+  it.each([
+    ['the size nearest the cell', 'mail', 'hicolor/64x64/apps/mail.png'],
+    ['the current theme’s own, even at a farther size', 'maps', 'current/32x32/apps/maps.png'],
+    ['a parent theme before hicolor', 'chat', 'parent/64x64/apps/chat.png'],
+    ['scalable SVG matches any size', 'draw', 'hicolor/scalable/apps/draw.svg'],
+    ['pixmaps as the last resort', 'old', '../pixmaps/old.png'],
+  ])('%s', async (_what, icon, expected) => {
+    await theme();
+    const found = new IconThemes(fx.xdg).find(icon, 'current', 62, 1);
+    expect(found).toBe(join(fx.sys2, 'icons', expected));
+  });
+
+  it('answers undefined for an unknown name and for a relative path', async () => {
+    await theme();
+    const themes = new IconThemes(fx.xdg);
+    expect(themes.find('no-such-icon', 'current', 62, 1)).toBeUndefined();
+    expect(themes.find('../pixmaps/old', 'current', 62, 1)).toBeUndefined();
+  });
+});
+
+describe('icons in the listing', () => {
+  function catalogue(): AppCatalogue {
+    return new AppCatalogue({
+      xdg: fx.xdg,
+      env: fx.env,
+      iconTheme: 'current',
+      themes: new IconThemes(fx.xdg),
+      renderer: new IconRenderer(join(fx.cacheHome, 'zelvane/icons')),
+      log: () => {},
+    });
+  }
+  const options = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
+
+  it('hands out PNG bytes: theme PNGs as they are, SVGs and large PNGs drawn at the cell size, a fallback otherwise', async () => {
+    await theme();
+    const entries: [string, string][] = [
+      ['a-mail', 'mail'],
+      ['b-draw', 'draw'],
+      ['c-big', 'big'],
+      ['d-none', 'no-such-icon'],
+      ['e-unset', ''],
+    ];
+    for (const [id, icon] of entries) {
+      fx.entry(fx.sys2, `${id}.desktop`, { Type: 'Application', Name: id, Exec: 'x', Icon: icon });
+    }
+    const apps = await catalogue().list({ ...options, iconScale: 2 });
+    const icons = apps.map((a) => Buffer.from(a.icon, 'base64'));
+    expect(icons[0]?.equals(readFileSync(join(fx.sys2, 'icons/hicolor/64x64/apps/mail.png')))).toBe(true);
+    for (const bytes of icons.slice(1)) expect(pngWidth(bytes)).toBe(124);
+    const svgPixel = await sharp(icons[1]).raw().toBuffer();
+    expect([...svgPixel.subarray(0, 3)]).toEqual([255, 0, 0]);
+    // Two fallbacks differ by their application.
+    expect(icons[3]?.equals(icons[4] as Buffer)).toBe(false);
+  });
+
+  it('keeps drawn icons on disk, keyed by file and time, and reads them back on the next start', async () => {
+    await theme();
+    fx.entry(fx.sys2, 'draw.desktop', { Type: 'Application', Name: 'Draw', Exec: 'x', Icon: 'draw' });
+    const first = (await catalogue().list(options))[0]?.icon;
+    const cacheDir = join(fx.cacheHome, 'zelvane/icons');
+    const [cached] = readdirSync(cacheDir);
+    expect(cached).toBeDefined();
+    const cacheFile = join(cacheDir, cached as string);
+    expect(readFileSync(cacheFile).toString('base64')).toBe(first);
+    // A marker in the cache file shows that the next start reads it instead of drawing again.
+    const marker = await png(62, [7, 7, 7]);
+    writeFileSync(cacheFile, marker);
+    expect((await catalogue().list(options))[0]?.icon).toBe(marker.toString('base64'));
+    // A changed SVG is a new key and is drawn afresh.
+    const svgFile = join(fx.sys2, 'icons/hicolor/scalable/apps/draw.svg');
+    writeFileSync(svgFile, svg(24, '#00ff00'));
+    const { utimesSync } = await import('node:fs');
+    const later = new Date(statSync(svgFile).mtimeMs + 5000);
+    utimesSync(svgFile, later, later);
+    const redrawn = Buffer.from((await catalogue().list(options))[0]?.icon ?? '', 'base64');
+    expect([...(await sharp(redrawn).raw().toBuffer()).subarray(0, 3)]).toEqual([0, 255, 0]);
+  });
+});

@@ -1,0 +1,94 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { eventually, Fixture, startTestHost, type TestHost } from './harness.js';
+
+let fx: Fixture;
+let t: TestHost;
+beforeEach(async () => {
+  fx = new Fixture();
+  // A real program that records what it was given and where it ran.
+  fx.write(
+    join(fx.bin, 'record-args'),
+    `#!${process.execPath}\nrequire('node:fs').writeFileSync(process.argv[2], JSON.stringify({ args: process.argv.slice(3), cwd: process.cwd(), keys: Object.keys(process.env).filter((k) => k.startsWith('ZELVANE_')) }));\n`,
+    0o755,
+  );
+  fx.extraEnv = { ZELVANE_NEWS_API_KEY: 'news-key-secret' };
+  t = await startTestHost(fx);
+});
+afterEach(async () => {
+  await t.close();
+  fx.cleanup();
+});
+
+const LIST = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
+const marker = () => join(fx.root, 'marker.json');
+
+function recorded(): { args: string[]; cwd: string; keys: string[] } | undefined {
+  return existsSync(marker()) ? JSON.parse(readFileSync(marker(), 'utf8')) : undefined;
+}
+
+it('starts a listed entry’s program with its arguments, in the home directory, without our settings', async () => {
+  fx.entry(fx.sys2, 'rec.desktop', {
+    Type: 'Application',
+    Name: 'Recorder',
+    Exec: `record-args ${marker()} "two words" %U --x`,
+  });
+  await t.client.query('installedApps.getInstalledApps', LIST);
+  expect(await t.client.mutation('installedApps.openApp', { packageName: 'rec.desktop' })).toBe(true);
+  const run = await eventually(recorded, 'the launched program');
+  expect(run).toEqual({ args: ['two words', '--x'], cwd: fx.home, keys: [] });
+});
+
+it('hands shell syntax in Exec to the program as plain words and runs no shell', async () => {
+  const pwned = join(fx.home, 'pwned');
+  fx.entry(fx.sys2, 'evil.desktop', {
+    Type: 'Application',
+    Name: 'Evil',
+    Exec: `record-args ${marker()} ; touch ${pwned} && $(touch ${pwned}) | \`touch ${pwned}\``,
+  });
+  await t.client.query('installedApps.getInstalledApps', LIST);
+  expect(await t.client.mutation('installedApps.openApp', { packageName: 'evil.desktop' })).toBe(true);
+  const run = await eventually(recorded, 'the launched program');
+  expect(run.args).toEqual([';', 'touch', pwned, '&&', `$(touch`, `${pwned})`, '|', '`touch', `${pwned}\``]);
+  expect(existsSync(pwned)).toBe(false);
+});
+
+it('refuses an id it never listed, even one that exists on disk, and starts nothing', async () => {
+  fx.entry(fx.sys2, 'rec.desktop', {
+    Type: 'Application',
+    Name: 'Recorder',
+    Exec: `record-args ${marker()}`,
+  });
+  fx.entry(fx.sys2, 'quiet.desktop', {
+    Type: 'Application',
+    Name: 'Quiet',
+    NoDisplay: 'true',
+    Exec: `record-args ${marker()}`,
+  });
+  // Listed before it existed, so never handed out.
+  expect(await t.client.mutation('installedApps.openApp', { packageName: 'rec.desktop' })).toBe(false);
+  await t.client.query('installedApps.getInstalledApps', LIST);
+  for (const packageName of [
+    'quiet.desktop',
+    '../../applications/rec.desktop',
+    '/usr/bin/touch',
+    'rec.desktop; touch x',
+  ]) {
+    expect(await t.client.mutation('installedApps.openApp', { packageName })).toBe(false);
+  }
+  expect(recorded()).toBeUndefined();
+  expect(t.logs.filter((l) => l.includes('never listed')).length).toBe(5);
+});
+
+it('logs a program that cannot be started and answers false', async () => {
+  fx.entry(fx.sys2, 'gone.desktop', {
+    Type: 'Application',
+    Name: 'Gone',
+    Exec: 'zelvane-no-such-program --x',
+  });
+  await t.client.query('installedApps.getInstalledApps', LIST);
+  expect(await t.client.mutation('installedApps.openApp', { packageName: 'gone.desktop' })).toBe(false);
+  expect(t.logs.some((l) => l.startsWith('could not open gone.desktop'))).toBe(true);
+  expect(readdirSync(fx.home)).toEqual([]);
+});

@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['contract/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}', 'host/test/**/*.test.ts'],
+    environment: 'node',
+  },
+});
