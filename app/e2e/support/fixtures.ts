@@ -32,6 +32,11 @@ export class Finger {
     await this.touch('touchStart', at, 0);
   }
 
+  /** One move to `at`, `advanceMs` after the previous event in event time. */
+  async moveTo(at: Point, advanceMs: number): Promise<void> {
+    await this.touch('touchMove', at, advanceMs);
+  }
+
   /** Moves in even steps, `stepMs` apart in event time (and waits that long for real, at most 16 ms). */
   async move(from: Point, to: Point, steps: number, stepMs = 16): Promise<void> {
     for (let i = 1; i <= steps; i++) {
@@ -78,6 +83,10 @@ export interface LauncherOptions {
   fail?: string[];
   /** Keep the preferences of an earlier start. */
   keepPreferences?: boolean;
+  /** Preferences stored before this start. */
+  preferences?: Record<string, string | boolean>;
+  /** Other device settings of the simulated phone. */
+  device?: Record<string, unknown>;
 }
 
 /** Starts the launcher on a fresh simulated phone set up as asked, and waits for the home screen. */
@@ -90,6 +99,8 @@ export async function openLauncher(page: Page, options: LauncherOptions = {}): P
     if (!o.keepPreferences) sim.reset();
     if (o.apps !== undefined) sim.setApps(o.apps);
     for (const name of o.fail ?? []) sim.fail(name);
+    for (const [key, value] of Object.entries(o.preferences ?? {})) sim.setPreference(key, value);
+    if (o.device) sim.setDevice(o.device);
   }, options);
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -117,6 +128,12 @@ export async function pagerPage(page: Page, testId: string): Promise<number> {
 /** Waits until a pager rests on `expected`. */
 export async function expectPagerAt(page: Page, testId: string, expected: number): Promise<void> {
   await expect.poll(() => pagerPage(page, testId), { timeout: 4000 }).toBeCloseTo(expected, 3);
+}
+
+/** The launcher's home page: the middle page of the outer pager. */
+export async function showHomePage(page: Page, finger: Finger): Promise<void> {
+  await finger.drag({ x: 300, y: 420 }, { x: 60, y: 420 }, { steps: 12 });
+  await expectPagerAt(page, 'outer-pager', 1);
 }
 
 /** Every test gets a finger, and fails on an uncaught error of the page. */

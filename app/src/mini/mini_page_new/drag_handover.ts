@@ -16,16 +16,12 @@ export class DragHandover {
 
   handleDragStart(inner: Pager): void {
     if (inner.attached) {
-      // Offsets compare exactly: a page still settling is a middle page.
-      if (inner.offset === inner.minScrollExtent) {
-        this.atFirstPage = true;
-        // A single page is first and last at once, so the library stays reachable from it.
-        if (inner.offset === inner.maxScrollExtent) this.atLastPage = true;
-      } else if (inner.offset === inner.maxScrollExtent) {
-        this.atLastPage = true;
-      } else {
-        this.atFirstPage = false;
-        this.atLastPage = false;
+      // Offsets compare exactly: a page still settling is a middle page. Both flags are set
+      // afresh, so a page reached without a drag (a flip from an edge strip) counts as it is; a
+      // single page is first and last at once, which keeps the library reachable from it.
+      this.atFirstPage = inner.offset === inner.minScrollExtent;
+      this.atLastPage = inner.offset === inner.maxScrollExtent;
+      if (!this.atFirstPage && !this.atLastPage) {
         this.activeController = inner;
         this.currentDrag = inner.drag(this.disposeDrag);
         return;
@@ -44,11 +40,8 @@ export class DragHandover {
 
   handleDragEnd(velocityX: number): void {
     this.currentDrag?.end(velocityX);
-    if (this.atFirstPage && this.atLastPage) {
-      this.atFirstPage = false;
-      this.atLastPage = false;
-    } else if (this.atFirstPage) this.atFirstPage = false;
-    else this.atLastPage = false;
+    this.atFirstPage = false;
+    this.atLastPage = false;
   }
 
   /** A pager calls this once a drag it started is over. */

@@ -43,6 +43,8 @@ export interface SimControl {
   calls(service?: string): SimCall[];
   /** The preference store as it stands. */
   preferences(): Record<string, PreferenceValue>;
+  /** Stores a preference, as an earlier run of the launcher would have. */
+  setPreference(key: string, value: PreferenceValue): void;
   /** Forgets the device settings and preferences: the next start is a first start. */
   reset(): void;
 }
@@ -131,6 +133,10 @@ export function createSimPlatform(): Platform {
     },
     calls: (service) => structuredClone(service ? calls.filter((c) => c.service === service) : calls),
     preferences: () => ({ ...preferences }),
+    setPreference(key, value) {
+      preferences = { ...preferences, [key]: value };
+      savePreferences(preferences);
+    },
     reset: clearSimStorage,
   };
   window.zelvaneSim = control;
