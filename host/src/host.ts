@@ -19,6 +19,7 @@ export interface HostOptions {
   env: NodeJS.ProcessEnv;
   /** The built app. */
   appDir: string;
+  /** Where log lines go (stderr by default); they arrive redacted. */
   log?: Log;
   powerSupplyRoot?: string;
   batteryPollMs?: number;
@@ -44,7 +45,10 @@ function fault(error: unknown): never {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { config, xdg, env } = options;
   const secrets = secretsOf(config.app);
-  const log = options.log ?? createLog(secrets);
+  // Whatever the sink, no line leaves without the keys blanked out.
+  const redact = redactor(secrets);
+  const sink = options.log ?? createLog(secrets);
+  const log: Log = (line) => sink(redact(line));
   const dirs = zelvaneDirs(xdg);
   const launchEnv = childEnv(env);
   const catalogue = new AppCatalogue({
@@ -124,7 +128,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
   };
 
-  const router = createRouter(impl, redactor(secrets), log);
+  const router = createRouter(impl, redact, log);
   const server = await startServer({
     port: config.port,
     appDir: options.appDir,

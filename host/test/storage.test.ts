@@ -1,0 +1,117 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { TRPCClientError } from '@trpc/client';
+import type { AnyRouter } from '@trpc/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clientFor, Fixture, spawnHost, startTestHost } from './harness.js';
+
+let fx: Fixture;
+beforeEach(() => {
+  fx = new Fixture();
+});
+afterEach(() => fx.cleanup());
+
+const prefsDir = () => join(fx.dataHome, 'zelvane');
+
+describe('preferences', () => {
+  it('are read back after the host process restarts', async () => {
+    const first = await spawnHost(fx);
+    const a = clientFor(first.origin, first.token);
+    await a.mutation('preferences.set', { key: 'wallpaperiOS', value: 'https://img.example/w1.jpg' });
+    await a.mutation('preferences.set', { key: 'swipeLeft', value: false });
+    await a.mutation('preferences.set', { key: 'q', value: 'Berlin' });
+    await a.mutation('preferences.remove', { key: 'q' });
+    await first.stop();
+    const second = await spawnHost(fx);
+    try {
+      const b = clientFor(second.origin, second.token);
+      expect(await b.query('preferences.load')).toEqual({
+        wallpaperiOS: 'https://img.example/w1.jpg',
+        swipeLeft: false,
+      });
+      // A new run has a new token: the old one opens nothing.
+      expect(second.token).not.toBe(first.token);
+      await expect(clientFor(second.origin, first.token).query('preferences.load')).rejects.toThrow();
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"wallpaperiOS": "https://img'],
+    ['not an object', '["a", "b"]'],
+    ['a value of the wrong kind', '{"q": {"city": "Berlin"}}'],
+  ])(
+    'a corrupt file (%s) is kept aside and the store starts empty, with one warning',
+    async (_what, content) => {
+      const file = join(prefsDir(), 'preferences.json');
+      fx.write(file, content);
+      const t = await startTestHost(fx);
+      try {
+        expect(await t.client.query('preferences.load')).toEqual({});
+        expect(await t.client.query('preferences.load')).toEqual({});
+        const aside = readdirSync(prefsDir()).filter((f) => f.endsWith('.corrupt'));
+        expect(aside.length).toBe(1);
+        expect(readFileSync(join(prefsDir(), aside[0] as string), 'utf8')).toBe(content);
+        expect(t.logs.filter((l) => l.includes('corrupt')).length).toBe(1);
+        await t.client.mutation('preferences.set', { key: 'units', value: 'metric' });
+        expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ units: 'metric' });
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
+  it('applies writes in the order they were made and leaves no temporary files', async () => {
+    const t = await startTestHost(fx);
+    try {
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          t.client.mutation('preferences.set', { key: 'speed', value: i }),
+        ),
+      );
+      expect(await t.client.query('preferences.load')).toEqual({ speed: 19 });
+      expect(readdirSync(prefsDir())).toEqual(['preferences.json']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('files', () => {
+  it('keep their bytes under the documents directory', async () => {
+    const t = await startTestHost(fx);
+    try {
+      const dir = await t.client.query('files.documentsDirectory');
+      expect(dir).toBe(join(fx.dataHome, 'zelvane/documents'));
+      const bytes = Buffer.from([0, 1, 2, 250, 255]).toString('base64');
+      await t.client.mutation('files.write', { name: 'purchasedbet.hive', contentBase64: bytes });
+      expect(readFileSync(join(dir as string, 'purchasedbet.hive')).toString('base64')).toBe(bytes);
+      expect(await t.client.query('files.read', { name: 'purchasedbet.hive' })).toBe(bytes);
+      await t.client.mutation('files.remove', { name: 'purchasedbet.hive' });
+      expect(await t.client.query('files.read', { name: 'purchasedbet.hive' })).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each(['../preferences.json', '/etc/passwd', 'a/b', '.hidden', '..', 'x\0y', ''])(
+    'refuse the name %j',
+    async (name) => {
+      const t = await startTestHost(fx);
+      try {
+        const error = await t.client
+          .mutation('files.write', { name, contentBase64: 'eA==' })
+          .catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(TRPCClientError);
+        expect((error as TRPCClientError<AnyRouter>).data?.code).toBe('BAD_REQUEST');
+        const documents = join(fx.dataHome, 'zelvane/documents');
+        expect(existsSync(documents) ? readdirSync(documents) : []).toEqual([]);
+        expect(existsSync(join(fx.dataHome, 'zelvane/preferences.json'))).toBe(false);
+        expect(readdirSync(fx.root).sort()).toEqual(['app', 'bin', 'home']);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});
