@@ -69,7 +69,9 @@ export const batteryStateSchema = z.enum([
   'unknown',
 ]);
 
-const none = z.void();
+/** No input; and, as an answer, nothing. */
+const none = z.undefined();
+const nothing = z.void();
 
 export const wire = {
   'installedApps.getInstalledApps': query(
@@ -84,16 +86,16 @@ export const wire = {
   'preferences.load': query(none, z.record(z.string(), preferenceValueSchema)),
   'preferences.set': mutation(
     z.object({ key: z.string().min(1).max(256), value: preferenceValueSchema }),
-    none,
+    nothing,
   ),
-  'preferences.remove': mutation(z.object({ key: z.string().min(1).max(256) }), none),
+  'preferences.remove': mutation(z.object({ key: z.string().min(1).max(256) }), nothing),
 
   'files.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
   'files.write': mutation(
     z.object({ name: fileNameSchema, contentBase64: base64.max(64 * 1024 * 1024) }),
-    none,
+    nothing,
   ),
-  'files.remove': mutation(z.object({ name: fileNameSchema }), none),
+  'files.remove': mutation(z.object({ name: fileNameSchema }), nothing),
   'files.documentsDirectory': query(none, z.string()),
 
   'http.request': mutation(httpRequestSchema, httpResponseSchema),
@@ -102,6 +104,14 @@ export const wire = {
     z.object({ path: z.string(), uri: z.string() }),
   ),
   'publicIp.address': query(none, z.string()),
+  /** Only a file of the host's own download cache can become the wallpaper. */
+  'wallpaper.setFromFile': mutation(
+    z.object({
+      path: z.string().min(1).max(4096),
+      location: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+    }),
+    z.number().int(),
+  ),
 
   'battery.level': query(none, z.number()),
   'battery.state': query(none, batteryStateSchema),
@@ -114,10 +124,10 @@ export const wire = {
     }),
     z.boolean(),
   ),
-  'urlLauncher.openStoreListing': mutation(z.object({ appId: z.string().max(512) }), none),
+  'urlLauncher.openStoreListing': mutation(z.object({ appId: z.string().max(512) }), nothing),
   'systemSettings.open': mutation(
     z.object({ screen: z.enum(['airplaneMode', 'dataRoaming', 'wifi', 'bluetooth']) }),
-    none,
+    nothing,
   ),
   'intents.startActivity': mutation(
     z.object({
@@ -125,15 +135,15 @@ export const wire = {
       data: z.string().max(8192).optional(),
       category: z.string().max(512).optional(),
     }),
-    none,
+    nothing,
   ),
 
-  'analytics.initialize': mutation(none, none),
-  'analytics.setCurrentScreen': mutation(z.object({ name: z.string().max(256) }), none),
+  'analytics.initialize': mutation(none, nothing),
+  'analytics.setCurrentScreen': mutation(z.object({ name: z.string().max(256) }), nothing),
   'review.isAvailable': query(none, z.boolean()),
-  'review.requestReview': mutation(none, none),
+  'review.requestReview': mutation(none, nothing),
   /** A line of the app's debug log, written to the host's log. */
-  'log.debug': mutation(z.object({ tag: z.string().max(200), value: z.string().max(16_384) }), none),
+  'log.debug': mutation(z.object({ tag: z.string().max(200), value: z.string().max(16_384) }), nothing),
 } as const;
 
 export type Wire = typeof wire;

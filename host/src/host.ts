@@ -9,7 +9,7 @@ import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
 import { PreferenceStore } from './preferences.js';
 import { ClientFault, createRouter, type Implementations } from './rpc.js';
 import { type RunningServer, startServer } from './server.js';
-import { Battery, openExternal } from './system.js';
+import { Battery, openExternal, setDesktopWallpaper } from './system.js';
 import { currentIconTheme } from './theme.js';
 import { type XdgDirs, zelvaneDirs } from './xdg.js';
 
@@ -95,6 +95,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         .catch(fault);
       if (response.status !== 200) throw new Error(`public IP lookup answered ${response.status}`);
       return response.body.trim();
+    },
+    async 'wallpaper.setFromFile'({ path, location }) {
+      if (!downloads.holds(path))
+        throw new ClientFault('FORBIDDEN', 'only a downloaded file can become the wallpaper');
+      const set = await setDesktopWallpaper(path, location, launchEnv);
+      log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
+      return set ? 1 : 0;
     },
     'battery.level': () => battery.level(),
     'battery.state': () => battery.state(),

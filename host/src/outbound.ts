@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { HttpRequest, HttpResponse } from '@zelvane/contract';
 import { writeFileAtomic } from './atomic.js';
 
@@ -97,6 +97,11 @@ export class DownloadCache {
     private readonly http: OutboundHttp,
     readonly dir: string,
   ) {}
+
+  /** Whether a path names one of our downloads, and nothing else. */
+  holds(path: string): boolean {
+    return dirname(path) === this.dir && /^[0-9a-f]{64}$/.test(basename(path));
+  }
 
   fileFor(url: string): string {
     return join(this.dir, createHash('sha256').update(url).digest('hex'));

@@ -1,6 +1,7 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { BatteryState } from '@zelvane/contract';
 
 async function readTrim(path: string): Promise<string | undefined> {
@@ -79,4 +80,25 @@ export function openExternal(url: string, env: NodeJS.ProcessEnv): Promise<boole
     });
     child.once('error', () => resolve(false));
   });
+}
+
+function gsettings(args: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile('gsettings', args, { env, timeout: 5000 }, (error) => resolve(!error));
+  });
+}
+
+/**
+ * The desktop's background through GSettings, as GNOME and its relatives keep it. The lock screen
+ * follows the desktop's own background there, so 2 and 3 set the same keys as 1.
+ */
+export async function setDesktopWallpaper(
+  path: string,
+  _location: 1 | 2 | 3,
+  env: NodeJS.ProcessEnv,
+): Promise<boolean> {
+  const uri = pathToFileURL(path).href;
+  const light = await gsettings(['set', 'org.gnome.desktop.background', 'picture-uri', uri], env);
+  if (light) await gsettings(['set', 'org.gnome.desktop.background', 'picture-uri-dark', uri], env);
+  return light;
 }

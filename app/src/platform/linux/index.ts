@@ -1,6 +1,173 @@
-import type { Platform } from '@zelvane/contract';
+import type { LifecycleState, Listener, Platform } from '@zelvane/contract';
+import { setDebugLogForwarder } from '../../debug_log';
+import { htmlAudioPlayers } from '../browser/audio_player';
+import { browserLifecycle } from '../browser/lifecycle';
+import { type HostRpc, hostRpc } from './rpc';
 
-/** The client of the Linux host. */
-export function createLinuxPlatform(): Platform {
-  throw new Error('The Linux platform is not available in this build yet');
+function listeners<T>() {
+  const set = new Set<Listener<T>>();
+  return {
+    add(listener: Listener<T>) {
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    emit(value: T) {
+      for (const listener of set) listener(value);
+    },
+  };
+}
+
+/** A new Chromium window of the app; with `noopener` the browser hands back no handle to check. */
+function openInWindow(url: string): boolean {
+  window.open(url, '_blank', 'noopener');
+  return true;
+}
+
+/**
+ * The client of the Linux host. Services the host provides go over its RPC; the ones this
+ * machine has no counterpart for answer as an absent service does (no Wi-Fi, no Bluetooth, no
+ * location), never with an error the screens did not expect.
+ */
+export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
+  setDebugLogForwarder((tag, value) => {
+    rpc
+      .call('log.debug', { tag, value })
+      .catch((error: unknown) => console.error('host log unavailable', error));
+  });
+  const volume = listeners<number>();
+  let volumeLevel = 1;
+  const lifecycle = browserLifecycle();
+
+  return {
+    name: 'linux',
+    installedApps: {
+      async getInstalledApps(options) {
+        try {
+          return await rpc.call('installedApps.getInstalledApps', {
+            ...options,
+            iconScale: Math.min(4, Math.max(0.5, window.devicePixelRatio || 1)),
+          });
+        } catch (error) {
+          console.error('installed applications unavailable', error);
+          return [];
+        }
+      },
+      async openApp(packageName) {
+        try {
+          return await rpc.call('installedApps.openApp', { packageName });
+        } catch (error) {
+          console.error('open application failed', error);
+          return false;
+        }
+      },
+    },
+    preferences: {
+      load: () => rpc.call('preferences.load'),
+      set: (key, value) => rpc.call('preferences.set', { key, value }),
+      remove: (key) => rpc.call('preferences.remove', { key }),
+    },
+    http: { request: (request) => rpc.call('http.request', request) },
+    location: {
+      isServiceEnabled: async () => false,
+      checkPermission: async () => 'denied',
+      requestPermission: async () => 'denied',
+      getCurrentPosition: () => Promise.reject(new Error('no location service on this Linux host')),
+    },
+    brandLocation: {
+      hasPermission: async () => false,
+      requestPermission: async () => false,
+      getLastLocation: async () => null,
+    },
+    deviceInfo: { brand: async () => 'linux' },
+    wifi: { isEnabled: async () => false, setEnabled: async () => false },
+    bluetooth: {
+      state: async () => 'unavailable',
+      subscribeState: () => () => {},
+      requestEnable: async () => false,
+      requestDisable: async () => false,
+    },
+    channels: {
+      async invoke(channel: string, method: string): Promise<never> {
+        if (channel === 'airplane_mode_detection' && method === 'detectAirplaneMode') return 'OFF' as never;
+        if (channel === 'flashlight') return false as never;
+        throw new Error(`no handler for ${channel}.${method}`);
+      },
+    } as Platform['channels'],
+    brightness: { current: async () => 1, set: async () => {} },
+    volume: {
+      get: async () => volumeLevel,
+      async set(level) {
+        volumeLevel = Math.min(1, Math.max(0, level));
+        volume.emit(volumeLevel);
+      },
+      subscribe: (listener) => volume.add(listener),
+    },
+    permissions: { status: async () => 'granted', request: async () => 'granted' },
+    systemSettings: { open: (screen) => rpc.call('systemSettings.open', { screen }) },
+    intents: { startActivity: (intent) => rpc.call('intents.startActivity', intent) },
+    audioPlayer: htmlAudioPlayers,
+    mediaControls: {
+      async setNowPlaying(item) {
+        if (!('mediaSession' in navigator)) return;
+        navigator.mediaSession.metadata = item
+          ? new MediaMetadata({
+              title: item.title,
+              artist: item.artist ?? '',
+              artwork: item.artUrl ? [{ src: item.artUrl }] : [],
+            })
+          : null;
+      },
+    },
+    photos: {
+      setLogging: async () => {},
+      requestPermission: async () => false,
+      albums: async () => [],
+      assetsInRange: async () => [],
+      assetsPage: async () => [],
+      thumbnail: async () => null,
+      title: async () => '',
+      originalBytes: async () => null,
+      cacheThumbnails: async () => {},
+      cancelThumbnailCaching: async () => {},
+    },
+    battery: {
+      level: () => rpc.call('battery.level'),
+      state: () => rpc.call('battery.state'),
+      subscribeState: (listener) => rpc.subscribe('battery.stateChanges', listener),
+    },
+    inAppBrowser: {
+      async open(url) {
+        openInWindow(url);
+      },
+    },
+    urlLauncher: {
+      async launch(url, mode) {
+        if (mode === 'inAppWebView') return openInWindow(url);
+        return rpc.call('urlLauncher.launch', { url, mode });
+      },
+      openStoreListing: (appId) => rpc.call('urlLauncher.openStoreListing', { appId }),
+    },
+    publicIp: { address: () => rpc.call('publicIp.address') },
+    wallpaper: { setFromFile: (path, location) => rpc.call('wallpaper.setFromFile', { path, location }) },
+    fileCache: { getFile: (url) => rpc.call('fileCache.getFile', { url }) },
+    files: {
+      read: (name) => rpc.call('files.read', { name }),
+      write: (name, contentBase64) => rpc.call('files.write', { name, contentBase64 }),
+      remove: (name) => rpc.call('files.remove', { name }),
+      documentsDirectory: () => rpc.call('files.documentsDirectory'),
+    },
+    analytics: {
+      initialize: () => rpc.call('analytics.initialize'),
+      setCurrentScreen: (name) => rpc.call('analytics.setCurrentScreen', { name }),
+    },
+    review: {
+      isAvailable: () => rpc.call('review.isAvailable'),
+      requestReview: () => rpc.call('review.requestReview'),
+    },
+    lifecycle: {
+      subscribe: (listener: Listener<LifecycleState>) => lifecycle.subscribe(listener),
+    },
+  };
 }
