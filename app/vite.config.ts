@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { simServer } from './sim-server/plugin';
+import { simServer } from './sim-server/plugin.ts';
 
 export default defineConfig({
   plugins: [react(), simServer()],

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ZelvaneConfig } from '@zelvane/contract';
 import type { Plugin } from 'vite';
 // The config bundler leaves workspace packages to Node, which cannot load their TypeScript.
-import { CONFIG_PATH } from '../../contract/src/config';
-import { catalogueImageSvg } from './catalogue.js';
+import { CONFIG_PATH } from '../../contract/src/config.ts';
+import { catalogueImageSvg } from './catalogue.ts';
 
 /** Path prefix under which the simulated phone serves its own wallpaper catalogue. */
 const SIM_CATALOGUE_PREFIX = '/sim-catalogue/v0/b/zelvane-sim/o/';
