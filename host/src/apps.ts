@@ -1,6 +1,8 @@
-import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, type Dirent, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
+import { writeFileAtomic } from './atomic.js';
 import {
   booleanValue,
   type DesktopGroups,
@@ -118,6 +120,8 @@ function isExecutable(path: string): boolean {
 export class ProgramFinder {
   private readonly found = new Map<string, boolean>();
   private readonly path: string[];
+  /** The directories and files that answers depended on. */
+  readonly touched = new Set<string>();
 
   constructor(pathVar: string | undefined) {
     this.path = (pathVar ?? '').split(delimiter).filter((dir) => dir.startsWith('/'));
@@ -126,6 +130,8 @@ export class ProgramFinder {
   exists(program: string): boolean {
     let hit = this.found.get(program);
     if (hit === undefined) {
+      if (program.includes('/')) this.touched.add(program);
+      else for (const dir of this.path) this.touched.add(dir);
       hit = program.includes('/')
         ? program.startsWith('/') && isExecutable(program)
         : this.path.some((dir) => isExecutable(join(dir, program)));
@@ -152,6 +158,16 @@ interface ParsedFile {
   app: DesktopApp | undefined;
 }
 
+/** A desktop file found by the scan, before it is read. */
+interface FoundFile {
+  id: string;
+  path: string;
+  systemApp: boolean;
+  mtimeMs: number;
+  size: number;
+  birthtimeMs: number;
+}
+
 export interface AppListingSettings {
   xdg: XdgDirs;
   env: NodeJS.ProcessEnv;
@@ -159,73 +175,101 @@ export interface AppListingSettings {
   themes: IconThemes;
   renderer: IconRenderer;
   log: (line: string) => void;
+  /** Where whole listings are kept between starts; none keeps them in memory only. */
+  cacheDir?: string;
 }
 
 /**
  * The installed-apps service on Linux: desktop entries of the XDG data directories, listed in
- * the order of their desktop-file ids.
+ * the order of their desktop-file ids. A listing is kept with everything it was made from
+ * (desktop files, icon directories, icon files, PATH); while none of that changed, the next
+ * listing, in this process or after a restart, is answered from it.
  */
 export class AppCatalogue {
   private readonly parsed = new Map<string, ParsedFile>();
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
+  private readonly listings: ListingCache;
 
-  constructor(private readonly settings: AppListingSettings) {}
+  constructor(private readonly settings: AppListingSettings) {
+    this.listings = new ListingCache(settings.cacheDir);
+  }
 
-  /** Entries by desktop-file id, the first data directory winning for an id. */
-  scan(): DesktopApp[] {
+  /** Every desktop file by id, in the order of precedence of the data directories. */
+  private scanFiles(): { byId: Map<string, FoundFile[]>; dirs: string[] } {
     const { xdg } = this.settings;
     const roots = [
       { dir: join(xdg.dataHome, 'applications'), systemApp: false },
       ...xdg.dataDirs.map((dir) => ({ dir: join(dir, 'applications'), systemApp: true })),
     ];
-    const byId = new Map<string, DesktopApp | null>();
-    for (const root of roots) this.scanDir(root.dir, '', root.systemApp, byId);
+    const byId = new Map<string, FoundFile[]>();
+    const dirs: string[] = [];
+    const walk = (dir: string, prefix: string, systemApp: boolean) => {
+      dirs.push(dir);
+      let entries: Dirent[];
+      try {
+        entries = readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          walk(path, `${prefix}${entry.name}-`, systemApp);
+          continue;
+        }
+        if (!entry.name.endsWith('.desktop')) continue;
+        const id = prefix + entry.name;
+        const stat = statSync(path, { throwIfNoEntry: false });
+        const found: FoundFile = {
+          id,
+          path,
+          systemApp,
+          mtimeMs: stat?.mtimeMs ?? -1,
+          size: stat?.isFile() ? stat.size : -1,
+          birthtimeMs: stat?.birthtimeMs ?? 0,
+        };
+        const list = byId.get(id);
+        if (list) list.push(found);
+        else byId.set(id, [found]);
+      }
+    };
+    for (const root of roots) walk(root.dir, '', root.systemApp);
+    return { byId, dirs };
+  }
+
+  /** Entries by desktop-file id, the first data directory winning for an id. */
+  scan(): DesktopApp[] {
+    return this.resolve(this.scanFiles().byId);
+  }
+
+  private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
     const apps: DesktopApp[] = [];
-    for (const app of byId.values()) if (app) apps.push(app);
+    for (const candidates of byId.values()) {
+      // An unreadable entry shadows nothing: the next directory's copy may still serve.
+      for (const file of candidates) {
+        const app = this.read(file);
+        if (app === undefined) continue;
+        if (app) apps.push(app);
+        break;
+      }
+    }
     return apps.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
-  private scanDir(
-    dir: string,
-    prefix: string,
-    systemApp: boolean,
-    byId: Map<string, DesktopApp | null>,
-  ): void {
-    let entries: import('node:fs').Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        this.scanDir(path, `${prefix}${entry.name}-`, systemApp, byId);
-        continue;
-      }
-      if (!entry.name.endsWith('.desktop')) continue;
-      const id = prefix + entry.name;
-      if (byId.has(id)) continue;
-      // An unreadable entry shadows nothing: the next directory's copy may still serve.
-      const app = this.read(id, path, systemApp);
-      if (app !== undefined) byId.set(id, app);
-    }
-  }
-
   /** Undefined when the file cannot be read; null when it is read but not a listable entry. */
-  private read(id: string, path: string, systemApp: boolean): DesktopApp | null | undefined {
+  private read(file: FoundFile): DesktopApp | null | undefined {
+    const { id, path } = file;
     try {
-      const stat = statSync(path);
-      if (!stat.isFile()) return undefined;
+      if (file.size < 0) throw new Error('not a readable file');
       const known = this.parsed.get(path);
-      if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size && known.id === id) {
+      if (known && known.mtimeMs === file.mtimeMs && known.size === file.size && known.id === id) {
         return known.app ?? null;
       }
       const groups = parseDesktopEntry(readFileSync(path, 'utf8'));
-      const install = stat.birthtimeMs > 0 ? stat.birthtimeMs : stat.mtimeMs;
-      const app = readDesktopApp(id, path, systemApp, groups, { install, update: stat.mtimeMs });
-      this.parsed.set(path, { id, mtimeMs: stat.mtimeMs, size: stat.size, app });
+      const install = file.birthtimeMs > 0 ? file.birthtimeMs : file.mtimeMs;
+      const app = readDesktopApp(id, path, file.systemApp, groups, { install, update: file.mtimeMs });
+      this.parsed.set(path, { id, mtimeMs: file.mtimeMs, size: file.size, app });
       return app ?? null;
     } catch (error) {
       this.settings.log(`apps: skipped unreadable entry ${path}: ${(error as Error).message}`);
@@ -246,19 +290,43 @@ export class AppCatalogue {
   private async listOrThrow(options: ListAppsOptions & { iconScale?: number }): Promise<InstalledApp[]> {
     const { env, themes, renderer, iconTheme } = this.settings;
     const desktops = (env.XDG_CURRENT_DESKTOP ?? '').split(':').filter(Boolean);
-    const programs = new ProgramFinder(env.PATH);
     const scale = Math.max(1, Math.round(options.iconScale ?? 1));
     const px = Math.round(ICON_CELL_PX * (options.iconScale ?? 1));
-    const chosen = this.scan().filter(
+    const key = JSON.stringify([
+      options.includeSystemApps,
+      options.withIcon,
+      options.onlyAppsWithLaunchIntent,
+      px,
+      scale,
+      iconTheme,
+      desktops,
+      env.PATH ?? '',
+    ]);
+    const { byId, dirs } = this.scanFiles();
+    const files = [...byId.values()].flat().map((f): FileStamp => [f.path, f.mtimeMs, f.size]);
+    const hit = this.listings.get(key, files);
+    if (hit) {
+      for (const app of hit.apps) this.listed.set(app.id, app);
+      return hit.records;
+    }
+
+    // Something changed, perhaps an icon directory: index the themes afresh.
+    themes.reset();
+    const programs = new ProgramFinder(env.PATH);
+    const chosen = this.resolve(byId).filter(
       (app) =>
         (options.includeSystemApps || !app.systemApp) &&
         (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
     );
+    const iconFiles: string[] = [];
     const icons = options.withIcon
       ? await Promise.all(
           chosen.map(async (app) => {
             const file = app.icon ? themes.find(app.icon, iconTheme, ICON_CELL_PX, scale) : undefined;
             if (file) {
+              // Theme files are covered by their directory's time, as package managers replace
+              // them; a file named by path is watched itself.
+              if (app.icon?.startsWith('/')) iconFiles.push(file);
               try {
                 return await renderer.render(file, px);
               } catch (error) {
@@ -270,24 +338,96 @@ export class AppCatalogue {
         )
       : undefined;
     for (const app of chosen) this.listed.set(app.id, app);
-    return chosen.map((app, i) => ({
-      packageName: app.id,
-      appName: app.name,
-      apkFilePath: app.path,
-      ...(app.versionName !== undefined ? { versionName: app.versionName } : {}),
-      versionCode: 0,
-      dataDir: '',
-      systemApp: app.systemApp,
-      installTimeMillis: app.installTimeMillis,
-      updateTimeMillis: app.updateTimeMillis,
-      enabled: true,
-      ...(categoryOf(app.categories) ? { category: categoryOf(app.categories) } : {}),
-      icon: icons?.[i] ?? '',
-    }));
+    const records = chosen.map((app, i) => {
+      const category = categoryOf(app.categories);
+      return {
+        packageName: app.id,
+        appName: app.name,
+        apkFilePath: app.path,
+        ...(app.versionName !== undefined ? { versionName: app.versionName } : {}),
+        versionCode: 0,
+        dataDir: '',
+        systemApp: app.systemApp,
+        installTimeMillis: app.installTimeMillis,
+        updateTimeMillis: app.updateTimeMillis,
+        enabled: true,
+        ...(category ? { category } : {}),
+        icon: icons?.[i] ?? '',
+      };
+    });
+    const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
+    this.listings.put(key, { files, depends: [...depends].map(stamp), apps: chosen, records });
+    return records;
   }
 
   /** The entry behind an id of an earlier listing, or undefined for an id never listed. */
   listedApp(id: string): DesktopApp | undefined {
     return this.listed.get(id);
+  }
+}
+
+/** A path with the modification time and size it had (-1 when missing). */
+type FileStamp = [path: string, mtimeMs: number, size: number];
+
+function stamp(path: string): FileStamp {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  return [path, stat?.mtimeMs ?? -1, stat ? (stat.isDirectory() ? 0 : stat.size) : -1];
+}
+
+interface Listing {
+  files: FileStamp[];
+  depends: FileStamp[];
+  apps: DesktopApp[];
+  records: InstalledApp[];
+}
+
+const LISTING_FORMAT = 1;
+
+function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as FileStamp;
+    const y = b[i] as FileStamp;
+    if (x[0] !== y[0] || x[1] !== y[1] || x[2] !== y[2]) return false;
+  }
+  return true;
+}
+
+/** Whole listings by their options, in memory and on disk. */
+class ListingCache {
+  private readonly memory = new Map<string, Listing>();
+
+  constructor(private readonly dir: string | undefined) {}
+
+  private fileFor(key: string): string | undefined {
+    return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
+  }
+
+  get(key: string, files: FileStamp[]): Listing | undefined {
+    let listing = this.memory.get(key);
+    if (!listing) {
+      const file = this.fileFor(key);
+      if (!file) return undefined;
+      try {
+        const stored = JSON.parse(readFileSync(file, 'utf8')) as Listing & { format: number; key: string };
+        if (stored.format !== LISTING_FORMAT || stored.key !== key) return undefined;
+        listing = stored;
+      } catch {
+        return undefined;
+      }
+    }
+    if (!sameStamps(listing.files, files) || !listing.depends.every((s) => sameStamps([s], [stamp(s[0])]))) {
+      return undefined;
+    }
+    this.memory.set(key, listing);
+    return listing;
+  }
+
+  put(key: string, listing: Listing): void {
+    this.memory.set(key, listing);
+    const file = this.fileFor(key);
+    if (!file) return;
+    // Not awaited: a listing that could not be kept only costs time on the next start.
+    writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })).catch(() => {});
   }
 }

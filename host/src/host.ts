@@ -57,6 +57,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     iconTheme: config.iconTheme ?? currentIconTheme(xdg),
     themes: new IconThemes(xdg),
     renderer: new IconRenderer(join(dirs.cache, 'icons')),
+    cacheDir: dirs.cache,
     log,
   });
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);

@@ -40,7 +40,11 @@ function intValue(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function listDir(path: string): string[] {
+/** Every path a lookup depended on, so that a cached listing can tell when it is stale. */
+export type Touched = Set<string>;
+
+function listDir(path: string, touched: Touched): string[] {
+  touched.add(path);
   try {
     return readdirSync(path);
   } catch {
@@ -48,7 +52,8 @@ function listDir(path: string): string[] {
   }
 }
 
-function readText(path: string): string | undefined {
+function readText(path: string, touched: Touched): string | undefined {
+  touched.add(path);
   try {
     return readFileSync(path, 'utf8');
   } catch {
@@ -62,6 +67,7 @@ export class IconThemes {
   readonly baseDirs: string[];
   readonly pixmapDirs: string[];
   private pixmaps: Map<string, string> | undefined;
+  readonly touched: Touched = new Set();
 
   constructor(xdg: XdgDirs) {
     this.baseDirs = [
@@ -72,12 +78,19 @@ export class IconThemes {
     this.pixmapDirs = xdg.dataDirs.map((dir) => join(dir, 'pixmaps'));
   }
 
+  /** Forgets what was indexed, for a listing that found something changed on disk. */
+  reset(): void {
+    this.themes.clear();
+    this.pixmaps = undefined;
+    this.touched.clear();
+  }
+
   private load(name: string): Theme | null {
     const cached = this.themes.get(name);
     if (cached !== undefined) return cached;
     let index: Map<string, Map<string, string>> | undefined;
     for (const base of this.baseDirs) {
-      const text = readText(join(base, name, 'index.theme'));
+      const text = readText(join(base, name, 'index.theme'), this.touched);
       if (text !== undefined) {
         index = parseDesktopEntry(text);
         break;
@@ -113,7 +126,7 @@ export class IconThemes {
           threshold: intValue(group.get('Threshold'), 2),
           type,
         };
-        const files = listDir(path);
+        const files = listDir(path, this.touched);
         for (const ext of EXTENSIONS) {
           const suffix = `.${ext}`;
           for (const file of files) {
@@ -166,7 +179,7 @@ export class IconThemes {
     if (!this.pixmaps) {
       this.pixmaps = new Map();
       for (const dir of this.pixmapDirs) {
-        const files = listDir(dir);
+        const files = listDir(dir, this.touched);
         for (const ext of EXTENSIONS) {
           for (const file of files) {
             const icon = file.endsWith(`.${ext}`) ? file.slice(0, -ext.length - 1) : undefined;
@@ -181,6 +194,7 @@ export class IconThemes {
   /** The file of an icon name (or absolute path) nearest to `size` at `scale`, or undefined. */
   find(icon: string, themeName: string, size: number, scale: number): string | undefined {
     if (icon.startsWith('/')) {
+      this.touched.add(icon);
       return /\.(png|svg)$/i.test(icon) && isFile(icon) ? icon : undefined;
     }
     if (icon.includes('/')) return undefined;
@@ -242,6 +256,22 @@ function lookup(theme: Theme, icon: string, size: number, scale: number): string
     }
   }
   return best?.file;
+}
+
+/** The larger side of an SVG as its root element states it, in CSS pixels, when it is plain to see. */
+export function svgSide(svg: Buffer): number | undefined {
+  const root = /<svg\b[^>]*>/.exec(svg.subarray(0, 4096).toString('utf8'))?.[0];
+  if (!root) return undefined;
+  const length = (name: string) => {
+    const match = new RegExp(`\\s${name}\\s*=\\s*["']\\s*([\\d.]+)(px)?\\s*["']`).exec(root);
+    return match ? Number(match[1]) : undefined;
+  };
+  const width = length('width');
+  const height = length('height');
+  if (width && height) return Math.max(width, height);
+  const box = /\sviewBox\s*=\s*["']\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*["']/.exec(root);
+  if (box && !width && !height) return Math.max(Number(box[1]), Number(box[2])) || undefined;
+  return undefined;
 }
 
 /** The width of a PNG from its header, or 0 when the bytes are not a PNG. */
@@ -329,8 +359,11 @@ export class IconRenderer {
     }
     return this.cached(`svg\0${file}\0${stat.mtimeMs}\0${stat.size}\0${px}`, async () => {
       const svg = readFileSync(file);
-      const meta = await sharp(svg).metadata();
-      const side = Math.max(meta.width ?? px, meta.height ?? px, 1);
+      let side = svgSide(svg);
+      if (side === undefined) {
+        const meta = await sharp(svg).metadata();
+        side = Math.max(meta.width ?? px, meta.height ?? px, 1);
+      }
       const density = Math.min(2400, Math.max(1, (72 * px) / side));
       return sharp(svg, { density }).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
     });

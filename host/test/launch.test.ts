@@ -90,5 +90,6 @@ it('logs a program that cannot be started and answers false', async () => {
   await t.client.query('installedApps.getInstalledApps', LIST);
   expect(await t.client.mutation('installedApps.openApp', { packageName: 'gone.desktop' })).toBe(false);
   expect(t.logs.some((l) => l.startsWith('could not open gone.desktop'))).toBe(true);
-  expect(readdirSync(fx.home)).toEqual([]);
+  // Nothing ran: the home holds only the host's own cache.
+  expect(readdirSync(fx.home).filter((name) => name !== '.cache')).toEqual([]);
 });

@@ -1,0 +1,145 @@
+import { readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { InstalledApp } from '@zelvane/contract';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { AppCatalogue } from '../src/apps.js';
+import { IconRenderer, IconThemes } from '../src/icons.js';
+import { Fixture, png } from './harness.js';
+
+const OPTIONS = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
+const THEME = '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n';
+
+let fx: Fixture;
+const cacheDir = () => join(fx.cacheHome, 'zelvane');
+const iconDir = () => join(fx.sys2, 'icons/hicolor/64x64/apps');
+
+beforeEach(async () => {
+  fx = new Fixture();
+  fx.write(join(fx.sys2, 'icons/hicolor/index.theme'), THEME);
+  fx.write(join(iconDir(), 'mail.png'), await png(64, [10, 10, 10]));
+  fx.entry(fx.sys2, 'mail.desktop', { Type: 'Application', Name: 'Mail', Exec: 'mail', Icon: 'mail' });
+  fx.entry(fx.sys2, 'maps.desktop', { Type: 'Application', Name: 'Maps', Exec: 'maps', Icon: 'maps' });
+  fx.entry(fx.sys2, 'tool.desktop', {
+    Type: 'Application',
+    Name: 'Tool',
+    Exec: 'tool',
+    TryExec: 'fixture-tool',
+  });
+});
+afterEach(() => fx.cleanup());
+
+function start(): AppCatalogue {
+  return new AppCatalogue({
+    xdg: fx.xdg,
+    env: fx.env,
+    iconTheme: 'hicolor',
+    themes: new IconThemes(fx.xdg),
+    renderer: new IconRenderer(join(cacheDir(), 'icons')),
+    cacheDir: cacheDir(),
+    log: () => {},
+  });
+}
+
+/** Moves a file's time on, as a later edit would. */
+function touchLater(path: string): void {
+  const later = new Date(statSync(path).mtimeMs + 10_000);
+  utimesSync(path, later, later);
+}
+
+const summary = (apps: InstalledApp[]) =>
+  apps.map((a) => `${a.packageName}:${a.appName}:${a.icon.slice(-24)}`);
+
+async function settled(): Promise<void> {
+  // The listing file is written in the background; wait until it is there.
+  for (let i = 0; i < 200 && !readdirSync(cacheDir()).some((f) => f.startsWith('listing-')); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+it('answers a later start from the kept listing while nothing changed', async () => {
+  const first = await start().list(OPTIONS);
+  await settled();
+  const [file] = readdirSync(cacheDir()).filter((f) => f.startsWith('listing-'));
+  const path = join(cacheDir(), file as string);
+  // A marker in the kept listing shows where the next answer came from.
+  writeFileSync(path, readFileSync(path, 'utf8').replace('"appName":"Mail"', '"appName":"Mail (kept)"'));
+  const again = await start().list(OPTIONS);
+  expect(again.map((a) => a.appName)).toEqual(['Mail (kept)', 'Maps']);
+  expect(again.map((a) => a.icon)).toEqual(first.map((a) => a.icon));
+});
+
+const changes: [string, () => Promise<void> | void, (apps: InstalledApp[]) => void][] = [
+  [
+    'an entry edited',
+    () => {
+      const path = fx.entry(fx.sys2, 'mail.desktop', {
+        Type: 'Application',
+        Name: 'Post',
+        Exec: 'mail',
+        Icon: 'mail',
+      });
+      touchLater(path);
+    },
+    (apps) => expect(apps.map((a) => a.appName)).toEqual(['Post', 'Maps']),
+  ],
+  [
+    'an entry added',
+    () => {
+      fx.entry(fx.sys2, 'news.desktop', { Type: 'Application', Name: 'News', Exec: 'news' });
+    },
+    (apps) => expect(apps.map((a) => a.appName)).toEqual(['Mail', 'Maps', 'News']),
+  ],
+  [
+    'an entry removed',
+    () => rmSync(join(fx.sys2, 'applications/maps.desktop')),
+    (apps) => expect(apps.map((a) => a.appName)).toEqual(['Mail']),
+  ],
+  [
+    'a user entry shadowing a system one',
+    () => {
+      fx.entry(fx.dataHome, 'maps.desktop', { Type: 'Application', Name: 'My Maps', Exec: 'maps' });
+    },
+    (apps) =>
+      expect(apps.map((a) => [a.appName, a.systemApp])).toEqual([
+        ['Mail', true],
+        ['My Maps', false],
+      ]),
+  ],
+  [
+    'an icon file replaced, as a package update does',
+    async () => {
+      const path = join(iconDir(), 'mail.png');
+      writeFileSync(`${path}.new`, await png(64, [200, 200, 200]));
+      renameSync(`${path}.new`, path);
+    },
+    (apps) => expect(apps[0]?.icon).toBe(readFileSync(join(iconDir(), 'mail.png')).toString('base64')),
+  ],
+  [
+    'an icon installed for an entry that had none',
+    async () => {
+      writeFileSync(join(iconDir(), 'maps.png'), await png(64, [0, 0, 200]));
+    },
+    (apps) => expect(apps[1]?.icon).toBe(readFileSync(join(iconDir(), 'maps.png')).toString('base64')),
+  ],
+  [
+    'the program of a TryExec installed',
+    () => {
+      fx.write(join(fx.bin, 'fixture-tool'), '#!/bin/sh\n', 0o755);
+    },
+    (apps) => expect(apps.map((a) => a.appName)).toEqual(['Mail', 'Maps', 'Tool']),
+  ],
+];
+
+it.each(changes)(
+  'lists afresh after %s, in the same process and after a restart',
+  async (_what, change, check) => {
+    const running = start();
+    const before = await running.list(OPTIONS);
+    await settled();
+    await change();
+    const now = await running.list(OPTIONS);
+    check(now);
+    expect(summary(now)).not.toEqual(summary(before));
+    check(await start().list(OPTIONS));
+  },
+);
