@@ -102,7 +102,10 @@ export function clientFor(origin: string, token: string): TRPCUntypedClient<AnyR
 }
 
 /** The host in this process on a free port, its log kept in `logs`. */
-export async function startTestHost(fixture: Fixture): Promise<TestHost> {
+export async function startTestHost(
+  fixture: Fixture,
+  extra: { powerSupplyRoot?: string; batteryPollMs?: number } = {},
+): Promise<TestHost> {
   const env = fixture.env;
   const logs: string[] = [];
   const config = loadHostConfig(fixture.xdg, env);
@@ -112,6 +115,7 @@ export async function startTestHost(fixture: Fixture): Promise<TestHost> {
     env,
     appDir: fixture.appDir,
     log: (line) => logs.push(line),
+    ...extra,
   });
   return {
     host,
