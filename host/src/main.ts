@@ -57,6 +57,13 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
   const noWindow = values['no-window'] === true;
   let chromium: string | undefined;
   if (!noWindow) {
+    if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
+      console.error(
+        'Zelvane: there is no display to open a window on (DISPLAY and WAYLAND_DISPLAY are unset). ' +
+          'Start with --no-window to only serve.',
+      );
+      return 1;
+    }
     try {
       chromium = findChromium(config.chromiumPath, env);
     } catch (error) {
@@ -105,7 +112,11 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
       });
       window.once('exit', (code) => {
         if (code !== 0 && code !== null) {
-          const last = stderr.trim().split('\n').slice(-3).join('\n');
+          const lines = stderr.trim().split('\n');
+          const cause = lines.filter((l) =>
+            /failed to initialize|Missing X server|cannot open display/i.test(l),
+          );
+          const last = (cause.length > 0 ? cause : lines.slice(-3)).join('\n');
           console.error(
             `Zelvane: Chromium exited with code ${code}.${last ? `\n${last}` : ''}\nStart with --no-window to only serve.`,
           );

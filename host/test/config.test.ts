@@ -129,8 +129,15 @@ describe('the command line', () => {
     }
   });
 
+  it('says so when there is no display for the window', () => {
+    const { DISPLAY: _d, WAYLAND_DISPLAY: _w, ...env } = fx.env;
+    const result = run(['--app-dir', fx.appDir], env);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/no display to open a window on.*--no-window/);
+  });
+
   it('says so when Chromium cannot be found', () => {
-    const result = run(['--app-dir', fx.appDir], { ...fx.env, PATH: fx.bin });
+    const result = run(['--app-dir', fx.appDir], { ...fx.env, DISPLAY: ':99', PATH: fx.bin });
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(/Chromium was not found on PATH/);
     expect(result.stderr).toMatch(/--no-window/);
