@@ -1,11 +1,29 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
+import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
+import { DragAndDropGridView } from '../../widget/devdrag/DragAndDropGridView';
+import { AppCell } from './AppCell';
+import { ArrangementStore } from './arrangement_store';
+import { Dock, isDockIcon } from './Dock';
 import type { DragHandover } from './drag_handover';
-import { APPS_PER_PAGE, type AppPages } from './home_logic';
+import {
+  draggedItem,
+  dropOnCell,
+  endDrag,
+  enterCell,
+  initialArrangement,
+  overDock,
+  positionOf,
+} from './home_arrangement';
+import { DOCK_CAPACITY, homeBottonBarApps, myFunction } from './home_botton_bar';
+import type { AppPages } from './home_logic';
+import { PageDots } from './PageDots';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -15,55 +33,124 @@ export interface HomePageProps {
   handover: DragHandover;
 }
 
-/** The middle page: the application pages, turned by the home page's own horizontal drags. */
+/** A dragged page icon resting on an edge strip this long turns the page. */
+const PAGE_FLIP_DELAY_MS = 700;
+const PAGE_FLIP_MS = 300;
+
+/**
+ * The middle page: the application pages with their dots, turned by the home page's own
+ * horizontal drags, the dock under them, and the two page-flip strips at the edges.
+ */
 export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   const { installedApps } = usePlatform();
-  const open = (app: InstalledApp) => {
-    installedApps.openApp(app.packageName).catch((error: unknown) => console.error(error));
-  };
+  const [store] = useState(() => new ArrangementStore(initialArrangement(apps)));
+  const pageFlipArmed = useRef(true);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const open = useCallback(
+    (app: InstalledApp) => {
+      installedApps.openApp(app.packageName).catch((error: unknown) => console.error(error));
+    },
+    [installedApps],
+  );
 
   const buildPage = (k: number) => {
     debugLog('intAppsPage: ', k);
     const count = appPages.pages[k]?.length ?? 0;
     return (
-      <div className="zv-app-grid" data-testid="app-page" data-page={k}>
-        {Array.from({ length: count }, (_, i) => {
-          const app = apps[APPS_PER_PAGE * k + i] as InstalledApp;
-          return (
-            <GestureDetector key={app.packageName} className="zv-app-cell" onTap={() => open(app)}>
-              <img
-                className="zv-app-icon"
-                data-testid="app-icon"
-                data-package={app.packageName}
-                src={iconDataUrl(app.icon)}
-                alt=""
-                draggable={false}
-              />
-              <span className="zv-app-name">{app.appName}</span>
-            </GestureDetector>
-          );
-        })}
+      <div className="zv-app-page" data-testid="app-page" data-page={k}>
+        <DragAndDropGridView
+          itemCount={count}
+          itemBuilder={(i) => <AppCell store={store} position={positionOf(k, i)} open={open} />}
+          onWillAccept={(d, t) => {
+            store.set(enterCell(store.state, k, d, t));
+            return true;
+          }}
+          onReorder={(d, t) => store.set(dropOnCell(store.state, k, d, t))}
+          // Wherever a page icon ends, even where nothing took it, no preview or dimmed cell stays.
+          onDragEnd={() => store.set(endDrag(store.state))}
+        />
       </div>
     );
   };
 
+  const flipFrom = (direction: -1 | 1) => () => {
+    if (!pageFlipArmed.current) return;
+    pageFlipArmed.current = false;
+    // One-shot: leaving the strip or ending the drag does not stop it; a gone screen ignores it.
+    window.setTimeout(() => {
+      pageFlipArmed.current = true;
+      if (!live.current || !inner.attached) return;
+      void inner.animateToPage(Math.round(inner.page) + direction, PAGE_FLIP_MS, Curves.linear);
+    }, PAGE_FLIP_DELAY_MS);
+  };
+
+  const onDockMove = () => {
+    store.set(overDock(store.state));
+    debugLog('dragDropAppsBar: false');
+  };
+
+  const onDockDrop = (payload: Payload) => {
+    if (isDockIcon(payload) || typeof payload.data !== 'string') return;
+    const dragged = Number(payload.data);
+    debugLog('newTile: ', payload.data);
+    if (homeBottonBarApps.length >= DOCK_CAPACITY) return;
+    window.setTimeout(() => {
+      if (!live.current) return;
+      const app = draggedItem(store.state, dragged);
+      if (app && myFunction({ add: app })) debugLog('newTile: ', app.packageName);
+      store.set(endDrag(store.state));
+    }, 1);
+  };
+
+  const onDockLeave = (payload: Payload) => {
+    if (isDockIcon(payload)) myFunction({ remove: payload.data });
+  };
+
   return (
-    <GestureDetector
-      className="zv-home-page"
-      data-testid="home-page"
-      horizontalDrag={{
-        onStart: () => handover.handleDragStart(inner),
-        onUpdate: (details) => handover.handleDragUpdate(details.dx, inner),
-        onEnd: (details) => handover.handleDragEnd(details.velocityX),
-        onCancel: () => handover.handleDragEnd(0),
-      }}
-    >
-      <Pager
-        controller={inner}
-        pageCount={appPages.pageCount}
-        buildPage={buildPage}
-        data-testid="inner-pager"
-      />
-    </GestureDetector>
+    <div className="zv-home-page" data-testid="home-page">
+      <DragOverlay>
+        <div className="zv-home-column">
+          <GestureDetector
+            className="zv-home-pager-area"
+            horizontalDrag={{
+              onStart: () => handover.handleDragStart(inner),
+              onUpdate: (details) => handover.handleDragUpdate(details.dx, inner),
+              onEnd: (details) => handover.handleDragEnd(details.velocityX),
+              onCancel: () => handover.handleDragEnd(0),
+            }}
+          >
+            <Pager
+              controller={inner}
+              pageCount={appPages.pageCount}
+              buildPage={buildPage}
+              data-testid="inner-pager"
+            />
+            <PageDots controller={inner} pageCount={appPages.pageCount} />
+          </GestureDetector>
+          <Dock open={open} onMoveOver={onDockMove} onDrop={onDockDrop} onLeave={onDockLeave} />
+        </div>
+        <DragTarget<string>
+          accepts={[textPayload]}
+          dragOnly
+          className="zv-flip-strip zv-flip-strip-left"
+          data-testid="flip-strip-left"
+          onMove={flipFrom(-1)}
+        />
+        <DragTarget<string>
+          accepts={[textPayload]}
+          dragOnly
+          className="zv-flip-strip zv-flip-strip-right"
+          data-testid="flip-strip-right"
+          onMove={flipFrom(1)}
+        />
+      </DragOverlay>
+    </div>
   );
 }

@@ -1,0 +1,35 @@
+import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import { memo, useSyncExternalStore } from 'react';
+import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import type { ArrangementStore } from './arrangement_store';
+
+export interface AppCellProps {
+  store: ArrangementStore<InstalledApp>;
+  /** Committed position of the cell. */
+  position: number;
+  open(app: InstalledApp): void;
+}
+
+/** One icon of a home page: the application the shown order puts here, dimmed while hovered. */
+export const AppCell = memo(function AppCell({ store, position, open }: AppCellProps) {
+  const app = useSyncExternalStore(store.subscribe, () => store.shownAt(position));
+  const pending = useSyncExternalStore(store.subscribe, () => store.isPending(position));
+  if (!app) return null;
+  return (
+    <GestureDetector
+      className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`}
+      data-testid="app-cell"
+      onTap={() => open(app)}
+    >
+      <img
+        className="zv-app-icon"
+        data-testid="app-icon"
+        data-package={app.packageName}
+        src={iconDataUrl(app.icon)}
+        alt=""
+        draggable={false}
+      />
+      <span className="zv-app-name">{app.appName}</span>
+    </GestureDetector>
+  );
+});

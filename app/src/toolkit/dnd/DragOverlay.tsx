@@ -1,0 +1,138 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { createRoot } from 'react-dom/client';
+import type { DragPoint } from './drag_session';
+import './dnd.css';
+
+/** One dragged image in an overlay; it follows the finger by transforms, never by re-renders. */
+export interface FeedbackEntry {
+  moveTo(at: DragPoint): void;
+  remove(): void;
+}
+
+interface Entry {
+  id: number;
+  node: ReactNode;
+  width: number;
+  height: number;
+  place(element: HTMLElement | null): void;
+}
+
+/** Where dragged images are drawn: a layer over the subtree that provides it. */
+export class OverlayHost {
+  element: HTMLElement | null = null;
+  private entries: readonly Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = () => this.entries;
+
+  /** Shows `node` at the finger, kept `grab` away from the finger as it was grabbed. */
+  add(node: ReactNode, size: { width: number; height: number }, grab: DragPoint): FeedbackEntry {
+    const origin = this.element?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    let element: HTMLElement | null = null;
+    let at: DragPoint = { x: 0, y: 0 };
+    const apply = () => {
+      if (element) {
+        element.style.transform = `translate3d(${at.x - grab.x - origin.left}px, ${at.y - grab.y - origin.top}px, 0)`;
+      }
+    };
+    const entry: Entry = {
+      id: this.nextId++,
+      node,
+      ...size,
+      place: (e) => {
+        element = e;
+        apply();
+      },
+    };
+    this.set([...this.entries, entry]);
+    return {
+      moveTo: (point) => {
+        at = point;
+        apply();
+      },
+      remove: () => this.set(this.entries.filter((e) => e !== entry)),
+    };
+  }
+
+  private set(entries: readonly Entry[]): void {
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const OverlayContext = createContext<OverlayHost | null>(null);
+
+function OverlayLayer({ host, className }: { host: OverlayHost; className: string }) {
+  const entries = useSyncExternalStore(host.subscribe, host.snapshot);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    host.element = layer.current;
+    return () => {
+      host.element = null;
+    };
+  }, [host]);
+  return (
+    <div ref={layer} className={className} data-testid="drag-overlay">
+      {entries.map((entry) => (
+        <div
+          key={entry.id}
+          ref={entry.place}
+          className="zv-dnd-feedback"
+          data-testid="drag-feedback"
+          style={{ width: entry.width, height: entry.height }}
+        >
+          {entry.node}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Provides the nearest overlay for the drags that start inside `children`; it lies over them,
+ * so it must sit in a positioned box.
+ */
+export function DragOverlay({ children }: { children?: ReactNode }) {
+  const [host] = useState(() => new OverlayHost());
+  return (
+    <OverlayContext.Provider value={host}>
+      {children}
+      <OverlayLayer host={host} className="zv-dnd-overlay" />
+    </OverlayContext.Provider>
+  );
+}
+
+let rootHost: OverlayHost | undefined;
+
+/** The overlay of drags with no `DragOverlay` around them: a layer over the whole document. */
+function documentOverlay(): OverlayHost {
+  if (!rootHost) {
+    const host = new OverlayHost();
+    const container = document.createElement('div');
+    document.body.append(container);
+    createRoot(container).render(<OverlayLayer host={host} className="zv-dnd-overlay zv-dnd-overlay-root" />);
+    rootHost = host;
+  }
+  return rootHost;
+}
+
+export function useOverlayHost(): () => OverlayHost {
+  const host = useContext(OverlayContext);
+  return () => host ?? documentOverlay();
+}
