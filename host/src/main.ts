@@ -89,6 +89,7 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
     throw error;
   }
   console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
+  if (noWindow) console.log('Open that address once in Chromium: it is spent after the first visit.');
   return new Promise<number>((done) => {
     const stop = (code: number) => {
       host.close().then(() => done(code));

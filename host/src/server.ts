@@ -43,8 +43,9 @@ export interface RunningServer {
   server: Server;
   port: number;
   origin: string;
-  token: string;
-  /** The window's first address: carries the token once, then the cookie does. */
+  /** The secret of the session cookie; never shown anywhere. */
+  session: string;
+  /** The window's first address. Its token works once, for the cookie; it is on command lines. */
   startUrl: string;
   close(): Promise<void>;
 }
@@ -82,11 +83,15 @@ export function listen(server: Server, port: number): Promise<number> {
 }
 
 /**
- * Serves the built app and the procedures on 127.0.0.1. Every request needs the run's token
+ * Serves the built app and the procedures on 127.0.0.1. Every request needs the run's session
  * (cookie), a loopback Host with our port, and, when it may change something, our own Origin.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const token = randomBytes(32).toString('base64url');
+  // The start token travels in a command line that other local users can read, so it buys the
+  // cookie once and is spent; the cookie's secret is a different one.
+  const startToken = randomBytes(32).toString('base64url');
+  const session = randomBytes(32).toString('base64url');
+  let startSpent = false;
   const appDir = resolve(options.appDir);
   let port = options.port;
   const { log } = options;
@@ -111,16 +116,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const url = new URL(req.url ?? '/', ownOrigin);
     const fromQuery = url.searchParams.get('token') ?? undefined;
     if (url.pathname === '/' && SAFE_METHODS.has(method) && fromQuery !== undefined) {
-      if (!sameSecret(fromQuery, token)) return refuse(res, 'wrong token', log, req);
+      if (startSpent || !sameSecret(fromQuery, startToken))
+        return refuse(res, 'wrong or spent token', log, req);
+      startSpent = true;
       res.writeHead(303, {
-        'Set-Cookie': `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+        'Set-Cookie': `${TOKEN_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
         Location: '/',
         'Cache-Control': 'no-store',
       });
       res.end();
       return;
     }
-    if (!sameSecret(cookieValue(req.headers.cookie, TOKEN_COOKIE), token))
+    if (!sameSecret(cookieValue(req.headers.cookie, TOKEN_COOKIE), session))
       return refuse(res, 'no token', log, req);
 
     if (url.pathname.startsWith(`/${RPC_PATH}/`)) {
@@ -161,8 +168,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server,
     port,
     origin,
-    token,
-    startUrl: `${origin}/?token=${token}`,
+    session,
+    startUrl: `${origin}/?token=${startToken}`,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

@@ -120,15 +120,18 @@ export async function startTestHost(
   return {
     host,
     logs,
-    client: clientFor(host.origin, host.token),
-    cookie: `${TOKEN_COOKIE}=${host.token}`,
+    client: clientFor(host.origin, host.session),
+    cookie: `${TOKEN_COOKIE}=${host.session}`,
     close: () => host.close(),
   };
 }
 
 export interface HostProcess {
   origin: string;
-  token: string;
+  /** The session cookie's secret, bought with the printed start address as a window would. */
+  session: string;
+  /** The printed start address. */
+  startUrl: string;
   stderr: () => string;
   stop(): Promise<void>;
 }
@@ -155,23 +158,29 @@ export function spawnHost(fixture: Fixture, args: string[] = []): Promise<HostPr
   child.stderr.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
   });
+  const stop = () =>
+    new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr}`)));
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\/\?token=([\w-]+)/.exec(stdout);
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/\?token=[\w-]+/.exec(stdout);
       if (!match) return;
       child.removeAllListeners('exit');
-      resolve({
-        origin: match[1] as string,
-        token: match[2] as string,
-        stderr: () => stderr,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
+      const [startUrl, origin] = match as unknown as [string, string];
+      fetch(startUrl, { redirect: 'manual' }).then((answer) => {
+        const session = new RegExp(`${TOKEN_COOKIE}=([\\w-]+)`).exec(
+          answer.headers.get('set-cookie') ?? '',
+        )?.[1];
+        if (!session) {
+          stop().then(() => reject(new Error(`the start address bought no cookie (${answer.status})`)));
+          return;
+        }
+        resolve({ origin, session, startUrl, stderr: () => stderr, stop });
+      }, reject);
     });
   });
 }

@@ -90,17 +90,23 @@ describe('requests that fail a check get 403 and change nothing', () => {
 });
 
 describe('the token', () => {
-  it('is exchanged once for an HttpOnly SameSite=Strict cookie', async () => {
-    const first = await send(t.host.port, `/?token=${t.host.token}`, 'GET', { host: own.host as string });
+  it('in the start address buys an HttpOnly SameSite=Strict cookie of another secret, once', async () => {
+    const path = new URL(t.host.startUrl).pathname + new URL(t.host.startUrl).search;
+    const first = await send(t.host.port, path, 'GET', { host: own.host as string });
     expect(first.status).toBe(303);
     expect(first.headers.location).toBe('/');
     const cookie = String(first.headers['set-cookie']);
-    expect(cookie).toContain(`${TOKEN_COOKIE}=${t.host.token}`);
+    expect(cookie).toContain(`${TOKEN_COOKIE}=${t.host.session}`);
+    expect(cookie).not.toContain(new URL(t.host.startUrl).searchParams.get('token'));
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     const page = await send(t.host.port, '/', 'GET', { host: own.host as string, cookie: t.cookie });
     expect(page.status).toBe(200);
     expect(page.body).toContain('fixture app');
+    // Spent: whoever read it from a command line later gets nothing.
+    const again = await send(t.host.port, path, 'GET', { host: own.host as string });
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
   });
 
   it('a wrong one in the start address gets no cookie', async () => {

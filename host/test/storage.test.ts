@@ -16,7 +16,7 @@ const prefsDir = () => join(fx.dataHome, 'zelvane');
 describe('preferences', () => {
   it('are read back after the host process restarts', async () => {
     const first = await spawnHost(fx);
-    const a = clientFor(first.origin, first.token);
+    const a = clientFor(first.origin, first.session);
     await a.mutation('preferences.set', { key: 'wallpaperiOS', value: 'https://img.example/w1.jpg' });
     await a.mutation('preferences.set', { key: 'swipeLeft', value: false });
     await a.mutation('preferences.set', { key: 'q', value: 'Berlin' });
@@ -24,14 +24,15 @@ describe('preferences', () => {
     await first.stop();
     const second = await spawnHost(fx);
     try {
-      const b = clientFor(second.origin, second.token);
+      const b = clientFor(second.origin, second.session);
       expect(await b.query('preferences.load')).toEqual({
         wallpaperiOS: 'https://img.example/w1.jpg',
         swipeLeft: false,
       });
-      // A new run has a new token: the old one opens nothing.
-      expect(second.token).not.toBe(first.token);
-      await expect(clientFor(second.origin, first.token).query('preferences.load')).rejects.toThrow();
+      // A new run has new secrets: the old cookie opens nothing, and a start address works once.
+      expect(second.session).not.toBe(first.session);
+      await expect(clientFor(second.origin, first.session).query('preferences.load')).rejects.toThrow();
+      expect((await fetch(second.startUrl, { redirect: 'manual' })).status).toBe(403);
     } finally {
       await second.stop();
     }
