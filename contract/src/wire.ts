@@ -43,6 +43,13 @@ const base64 = z.string().regex(/^[A-Za-z0-9+/]*={0,2}$/, 'base64');
 
 export const preferenceValueSchema = z.union([z.string(), z.boolean(), z.number()]);
 
+/** A preference key; `__proto__` cannot survive a round through JSON objects, so it is refused. */
+export const preferenceKeySchema = z
+  .string()
+  .min(1)
+  .max(256)
+  .refine((key) => key !== '__proto__', 'a preference key may not be __proto__');
+
 export const httpRequestSchema = z.object({
   url: z.string().url().max(8192),
   method: z.enum(['GET', 'POST', 'HEAD']).optional(),
@@ -84,11 +91,8 @@ export const wire = {
   'installedApps.openApp': mutation(z.object({ packageName: z.string().min(1).max(512) }), z.boolean()),
 
   'preferences.load': query(none, z.record(z.string(), preferenceValueSchema)),
-  'preferences.set': mutation(
-    z.object({ key: z.string().min(1).max(256), value: preferenceValueSchema }),
-    nothing,
-  ),
-  'preferences.remove': mutation(z.object({ key: z.string().min(1).max(256) }), nothing),
+  'preferences.set': mutation(z.object({ key: preferenceKeySchema, value: preferenceValueSchema }), nothing),
+  'preferences.remove': mutation(z.object({ key: preferenceKeySchema }), nothing),
 
   'files.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
   'files.write': mutation(

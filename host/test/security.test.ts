@@ -127,6 +127,7 @@ describe('malformed calls', () => {
       JSON.stringify({ name: '../escape', contentBase64: 'eA==' }),
     ],
     ['not JSON', '/rpc/preferences.set', '{"key":'],
+    ['a key that JSON objects cannot keep', '/rpc/preferences.set', '{"key":"__proto__","value":"x"}'],
   ])('%s gets a clear error and changes nothing', async (_what, path, body) => {
     const before = existsSync(prefsFile()) ? (await import('node:fs')).readFileSync(prefsFile(), 'utf8') : '';
     const answer = await send(t.host.port, path, 'POST', own, body);
