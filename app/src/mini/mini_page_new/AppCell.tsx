@@ -1,5 +1,6 @@
 import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { useIsDragFeedback } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import type { ArrangementStore } from './arrangement_store';
 
@@ -12,8 +13,13 @@ export interface AppCellProps {
 
 /** One icon of a home page: the application the shown order puts here, dimmed while hovered. */
 export const AppCell = memo(function AppCell({ store, position, open }: AppCellProps) {
-  const app = useSyncExternalStore(store.subscribe, () => store.shownAt(position));
-  const pending = useSyncExternalStore(store.subscribe, () => store.isPending(position));
+  const live = useSyncExternalStore(store.subscribe, () => store.shownAt(position));
+  const livePending = useSyncExternalStore(store.subscribe, () => store.isPending(position));
+  // A dragged image keeps the application it picked up, undimmed, whatever the previews show.
+  const feedback = useIsDragFeedback();
+  const [pickedUp] = useState(live);
+  const app = feedback ? pickedUp : live;
+  const pending = !feedback && livePending;
   if (!app) return null;
   return (
     <GestureDetector

@@ -77,6 +77,15 @@ export class OverlayHost {
 }
 
 const OverlayContext = createContext<OverlayHost | null>(null);
+const FeedbackContext = createContext(false);
+
+/**
+ * True inside a dragged image: content that follows live state shows it as it was when the drag
+ * started, as the image of what was picked up.
+ */
+export function useIsDragFeedback(): boolean {
+  return useContext(FeedbackContext);
+}
 
 function OverlayLayer({ host, className }: { host: OverlayHost; className: string }) {
   const entries = useSyncExternalStore(host.subscribe, host.snapshot);
@@ -97,7 +106,7 @@ function OverlayLayer({ host, className }: { host: OverlayHost; className: strin
           data-testid="drag-feedback"
           style={{ width: entry.width, height: entry.height }}
         >
-          {entry.node}
+          <FeedbackContext.Provider value={true}>{entry.node}</FeedbackContext.Provider>
         </div>
       ))}
     </div>

@@ -1,4 +1,4 @@
-export { DragOverlay } from './DragOverlay';
+export { DragOverlay, useIsDragFeedback } from './DragOverlay';
 export { DragTarget, type DragTargetProps, useDragActive } from './DragTarget';
 export {
   type DragPoint,

@@ -1,0 +1,324 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  expectPagerAt,
+  type Finger,
+  openLauncher,
+  type Point,
+  showHomePage,
+  simCalls,
+  test,
+} from './support/fixtures';
+
+const appPage = (page: Page, k: number) => page.locator(`[data-testid="app-page"][data-page="${k}"]`);
+const cell = (page: Page, k: number, i: number) => appPage(page, k).getByTestId('grid-cell').nth(i);
+const feedback = (page: Page) => page.getByTestId('drag-feedback');
+
+async function centre(locator: Locator, dx = 0, dy = 0): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+/** The packages that page `k` shows, cell by cell. */
+const pageOrder = (page: Page, k: number) =>
+  appPage(page, k)
+    .getByTestId('app-icon')
+    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement).dataset.package ?? ''));
+
+const dockOrder = (page: Page) =>
+  page
+    .getByTestId('dock')
+    .getByTestId('dock-icon')
+    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement).dataset.dockPackage ?? ''));
+
+const exchange = (list: string[], a: number, b: number) => {
+  const copy = [...list];
+  [copy[a], copy[b]] = [copy[b] as string, copy[a] as string];
+  return copy;
+};
+
+/**
+ * Presses `from` until the drag has started (well past the 500 ms hold), moves through `path`,
+ * optionally rests, then lifts.
+ */
+async function dragIcon(
+  page: Page,
+  finger: Finger,
+  from: Point,
+  path: Point[],
+  options: { restMs?: number } = {},
+) {
+  await finger.down(from);
+  await finger.rest(600);
+  await expect(feedback(page)).toHaveCount(1);
+  let at = from;
+  for (const to of path) {
+    await finger.move(at, to, 8);
+    at = to;
+  }
+  if (options.restMs) await finger.rest(options.restMs);
+  await finger.up();
+  await expect(feedback(page)).toHaveCount(0);
+}
+
+/** Nothing is left of a drag: no dragged image, no dimmed cell, no bands. */
+async function expectNoDragLeft(page: Page) {
+  await expect(feedback(page)).toHaveCount(0);
+  await expect(page.locator('.zv-app-cell-pending')).toHaveCount(0);
+  await expect(page.getByTestId('grid-band-top')).toHaveCount(0);
+}
+
+async function openHome(page: Page, finger: Finger, apps: number) {
+  await openLauncher(page, { apps });
+  await showHomePage(page, finger);
+}
+
+test.describe('pages of 28', () => {
+  for (const [apps, perPage] of [
+    [28, [28]],
+    [29, [28, 1]],
+    [0, []],
+  ] as const) {
+    test(`${apps} applications give ${perPage.length} page(s) of ${perPage.join(' and ') || 'nothing'}`, async ({
+      page,
+      finger,
+    }) => {
+      await openHome(page, finger, apps);
+      await expect(page.getByTestId('app-page')).toHaveCount(perPage.length);
+      await expect(page.getByTestId('page-dot')).toHaveCount(perPage.length);
+      for (const [k, count] of perPage.entries()) {
+        await expect(appPage(page, k).getByTestId('app-icon')).toHaveCount(count);
+      }
+      if (perPage.length === 0) await expect(page.getByTestId('page-dots')).toHaveCount(0);
+    });
+  }
+
+  test('the white dot follows the inner pager from dot to dot', async ({ page, finger }) => {
+    await openHome(page, finger, 40);
+    const dots = page.getByTestId('page-dot');
+    const current = page.getByTestId('page-dot-current');
+    await expect
+      .poll(async () => (await current.boundingBox())?.x)
+      .toBeCloseTo((await dots.nth(0).boundingBox())?.x ?? -1, 0);
+    await finger.drag({ x: 320, y: 420 }, { x: 80, y: 420 }, { steps: 12 });
+    await expectPagerAt(page, 'inner-pager', 1);
+    await expect
+      .poll(async () => (await current.boundingBox())?.x)
+      .toBeCloseTo((await dots.nth(1).boundingBox())?.x ?? -1, 0);
+  });
+});
+
+test.describe('dragging icons on the pages', () => {
+  test('dropping the icon at position 3 on cell 10 exchanges exactly those two, after showing it', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28);
+    const before = await pageOrder(page, 0);
+    const from = await centre(cell(page, 0, 3));
+    const to = await centre(cell(page, 0, 10));
+    await finger.down(from);
+    await finger.rest(600);
+    await expect(feedback(page)).toHaveCount(1);
+    await finger.move(from, to, 8);
+    // While hovering: the pair shown exchanged, the hovered cell dimmed, nothing committed yet.
+    await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 3, 10));
+    await expect(cell(page, 0, 10).locator('.zv-app-cell-pending')).toHaveCount(1);
+    await expect(page.locator('.zv-app-cell-pending')).toHaveCount(1);
+    // The source cell kept showing content, the dragged image is the dragged application.
+    await expect(feedback(page).getByTestId('app-icon')).toHaveAttribute('data-package', before[3] as string);
+    await finger.up();
+    await expectNoDragLeft(page);
+    expect(await pageOrder(page, 0)).toEqual(exchange(before, 3, 10));
+  });
+
+  test('moving on to another cell replaces the preview; a drop on the own cell changes nothing', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28);
+    const before = await pageOrder(page, 0);
+    const from = await centre(cell(page, 0, 5));
+    await finger.down(from);
+    await finger.rest(600);
+    await finger.move(from, await centre(cell(page, 0, 9)), 6);
+    await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 5, 9));
+    await finger.move(await centre(cell(page, 0, 9)), await centre(cell(page, 0, 14)), 6);
+    await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 5, 14));
+    await finger.move(await centre(cell(page, 0, 14)), from, 6);
+    await expect.poll(() => pageOrder(page, 0)).toEqual(before);
+    await finger.up();
+    await expectNoDragLeft(page);
+    expect(await pageOrder(page, 0)).toEqual(before);
+  });
+
+  test('held on the right strip for 700 ms the pages turn; a drop on cell 0 there exchanges across pages', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 40);
+    const page0 = await pageOrder(page, 0);
+    await finger.drag({ x: 320, y: 420 }, { x: 80, y: 420 }, { steps: 12 });
+    await expectPagerAt(page, 'inner-pager', 1);
+    const page1 = await pageOrder(page, 1);
+    await finger.drag({ x: 80, y: 420 }, { x: 320, y: 420 }, { steps: 12 });
+    await expectPagerAt(page, 'inner-pager', 0);
+
+    const from = await centre(cell(page, 0, 2));
+    const strip = { x: 385, y: from.y + 200 };
+    await finger.down(from);
+    await finger.rest(600);
+    await expect(feedback(page)).toHaveCount(1);
+    await finger.move(from, strip, 10);
+    // Nothing moves before the timer fires, then one linear turn to page 1.
+    await expectPagerAt(page, 'inner-pager', 1);
+    const target = await centre(cell(page, 1, 0));
+    await finger.move(strip, target, 10);
+    await finger.up();
+    await expectNoDragLeft(page);
+    expect(await pageOrder(page, 1)).toEqual([page0[2], ...page1.slice(1)]);
+    expect(await pageOrder(page, 0)).toEqual([...page0.slice(0, 2), page1[0], ...page0.slice(3)]);
+  });
+
+  test('a press shorter than 500 ms opens the application and starts no drag', async ({ page, finger }) => {
+    await openHome(page, finger, 28);
+    const [, second] = await pageOrder(page, 0);
+    await finger.down(await centre(cell(page, 0, 1)));
+    await finger.rest(150);
+    await finger.up();
+    await expect
+      .poll(async () => (await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp'))
+      .toEqual([{ service: 'installedApps', method: 'openApp', args: [second] }]);
+    await expect(feedback(page)).toHaveCount(0);
+    await expect(page.getByTestId('grid-band-top')).toHaveCount(0);
+  });
+
+  test('a long press on an icon drags it and opens neither the application nor the sheet', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28);
+    const at = await centre(cell(page, 0, 6));
+    await finger.down(at);
+    await finger.rest(600);
+    await expect(feedback(page)).toHaveCount(1);
+    await finger.rest(300);
+    await finger.up();
+    await expectNoDragLeft(page);
+    await expect(page.getByRole('button', { name: 'Change Wallpaper' })).toHaveCount(0);
+    expect((await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp')).toEqual([]);
+  });
+
+  for (const edge of ['top', 'bottom'] as const) {
+    test(`during a drag a drop on the ${edge} 20 pixels of the grid is refused, just inside it is taken`, async ({
+      page,
+      finger,
+    }) => {
+      await openHome(page, finger, 28);
+      const grid = await appPage(page, 0).locator('.zv-main-grid').boundingBox();
+      if (!grid) throw new Error('no grid');
+      const before = await pageOrder(page, 0);
+      // Cell 1 lies in the top row, cell 25 in the bottom one.
+      const target = edge === 'top' ? 1 : 25;
+      const x = (await centre(cell(page, 0, target))).x;
+      const inBand = { x, y: edge === 'top' ? grid.y + 10 : grid.y + grid.height - 10 };
+      const pastBand = { x, y: edge === 'top' ? grid.y + 32 : grid.y + grid.height - 32 };
+      const from = await centre(cell(page, 0, 13));
+
+      await dragIcon(page, finger, from, [inBand]);
+      await expectNoDragLeft(page);
+      expect(await pageOrder(page, 0)).toEqual(before);
+
+      await dragIcon(page, finger, from, [pastBand]);
+      await expectNoDragLeft(page);
+      expect(await pageOrder(page, 0)).toEqual(exchange(before, 13, target));
+    });
+  }
+
+  test('released where nothing accepts it, the icon leaves no preview and no dimmed cell', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28);
+    const before = await pageOrder(page, 0);
+    const from = await centre(cell(page, 0, 4));
+    const dots = await centre(page.getByTestId('page-dots'));
+    await finger.down(from);
+    await finger.rest(600);
+    await finger.move(from, await centre(cell(page, 0, 20)), 8);
+    await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 4, 20));
+    // Below the grid, between it and the dock, no target lies.
+    await finger.move(await centre(cell(page, 0, 20)), dots, 6);
+    await finger.up();
+    await expectNoDragLeft(page);
+    expect(await pageOrder(page, 0)).toEqual(before);
+  });
+});
+
+test.describe('the dock', () => {
+  const dockSpot = async (page: Page) => centre(page.getByTestId('dock-target'));
+
+  test('shows the hint only while empty, takes at most 4 and no duplicate', async ({ page, finger }) => {
+    await openHome(page, finger, 28);
+    const order = await pageOrder(page, 0);
+    await expect(page.getByTestId('dock-hint')).toHaveText('Drag and drop icons');
+    for (const i of [0, 1, 1, 2, 3, 4]) {
+      await dragIcon(page, finger, await centre(cell(page, 0, i)), [await dockSpot(page)]);
+      await expectNoDragLeft(page);
+      if (i === 0) await expect(page.getByTestId('dock-hint')).toHaveCount(0);
+    }
+    await expect.poll(() => dockOrder(page)).toEqual(order.slice(0, 4));
+    // The applications stay on their page as well.
+    expect(await pageOrder(page, 0)).toEqual(order);
+  });
+
+  test('dragging the first of two dock icons out leaves only the second; dropped back it stays', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28);
+    const order = await pageOrder(page, 0);
+    for (const i of [7, 8])
+      await dragIcon(page, finger, await centre(cell(page, 0, i)), [await dockSpot(page)]);
+    await expect.poll(() => dockOrder(page)).toEqual([order[7], order[8]]);
+
+    const first = page.getByTestId('dock-icon').first();
+    const start = await centre(first);
+    // Within the dock and back: nothing changes.
+    await dragIcon(page, finger, start, [{ x: start.x + 120, y: start.y }]);
+    await expect.poll(() => dockOrder(page)).toEqual([order[7], order[8]]);
+    // Out over the pages: gone from the dock, and the pages are as they were.
+    await dragIcon(page, finger, start, [await centre(cell(page, 0, 14))]);
+    await expect.poll(() => dockOrder(page)).toEqual([order[8]]);
+    await expect(page.getByTestId('dock-hint')).toHaveCount(0);
+    await expectNoDragLeft(page);
+    expect(await pageOrder(page, 0)).toEqual(order);
+  });
+
+  test('a tap on a dock icon opens its application', async ({ page, finger }) => {
+    await openHome(page, finger, 28);
+    const order = await pageOrder(page, 0);
+    await dragIcon(page, finger, await centre(cell(page, 0, 11)), [await dockSpot(page)]);
+    await finger.tap(await centre(page.getByTestId('dock-icon').first()));
+    await expect
+      .poll(async () => (await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp'))
+      .toEqual([{ service: 'installedApps', method: 'openApp', args: [order[11]] }]);
+  });
+
+  test('a reload brings back the service order and an empty dock', async ({ page, finger }) => {
+    await openHome(page, finger, 28);
+    const order = await pageOrder(page, 0);
+    await dragIcon(page, finger, await centre(cell(page, 0, 0)), [await centre(cell(page, 0, 5))]);
+    await dragIcon(page, finger, await centre(cell(page, 0, 2)), [await dockSpot(page)]);
+    await expect.poll(() => dockOrder(page)).toEqual([order[2]]);
+    expect(await pageOrder(page, 0)).toEqual(exchange(order, 0, 5));
+
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await showHomePage(page, finger);
+    expect(await pageOrder(page, 0)).toEqual(order);
+    await expect(page.getByTestId('dock-icon')).toHaveCount(0);
+    await expect(page.getByTestId('dock-hint')).toBeVisible();
+  });
+});
