@@ -165,10 +165,13 @@ export function spawnHost(fixture: Fixture, args: string[] = []): Promise<HostPr
     });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       stdout += chunk.toString();
       const match = /(http:\/\/127\.0\.0\.1:\d+)\/\?token=[\w-]+/.exec(stdout);
       if (!match) return;
+      // The address works once: later lines must not spend it again.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
       child.removeAllListeners('exit');
       const [startUrl, origin] = match as unknown as [string, string];
       fetch(startUrl, { redirect: 'manual' }).then((answer) => {
@@ -181,7 +184,8 @@ export function spawnHost(fixture: Fixture, args: string[] = []): Promise<HostPr
         }
         resolve({ origin, session, startUrl, stderr: () => stderr, stop });
       }, reject);
-    });
+    };
+    child.stdout.on('data', onData);
   });
 }
 
