@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const port = Number(process.env.ZELVANE_UI_TEST_PORT ?? 4319);
+// A build of its own, for runs beside another one (its path relative to app/).
+const outDir = process.env.ZELVANE_UI_TEST_DIST ? ` --outDir ${process.env.ZELVANE_UI_TEST_DIST}` : '';
 
 export default defineConfig({
   testDir: 'app/e2e',
@@ -25,7 +27,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --config app/vite.config.ts app --port ${port} --strictPort --bypass-lock`,
+    command: `npx vite preview --config app/vite.config.ts app --port ${port} --strictPort --bypass-lock${outDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

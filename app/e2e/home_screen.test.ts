@@ -1,8 +1,10 @@
 import {
+  catalogueImage,
   expect,
   expectPagerAt,
   type Finger,
   openLauncher,
+  openWallpaperSheet,
   type Point,
   pagerPage,
   showHomePage,
@@ -67,7 +69,7 @@ test.describe('start-up', () => {
   }) => {
     await openLauncher(page);
     await showHomePage(page, finger);
-    await finger.longPress({ x: 195, y: 780 });
+    await finger.longPress({ x: 195, y: 600 });
     await page.getByRole('button', { name: 'Change Wallpaper' }).click();
     await expect(page.getByTestId('wallpaper-cell').first()).toBeVisible();
     const calls = await simCalls(page);
@@ -236,7 +238,8 @@ test.describe('wallpaper', () => {
   });
 
   test('a stored wallpaper replaces the default after start', async ({ page }) => {
-    const stored = 'http://127.0.0.1:4319/sim-catalogue/v0/b/zelvane-sim/o/w7-min.jpg?alt=media';
+    await page.goto('/');
+    const stored = catalogueImage(page, 7);
     await openLauncher(page, { preferences: { wallpaperiOS: stored } });
     await expect(wallpaperImage(page)).toHaveAttribute('src', stored);
     expect(await page.evaluate(() => window.zelvaneSim?.preferences().wallpaperiOS)).toBe(stored);
@@ -309,4 +312,18 @@ test.describe('failing services', () => {
     await showHomePage(page, finger);
     await expect(page.getByTestId('app-page')).toHaveCount(0);
   });
+});
+
+test('the wallpaper sheet closes on a downward drag and on a tap outside it', async ({ page, finger }) => {
+  await openLauncher(page, { apps: 4 });
+  for (const close of [
+    () => finger.drag({ x: 195, y: 500 }, { x: 195, y: 800 }, { steps: 15 }),
+    () => finger.tap({ x: 195, y: 150 }),
+  ]) {
+    await openWallpaperSheet(page, finger);
+    await expect(page.getByTestId('wallpaper-cell').first()).toBeInViewport();
+    await close();
+    await expect(page.locator('ion-modal.zv-bottom-sheet')).toHaveClass(/overlay-hidden/);
+    await expect(page.getByTestId('wallpaper-cell').first()).not.toBeInViewport();
+  }
 });

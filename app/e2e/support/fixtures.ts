@@ -136,6 +136,23 @@ export async function showHomePage(page: Page, finger: Finger): Promise<void> {
   await expectPagerAt(page, 'outer-pager', 1);
 }
 
+/** The URL of an image of the simulated phone's wallpaper catalogue. */
+export function catalogueImage(page: Page, id: number): string {
+  return new URL(`/sim-catalogue/v0/b/zelvane-sim/o/w${id}-min.jpg?alt=media`, page.url()).href;
+}
+
+/** Long-presses the wallpaper, picks "Change Wallpaper" and waits until the sheet has risen. */
+export async function openWallpaperSheet(page: Page, finger: Finger): Promise<void> {
+  await finger.longPress({ x: 195, y: 600 });
+  await page.evaluate(() => {
+    (window as unknown as { sheetUp: Promise<void> }).sheetUp = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+  });
+  await page.getByRole('button', { name: 'Change Wallpaper' }).click();
+  await page.evaluate(() => (window as unknown as { sheetUp: Promise<void> }).sheetUp);
+}
+
 /** Every test gets a finger, and fails on an uncaught error of the page. */
 export const test = base.extend<{ finger: Finger; pageErrors: Error[] }>({
   pageErrors: [

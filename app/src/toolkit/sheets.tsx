@@ -1,4 +1,4 @@
-import { IonActionSheet, IonModal } from '@ionic/react';
+import { createAnimation, IonActionSheet, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './sheets.css';
 
@@ -28,7 +28,8 @@ export function ActionSheet({
   return (
     <IonActionSheet
       isOpen={isOpen}
-      onDidDismiss={onClosed}
+      // Closed as soon as it starts to go, so that it can be opened again at once.
+      onWillDismiss={onClosed}
       buttons={[
         ...actions.map((action) => ({
           text: action.text,
@@ -67,6 +68,49 @@ export function BottomSheet({ isOpen, onClosed, children, className }: BottomShe
         <div className="zv-grab-handle" />
         {children}
       </div>
+    </IonModal>
+  );
+}
+
+/** Ionic's modal keeps its page in a wrapper inside its shadow root; that wrapper is what slides. */
+const slideFromRight = (base: HTMLElement) => {
+  const root = base.shadowRoot ?? base;
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper') as HTMLElement)
+    .fromTo('transform', 'translateX(100%)', 'translateX(0)');
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') as HTMLElement)
+    .fromTo('opacity', '0.01', '0.01');
+  return createAnimation()
+    .addElement(base)
+    .duration(350)
+    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
+    .addAnimation([wrapper, backdrop]);
+};
+
+const slideToRight = (base: HTMLElement) => slideFromRight(base).direction('reverse');
+
+export interface OverlayPageProps {
+  isOpen: boolean;
+  onClosed(): void;
+  children: ReactNode;
+}
+
+/**
+ * A full-screen page that slides in from the right over everything, sheets included, and closes
+ * with the system back action. Pages opened from a sheet use it, since the page stack lies below
+ * the sheets.
+ */
+export function OverlayPage({ isOpen, onClosed, children }: OverlayPageProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+      enterAnimation={slideFromRight}
+      leaveAnimation={slideToRight}
+      className="zv-overlay-page"
+    >
+      {children}
     </IonModal>
   );
 }

@@ -1,7 +1,10 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useConfig } from '../../config';
+import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { NetworkImage } from '../../toolkit/network_image';
+import { OverlayPage } from '../../toolkit/sheets';
+import { WallpaperDetailPage } from './WallpaperDetailPage';
 import './WallpaperPage.css';
 import { catalogueEntries } from './wallpaper_catalogue';
 
@@ -12,21 +15,41 @@ export interface WallpaperPageProps {
 }
 
 /** The wallpaper catalogue: every image of the remote catalogue in a two-column grid. */
-export function WallpaperPage({ inSheet = false }: WallpaperPageProps) {
+export function WallpaperPage({ onWallpaperChanged, inSheet = false }: WallpaperPageProps) {
   const { wallpaperCatalogueBaseUrl } = useConfig();
   const [entries] = useState(() => catalogueEntries(wallpaperCatalogueBaseUrl));
+  const [previewed, setPreviewed] = useState<string>();
+  const [previewOpen, setPreviewOpen] = useState(false);
   return (
     <IonContent className={`zv-wallpaper-page ${inSheet ? 'zv-wallpaper-page-sheet' : ''}`} scrollY>
       <div className="zv-wallpaper-grid" data-testid="wallpaper-grid">
         {entries.map((entry) => (
-          <div key={entry.id} className="zv-wallpaper-cell" data-testid="wallpaper-cell">
+          <GestureDetector
+            key={entry.id}
+            className="zv-wallpaper-cell ion-activatable"
+            data-testid="wallpaper-cell"
+            onTap={() => {
+              setPreviewed(entry.id);
+              setPreviewOpen(true);
+            }}
+          >
             <IonSpinner className="zv-wallpaper-spinner" />
             <div className="zv-wallpaper-image">
               <NetworkImage url={entry.id} fit="cover" />
+              <IonRippleEffect />
             </div>
-          </div>
+          </GestureDetector>
         ))}
       </div>
+      <OverlayPage isOpen={previewOpen} onClosed={() => setPreviewOpen(false)}>
+        {previewed !== undefined && (
+          <WallpaperDetailPage
+            url={previewed}
+            onWallpaperChanged={onWallpaperChanged}
+            onClose={() => setPreviewOpen(false)}
+          />
+        )}
+      </OverlayPage>
     </IonContent>
   );
 }
