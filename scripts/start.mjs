@@ -2,7 +2,7 @@
 // Starts Zelvane: on this machine's own applications through the Linux host (the default), or on
 // the simulated phone with --sim. Builds the app first when needed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,7 +16,7 @@ const USAGE = `Usage: npm start -- [options]
   --sim          run it on the simulated phone instead
   --no-window    only serve and print the address
   --port N       serve on 127.0.0.1:N (Linux: default from the config, else a free port; sim: 4173)
-  --rebuild      build the app even when a build exists
+  --rebuild      build the app even when the build is newer than its sources
   --help         show this help
 
 Settings of the Linux host come from $XDG_CONFIG_HOME/zelvane/config.json and ZELVANE_*
@@ -46,7 +46,22 @@ if (options.port !== undefined && (!/^\d+$/.test(options.port) || Number(options
   process.exit(2);
 }
 
-if (!existsSync(join(root, 'app/dist/index.html')) || options.rebuild) {
+/** The newest modification time under the given paths, in milliseconds. */
+function newest(paths) {
+  let latest = 0;
+  const visit = (path) => {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return;
+    latest = Math.max(latest, info.mtimeMs);
+    if (info.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
+  };
+  for (const path of paths) visit(join(root, path));
+  return latest;
+}
+
+const built = statSync(join(root, 'app/dist/index.html'), { throwIfNoEntry: false });
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'];
+if (!built || options.rebuild || newest(sources) > built.mtimeMs) {
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('Zelvane: the app did not build; see the messages above.');
