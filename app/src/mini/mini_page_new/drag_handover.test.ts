@@ -1,29 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameScheduler } from '../../toolkit/pager/PagerController';
+import { manualFrames } from '../../toolkit/pager/manual_frames';
 import { PagerController } from '../../toolkit/pager/PagerController';
 import { DragHandover } from './drag_handover';
-
-/** Frames that run only when the test says so. */
-function manualFrames(): FrameScheduler & { flush(ms?: number): void } {
-  let queue: ((now: number) => void)[] = [];
-  let now = 0;
-  return {
-    request(callback) {
-      queue.push(callback);
-      return queue.length;
-    },
-    cancel() {},
-    now: () => now,
-    flush(ms = 2000) {
-      for (let t = 0; t < ms; t += 16) {
-        now += 16;
-        const due = queue;
-        queue = [];
-        for (const callback of due) callback(now);
-      }
-    },
-  };
-}
 
 const view = { apply() {} };
 
