@@ -8,6 +8,7 @@ import type {
 } from '@zelvane/contract';
 import { htmlAudioPlayer } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
+import { listeners } from '../browser/listeners';
 import { generatedSimApps, type SimAppSpec, simInstalledApp } from './catalogue';
 import {
   clearSimStorage,
@@ -63,21 +64,6 @@ class SimulatedFailure extends Error {
     super(`simulated failure of ${name}`);
     this.name = 'SimulatedFailure';
   }
-}
-
-function listeners<T>() {
-  const set = new Set<Listener<T>>();
-  return {
-    add(listener: Listener<T>) {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(value: T) {
-      for (const listener of set) listener(value);
-    },
-  };
 }
 
 export function createSimPlatform(): Platform {
