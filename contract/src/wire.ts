@@ -117,6 +117,18 @@ export const wire = {
     z.number().int(),
   ),
 
+  'channels.detectAirplaneMode': query(none, z.string()),
+  /** Answers `hasFlashlight`, or whether the light took the state asked for. */
+  'channels.flashlight': mutation(
+    z.object({ method: z.enum(['hasFlashlight', 'lightOn', 'lightOff']) }),
+    z.boolean(),
+  ),
+  'brightness.current': query(none, z.number().min(0).max(1)),
+  'brightness.set': mutation(z.object({ level: z.number().min(0).max(1) }), nothing),
+  /** Null on a machine without a media volume. */
+  'volume.get': query(none, z.number().min(0).max(1).nullable()),
+  'volume.set': mutation(z.object({ level: z.number().min(0).max(1) }), nothing),
+  'volume.changes': subscription(none, z.number().min(0).max(1)),
   'battery.level': query(none, z.number()),
   'battery.state': query(none, batteryStateSchema),
   'battery.stateChanges': subscription(none, batteryStateSchema),

@@ -9,7 +9,16 @@ import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
 import { PreferenceStore } from './preferences.js';
 import { ClientFault, createRouter, type Implementations } from './rpc.js';
 import { type RunningServer, startServer } from './server.js';
-import { Battery, openExternal, setDesktopWallpaper } from './system.js';
+import {
+  airplaneMode,
+  Backlight,
+  Battery,
+  flashLed,
+  MediaVolume,
+  openExternal,
+  setDesktopWallpaper,
+  switchFlash,
+} from './system.js';
 import { currentIconTheme } from './theme.js';
 import { type XdgDirs, zelvaneDirs } from './xdg.js';
 
@@ -21,8 +30,10 @@ export interface HostOptions {
   appDir: string;
   /** Where log lines go (stderr by default); they arrive redacted. */
   log?: Log;
-  powerSupplyRoot?: string;
-  batteryPollMs?: number;
+  /** The kernel's device classes (power supplies, rfkill, LEDs, backlight); tests give their own. */
+  sysClassRoot?: string;
+  /** How often the battery and volume streams look for changes. */
+  pollMs?: number;
 }
 
 export interface RunningHost extends RunningServer {
@@ -64,8 +75,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const documents = new FileStore(join(dirs.data, 'documents'));
   const http = new OutboundHttp(allowedOrigins(config.app));
   const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
-  const battery = new Battery(options.powerSupplyRoot);
-  const pollMs = options.batteryPollMs ?? 10_000;
+  const sysClass = options.sysClassRoot ?? '/sys/class';
+  const battery = new Battery(join(sysClass, 'power_supply'));
+  const backlight = new Backlight(sysClass);
+  const volume = new MediaVolume(launchEnv);
+  const pollMs = options.pollMs ?? 5_000;
+  let brightnessWarned = false;
 
   const impl: Implementations = {
     'installedApps.getInstalledApps': (input) => catalogue.list(input),
@@ -104,6 +119,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
       return set ? 1 : 0;
     },
+    'channels.detectAirplaneMode': () => airplaneMode(sysClass),
+    async 'channels.flashlight'({ method }) {
+      if (method === 'hasFlashlight') return (await flashLed(sysClass)) !== undefined;
+      const done = await switchFlash(sysClass, method === 'lightOn');
+      if (!done) log(`flashlight: ${method} had no effect (no flash LED, or not writable)`);
+      return done;
+    },
+    'brightness.current': () => backlight.current(),
+    async 'brightness.set'({ level }) {
+      if (!(await backlight.set(level)) && !brightnessWarned) {
+        brightnessWarned = true;
+        log('brightness: no writable backlight on this machine; levels are not applied');
+      }
+    },
+    'volume.get': async () => (await volume.get()) ?? null,
+    async 'volume.set'({ level }) {
+      if (!(await volume.set(level))) log('volume: neither wpctl nor pactl could set the level');
+    },
+    'volume.changes': (_input, signal) => volume.changes(pollMs, signal),
     'battery.level': () => battery.level(),
     'battery.state': () => battery.state(),
     'battery.stateChanges': (_input, signal) => battery.changes(pollMs, signal),

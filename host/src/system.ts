@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BatteryState } from '@zelvane/contract';
@@ -57,13 +57,7 @@ export class Battery {
         last = now;
         yield now;
       }
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, intervalMs);
-        signal?.addEventListener('abort', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+      await sleep(intervalMs, signal);
     }
   }
 }
@@ -101,4 +95,138 @@ export async function setDesktopWallpaper(
   const light = await gsettings(['set', 'org.gnome.desktop.background', 'picture-uri', uri], env);
   if (light) await gsettings(['set', 'org.gnome.desktop.background', 'picture-uri-dark', uri], env);
   return light;
+}
+
+async function listDir(path: string): Promise<string[]> {
+  try {
+    return (await readdir(path)).sort();
+  } catch {
+    return [];
+  }
+}
+
+async function writeValue(path: string, value: string): Promise<boolean> {
+  try {
+    await writeFile(path, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Airplane mode as the kernel's rfkill switches tell it: on while every radio is blocked. */
+export async function airplaneMode(root: string): Promise<'ON' | 'OFF'> {
+  const dir = join(root, 'rfkill');
+  const radios: boolean[] = [];
+  for (const name of await listDir(dir)) {
+    const type = await readTrim(join(dir, name, 'type'));
+    if (!type || !['wlan', 'bluetooth', 'wwan', 'all'].includes(type)) continue;
+    const soft = await readTrim(join(dir, name, 'soft'));
+    const hard = await readTrim(join(dir, name, 'hard'));
+    radios.push(soft === '1' || hard === '1');
+  }
+  return radios.length > 0 && radios.every(Boolean) ? 'ON' : 'OFF';
+}
+
+/** A LED of the LED class that is a camera flash or torch, if the machine has one. */
+export async function flashLed(root: string): Promise<string | undefined> {
+  const dir = join(root, 'leds');
+  const name = (await listDir(dir)).find((n) => /flash|torch/i.test(n));
+  return name && join(dir, name);
+}
+
+/** Switches the flash LED; answers whether the light is now in the state asked for. */
+export async function switchFlash(root: string, on: boolean): Promise<boolean> {
+  const led = await flashLed(root);
+  if (!led) return false;
+  const max = on ? ((await readTrim(join(led, 'max_brightness'))) ?? '1') : '0';
+  return writeValue(join(led, 'brightness'), `${max}\n`);
+}
+
+/** The screen's backlight through the backlight class, as a fraction from 0 to 1. */
+export class Backlight {
+  constructor(private readonly root: string) {}
+
+  private async device(): Promise<string | undefined> {
+    const dir = join(this.root, 'backlight');
+    const name = (await listDir(dir))[0];
+    return name && join(dir, name);
+  }
+
+  /** 1 on a machine without a backlight of its own, as an external screen at full light. */
+  async current(): Promise<number> {
+    const dev = await this.device();
+    if (!dev) return 1;
+    const value = Number(await readTrim(join(dev, 'brightness')));
+    const max = Number(await readTrim(join(dev, 'max_brightness')));
+    return max > 0 && Number.isFinite(value) ? Math.min(1, Math.max(0, value / max)) : 1;
+  }
+
+  /** Answers whether the level was written; the file may be the administrator's only. */
+  async set(level: number): Promise<boolean> {
+    const dev = await this.device();
+    if (!dev) return false;
+    const max = Number(await readTrim(join(dev, 'max_brightness')));
+    if (!(max > 0)) return false;
+    return writeValue(join(dev, 'brightness'), `${Math.round(Math.min(1, Math.max(0, level)) * max)}\n`);
+  }
+}
+
+function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    execFile(program, args, { env, timeout: 5000 }, (error, stdout) => resolve(error ? undefined : stdout));
+  });
+}
+
+/**
+ * The media volume of the default output through PipeWire's `wpctl`, or PulseAudio's `pactl`
+ * where PipeWire is not there. A machine with neither has no media volume.
+ */
+export class MediaVolume {
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  async get(): Promise<number | undefined> {
+    const wp = await run('wpctl', ['get-volume', '@DEFAULT_AUDIO_SINK@'], this.env);
+    const wpLevel = wp && /Volume:\s*([\d.]+)/.exec(wp)?.[1];
+    // A muted output is silent, whatever level it keeps for later.
+    if (wpLevel) return wp.includes('[MUTED]') ? 0 : Math.min(1, Math.max(0, Number(wpLevel)));
+    const pa = await run('pactl', ['get-sink-volume', '@DEFAULT_SINK@'], this.env);
+    const paLevel = pa && /(\d+)%/.exec(pa)?.[1];
+    return paLevel ? Math.min(1, Math.max(0, Number(paLevel) / 100)) : undefined;
+  }
+
+  async set(level: number): Promise<boolean> {
+    const fraction = Math.min(1, Math.max(0, level));
+    if (
+      (await run('wpctl', ['set-volume', '@DEFAULT_AUDIO_SINK@', fraction.toFixed(3)], this.env)) !==
+      undefined
+    ) {
+      return true;
+    }
+    const percent = `${Math.round(fraction * 100)}%`;
+    return (await run('pactl', ['set-sink-volume', '@DEFAULT_SINK@', percent], this.env)) !== undefined;
+  }
+
+  /** The level now, then each change, looked at every `intervalMs` until `signal` aborts. */
+  async *changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<number> {
+    let last: number | undefined;
+    while (!signal?.aborted) {
+      const now = await this.get();
+      if (now !== undefined && now !== last) {
+        last = now;
+        yield now;
+      }
+      await sleep(intervalMs, signal);
+    }
+  }
+}
+
+function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }

@@ -104,7 +104,7 @@ export function clientFor(origin: string, token: string): TRPCUntypedClient<AnyR
 /** The host in this process on a free port, its log kept in `logs`. */
 export async function startTestHost(
   fixture: Fixture,
-  extra: { powerSupplyRoot?: string; batteryPollMs?: number } = {},
+  extra: { sysClassRoot?: string; pollMs?: number } = {},
 ): Promise<TestHost> {
   const env = fixture.env;
   const logs: string[] = [];

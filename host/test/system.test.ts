@@ -35,21 +35,21 @@ describe('battery', () => {
     ],
     ['no battery at all', { AC: { type: 'Mains' } }, 100, 'unknown'],
   ])('reads %s from the power-supply class', async (_what, supplies, level, state) => {
-    const root = join(fx.root, 'power_supply');
+    const root = join(fx.root, 'sys/class/power_supply');
     for (const [name, files] of Object.entries(supplies)) {
       for (const [file, value] of Object.entries(files)) fx.write(join(root, name, file), `${value}\n`);
     }
-    t = await startTestHost(fx, { powerSupplyRoot: root });
+    t = await startTestHost(fx, { sysClassRoot: join(fx.root, 'sys/class') });
     expect(await t.client.query('battery.level')).toBe(level);
     expect(await t.client.query('battery.state')).toBe(state);
   });
 
   it('streams the state and each change as server-sent events', async () => {
-    const root = join(fx.root, 'power_supply');
+    const root = join(fx.root, 'sys/class/power_supply');
     fx.write(join(root, 'BAT0/type'), 'Battery\n');
     fx.write(join(root, 'BAT0/capacity'), '40\n');
     fx.write(join(root, 'BAT0/status'), 'Discharging\n');
-    t = await startTestHost(fx, { powerSupplyRoot: root, batteryPollMs: 20 });
+    t = await startTestHost(fx, { sysClassRoot: join(fx.root, 'sys/class'), pollMs: 20 });
     const controller = new AbortController();
     const answer = await fetch(`${t.host.origin}/rpc/battery.stateChanges`, {
       headers: { cookie: t.cookie },
@@ -140,4 +140,142 @@ describe('wallpaper', () => {
       expect(existsSync(join(fx.root, 'gsettings.log'))).toBe(false);
     },
   );
+});
+
+/** Writes a fixture tree of the kernel's device classes: `{ 'rfkill/rfkill0/type': 'wlan' }`. */
+function sysClass(files: Record<string, string>): string {
+  const root = join(fx.root, 'sys/class');
+  for (const [path, value] of Object.entries(files)) fx.write(join(root, path), `${value}\n`);
+  return root;
+}
+
+describe('airplane mode from rfkill', () => {
+  it.each([
+    ['no radios', {}, 'OFF'],
+    [
+      'Wi-Fi and Bluetooth on',
+      {
+        'rfkill/rfkill0/type': 'wlan',
+        'rfkill/rfkill0/soft': '0',
+        'rfkill/rfkill0/hard': '0',
+        'rfkill/rfkill1/type': 'bluetooth',
+        'rfkill/rfkill1/soft': '0',
+        'rfkill/rfkill1/hard': '0',
+      },
+      'OFF',
+    ],
+    [
+      'only Bluetooth blocked',
+      {
+        'rfkill/rfkill0/type': 'wlan',
+        'rfkill/rfkill0/soft': '0',
+        'rfkill/rfkill0/hard': '0',
+        'rfkill/rfkill1/type': 'bluetooth',
+        'rfkill/rfkill1/soft': '1',
+        'rfkill/rfkill1/hard': '0',
+      },
+      'OFF',
+    ],
+    [
+      'every radio blocked, one by its switch',
+      {
+        'rfkill/rfkill0/type': 'wlan',
+        'rfkill/rfkill0/soft': '0',
+        'rfkill/rfkill0/hard': '1',
+        'rfkill/rfkill1/type': 'bluetooth',
+        'rfkill/rfkill1/soft': '1',
+        'rfkill/rfkill1/hard': '0',
+      },
+      'ON',
+    ],
+  ])('%s → %s', async (_what, files, expected) => {
+    t = await startTestHost(fx, { sysClassRoot: sysClass(files) });
+    expect(await t.client.query('channels.detectAirplaneMode')).toBe(expected);
+  });
+});
+
+describe('flashlight and backlight', () => {
+  it('switches a flash LED between off and its full brightness', async () => {
+    const root = sysClass({
+      'leds/input3::capslock/brightness': '0',
+      'leds/white:flash/brightness': '0',
+      'leds/white:flash/max_brightness': '255',
+    });
+    t = await startTestHost(fx, { sysClassRoot: root });
+    expect(await t.client.mutation('channels.flashlight', { method: 'hasFlashlight' })).toBe(true);
+    expect(await t.client.mutation('channels.flashlight', { method: 'lightOn' })).toBe(true);
+    expect(readFileSync(join(root, 'leds/white:flash/brightness'), 'utf8')).toBe('255\n');
+    expect(await t.client.mutation('channels.flashlight', { method: 'lightOff' })).toBe(true);
+    expect(readFileSync(join(root, 'leds/white:flash/brightness'), 'utf8')).toBe('0\n');
+    expect(readFileSync(join(root, 'leds/input3::capslock/brightness'), 'utf8')).toBe('0\n');
+  });
+
+  it('answers no flashlight, and changes nothing, on a machine without one', async () => {
+    const root = sysClass({ 'leds/input3::capslock/brightness': '0' });
+    t = await startTestHost(fx, { sysClassRoot: root });
+    expect(await t.client.mutation('channels.flashlight', { method: 'hasFlashlight' })).toBe(false);
+    expect(await t.client.mutation('channels.flashlight', { method: 'lightOn' })).toBe(false);
+    expect(readFileSync(join(root, 'leds/input3::capslock/brightness'), 'utf8')).toBe('0\n');
+  });
+
+  it('reads and sets the backlight as a fraction', async () => {
+    const root = sysClass({
+      'backlight/intel_backlight/brightness': '300',
+      'backlight/intel_backlight/max_brightness': '1200',
+    });
+    t = await startTestHost(fx, { sysClassRoot: root });
+    expect(await t.client.query('brightness.current')).toBe(0.25);
+    await t.client.mutation('brightness.set', { level: 0.5 });
+    expect(readFileSync(join(root, 'backlight/intel_backlight/brightness'), 'utf8')).toBe('600\n');
+    expect(await t.client.query('brightness.current')).toBe(0.5);
+  });
+
+  it('refuses a level outside 0 to 1 and keeps the one set', async () => {
+    const root = sysClass({
+      'backlight/acpi_video0/brightness': '5',
+      'backlight/acpi_video0/max_brightness': '10',
+    });
+    t = await startTestHost(fx, { sysClassRoot: root });
+    await expect(t.client.mutation('brightness.set', { level: 1.5 })).rejects.toThrow();
+    expect(readFileSync(join(root, 'backlight/acpi_video0/brightness'), 'utf8')).toBe('5\n');
+  });
+});
+
+describe('media volume', () => {
+  /** A stand-in mixer tool that keeps its level in a file and records its calls. */
+  function mixer(name: 'wpctl' | 'pactl', level: string): string {
+    const state = join(fx.root, `${name}.level`);
+    writeFileSync(state, level);
+    const reply =
+      name === 'wpctl'
+        ? "process.stdout.write('Volume: ' + fs.readFileSync(state, 'utf8') + '\\n')"
+        : "process.stdout.write('Volume: front-left: 1 / ' + Math.round(Number(fs.readFileSync(state, 'utf8')) * 100) + '% / -1 dB\\n')";
+    const set =
+      name === 'wpctl'
+        ? 'fs.writeFileSync(state, args[2])'
+        : 'fs.writeFileSync(state, String(Number(args[2].replace("%", "")) / 100))';
+    fx.write(
+      join(fx.bin, name),
+      `#!${process.execPath}\nconst fs = require('node:fs');\nconst state = ${JSON.stringify(state)};\nconst args = process.argv.slice(2);\nif (args[0].startsWith('get')) ${reply}; else ${set};\n`,
+      0o755,
+    );
+    return state;
+  }
+
+  it.each(['wpctl', 'pactl'] as const)('reads and sets the level through %s', async (tool) => {
+    const state = mixer(tool, '0.4');
+    // Only the tool of this case is on PATH.
+    fx.extraEnv = { PATH: fx.bin };
+    t = await startTestHost(fx);
+    expect(await t.client.query('volume.get')).toBeCloseTo(0.4, 3);
+    await t.client.mutation('volume.set', { level: 0.75 });
+    expect(Number(readFileSync(state, 'utf8'))).toBeCloseTo(0.75, 2);
+    expect(await t.client.query('volume.get')).toBeCloseTo(0.75, 2);
+  });
+
+  it('answers no volume without a mixer', async () => {
+    fx.extraEnv = { PATH: fx.bin };
+    t = await startTestHost(fx);
+    expect(await t.client.query('volume.get')).toBeNull();
+  });
 });

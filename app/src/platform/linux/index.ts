@@ -4,21 +4,6 @@ import { htmlAudioPlayers } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
 import { type HostRpc, hostRpc } from './rpc';
 
-function listeners<T>() {
-  const set = new Set<Listener<T>>();
-  return {
-    add(listener: Listener<T>) {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(value: T) {
-      for (const listener of set) listener(value);
-    },
-  };
-}
-
 /** A new Chromium window of the app; with `noopener` the browser hands back no handle to check. */
 function openInWindow(url: string): boolean {
   window.open(url, '_blank', 'noopener');
@@ -26,9 +11,9 @@ function openInWindow(url: string): boolean {
 }
 
 /**
- * The client of the Linux host. Services the host provides go over its RPC; the ones this
- * machine has no counterpart for answer as an absent service does (no Wi-Fi, no Bluetooth, no
- * location), never with an error the screens did not expect.
+ * The client of the Linux host. Services the host provides go over its RPC; the ones it does not
+ * provide yet answer as an absent service does (no Wi-Fi, no Bluetooth, no location, no photos),
+ * never with an error the screens did not expect.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
   setDebugLogForwarder((tag, value) => {
@@ -36,8 +21,6 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       .call('log.debug', { tag, value })
       .catch((error: unknown) => console.error('host log unavailable', error));
   });
-  const volume = listeners<number>();
-  let volumeLevel = 1;
   const lifecycle = browserLifecycle();
 
   return {
@@ -90,19 +73,27 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     },
     channels: {
       async invoke(channel: string, method: string): Promise<never> {
-        if (channel === 'airplane_mode_detection' && method === 'detectAirplaneMode') return 'OFF' as never;
-        if (channel === 'flashlight') return false as never;
+        if (channel === 'airplane_mode_detection' && method === 'detectAirplaneMode') {
+          return (await rpc.call('channels.detectAirplaneMode')) as never;
+        }
+        if (
+          channel === 'flashlight' &&
+          (method === 'hasFlashlight' || method === 'lightOn' || method === 'lightOff')
+        ) {
+          return (await rpc.call('channels.flashlight', { method })) as never;
+        }
         throw new Error(`no handler for ${channel}.${method}`);
       },
     } as Platform['channels'],
-    brightness: { current: async () => 1, set: async () => {} },
+    brightness: {
+      current: () => rpc.call('brightness.current'),
+      set: (level) => rpc.call('brightness.set', { level: Math.min(1, Math.max(0, level)) }),
+    },
     volume: {
-      get: async () => volumeLevel,
-      async set(level) {
-        volumeLevel = Math.min(1, Math.max(0, level));
-        volume.emit(volumeLevel);
-      },
-      subscribe: (listener) => volume.add(listener),
+      // Without a mixer nothing turns the sound down: full volume.
+      get: async () => (await rpc.call('volume.get')) ?? 1,
+      set: (level) => rpc.call('volume.set', { level: Math.min(1, Math.max(0, level)) }),
+      subscribe: (listener) => rpc.subscribe('volume.changes', listener),
     },
     permissions: { status: async () => 'granted', request: async () => 'granted' },
     systemSettings: { open: (screen) => rpc.call('systemSettings.open', { screen }) },
