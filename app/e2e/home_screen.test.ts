@@ -17,7 +17,16 @@ const wallpaperImage = (page: import('@playwright/test').Page) => page.locator('
 
 test.describe('start-up', () => {
   test('opens on the widgets page; one drag to the left shows the home page', async ({ page, finger }) => {
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
     await openLauncher(page);
+    expect(log).toContain('initState');
+    // The page going to the background, as when the user switches away.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => log).toContain('Current state = paused');
     await expect(page.getByTestId('widgets-page')).toBeInViewport();
     expect(await pagerPage(page, 'outer-pager')).toBeCloseTo(0, 5);
     await showHomePage(page, finger);
@@ -278,6 +287,8 @@ test.describe('long press', () => {
   });
 
   test('"Cancel", Escape and the browser back close the sheets', async ({ page, finger }) => {
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
     await openLauncher(page, { apps: 4 });
     await finger.longPress({ x: 195, y: 600 });
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -291,7 +302,9 @@ test.describe('long press', () => {
     await page.goBack();
     await expect(page.getByTestId('wallpaper-cell')).toHaveCount(0);
     // The root page answers the back action through its guard and stays.
+    expect(log).not.toContain('message');
     await page.goBack();
+    await expect.poll(() => log).toContain('message');
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
