@@ -68,6 +68,15 @@ export const httpResponseSchema = z.object({
   body: z.string(),
 });
 
+export const bluetoothStateSchema = z.enum([
+  'unknown',
+  'unavailable',
+  'off',
+  'turningOn',
+  'on',
+  'turningOff',
+]);
+
 export const batteryStateSchema = z.enum([
   'full',
   'charging',
@@ -117,6 +126,12 @@ export const wire = {
     z.number().int(),
   ),
 
+  'wifi.isEnabled': query(none, z.boolean()),
+  'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
+  'bluetooth.state': query(none, bluetoothStateSchema),
+  'bluetooth.stateChanges': subscription(none, bluetoothStateSchema),
+  'bluetooth.requestEnable': mutation(none, z.boolean()),
+  'bluetooth.requestDisable': mutation(none, z.boolean()),
   'channels.detectAirplaneMode': query(none, z.string()),
   /** Answers `hasFlashlight`, or whether the light took the state asked for. */
   'channels.flashlight': mutation(

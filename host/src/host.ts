@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { AppCatalogue } from './apps.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
+import { BluezBluetooth, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
@@ -81,6 +82,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const volume = new MediaVolume(launchEnv);
   const pollMs = options.pollMs ?? 5_000;
   let brightnessWarned = false;
+  const systemBus = new SystemBus(log, env);
+  const wifi = new NetworkManagerWifi(systemBus, log);
+  const bluetooth = new BluezBluetooth(systemBus, log);
 
   const impl: Implementations = {
     'installedApps.getInstalledApps': (input) => catalogue.list(input),
@@ -119,6 +123,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
       return set ? 1 : 0;
     },
+    'wifi.isEnabled': () => wifi.isEnabled(),
+    'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),
+    'bluetooth.state': () => bluetooth.state(),
+    'bluetooth.stateChanges': (_input, signal) => bluetooth.changes(pollMs, signal),
+    'bluetooth.requestEnable': () => bluetooth.requestEnable(),
+    'bluetooth.requestDisable': () => bluetooth.requestDisable(),
     'channels.detectAirplaneMode': () => airplaneMode(sysClass),
     async 'channels.flashlight'({ method }) {
       if (method === 'hasFlashlight') return (await flashLed(sysClass)) !== undefined;
@@ -178,5 +188,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     appConfig: () => config.app,
     log,
   });
-  return { ...server, catalogue, log };
+  return {
+    ...server,
+    catalogue,
+    log,
+    close: async () => {
+      systemBus.close();
+      await server.close();
+    },
+  };
 }

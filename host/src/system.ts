@@ -49,16 +49,8 @@ export class Battery {
   }
 
   /** The state now, then each change, looked at every `intervalMs` until `signal` aborts. */
-  async *changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<BatteryState> {
-    let last: BatteryState | undefined;
-    while (!signal?.aborted) {
-      const now = await this.state();
-      if (now !== last) {
-        last = now;
-        yield now;
-      }
-      await sleep(intervalMs, signal);
-    }
+  changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<BatteryState> {
+    return pollChanges(() => this.state(), intervalMs, signal);
   }
 }
 
@@ -208,16 +200,8 @@ export class MediaVolume {
   }
 
   /** The level now, then each change, looked at every `intervalMs` until `signal` aborts. */
-  async *changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<number> {
-    let last: number | undefined;
-    while (!signal?.aborted) {
-      const now = await this.get();
-      if (now !== undefined && now !== last) {
-        last = now;
-        yield now;
-      }
-      await sleep(intervalMs, signal);
-    }
+  changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<number> {
+    return pollChanges(() => this.get(), intervalMs, signal);
   }
 }
 
@@ -229,4 +213,24 @@ function sleep(ms: number, signal?: AbortSignal): Promise<void> {
       resolve();
     });
   });
+}
+
+/**
+ * A stream of a value read every `intervalMs`: the first value, then each one that differs from
+ * the last, until `signal` aborts. Reads that find nothing (undefined) are skipped.
+ */
+export async function* pollChanges<T>(
+  read: () => Promise<T | undefined>,
+  intervalMs: number,
+  signal?: AbortSignal,
+): AsyncGenerator<T> {
+  let last: T | undefined;
+  while (!signal?.aborted) {
+    const now = await read();
+    if (now !== undefined && now !== last) {
+      last = now;
+      yield now;
+    }
+    await sleep(intervalMs, signal);
+  }
 }

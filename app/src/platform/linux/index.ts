@@ -12,7 +12,7 @@ function openInWindow(url: string): boolean {
 
 /**
  * The client of the Linux host. Services the host provides go over its RPC; the ones it does not
- * provide yet answer as an absent service does (no Wi-Fi, no Bluetooth, no location, no photos),
+ * provide yet answer as an absent service does (no location, no photos),
  * never with an error the screens did not expect.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
@@ -64,12 +64,15 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       getLastLocation: async () => null,
     },
     deviceInfo: { brand: async () => 'linux' },
-    wifi: { isEnabled: async () => false, setEnabled: async () => false },
+    wifi: {
+      isEnabled: () => rpc.call('wifi.isEnabled'),
+      setEnabled: (enabled) => rpc.call('wifi.setEnabled', { enabled }),
+    },
     bluetooth: {
-      state: async () => 'unavailable',
-      subscribeState: () => () => {},
-      requestEnable: async () => false,
-      requestDisable: async () => false,
+      state: () => rpc.call('bluetooth.state'),
+      subscribeState: (listener) => rpc.subscribe('bluetooth.stateChanges', listener),
+      requestEnable: () => rpc.call('bluetooth.requestEnable'),
+      requestDisable: () => rpc.call('bluetooth.requestDisable'),
     },
     channels: {
       async invoke(channel: string, method: string): Promise<never> {

@@ -1,0 +1,124 @@
+import type dbus from 'dbus-next';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Fixture, type PrivateBus, privateBus, startTestHost, type TestHost } from './harness.js';
+
+// NetworkManager and BlueZ as python3-dbusmock plays them, on a system bus of the test's own.
+let fx: Fixture;
+let bus: PrivateBus;
+let t: TestHost | undefined;
+
+beforeEach(async () => {
+  fx = new Fixture();
+  bus = await privateBus(fx);
+  fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: bus.address };
+});
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+  await bus.stop();
+  fx.cleanup();
+});
+
+const NM = { destination: 'org.freedesktop.NetworkManager', path: '/org/freedesktop/NetworkManager' };
+
+async function nmProperty(name: string): Promise<unknown> {
+  const [value] = await bus.call({
+    ...NM,
+    interface: 'org.freedesktop.DBus.Properties',
+    member: 'Get',
+    signature: 'ss',
+    body: ['org.freedesktop.NetworkManager', name],
+  });
+  return (value as dbus.Variant).value;
+}
+
+describe('Wi-Fi through NetworkManager', () => {
+  it('reads and switches the wireless radio', async () => {
+    await bus.mock('networkmanager', 'org.freedesktop.NetworkManager');
+    t = await startTestHost(fx);
+    expect(await t.client.query('wifi.isEnabled')).toBe(true);
+    expect(await t.client.mutation('wifi.setEnabled', { enabled: false })).toBe(true);
+    expect(await nmProperty('WirelessEnabled')).toBe(false);
+    expect(await t.client.query('wifi.isEnabled')).toBe(false);
+  });
+
+  it('reads as not enabled, and cannot be switched, where NetworkManager is missing', async () => {
+    t = await startTestHost(fx);
+    expect(await t.client.query('wifi.isEnabled')).toBe(false);
+    expect(await t.client.mutation('wifi.setEnabled', { enabled: true })).toBe(false);
+  });
+});
+
+describe('Bluetooth through BlueZ', () => {
+  const addAdapter = () =>
+    bus.call({
+      destination: 'org.bluez',
+      path: '/',
+      interface: 'org.bluez.Mock',
+      member: 'AddAdapter',
+      signature: 'ss',
+      body: ['hci0', 'zelvane-test'],
+    });
+
+  it('is unavailable without BlueZ, or without an adapter', async () => {
+    t = await startTestHost(fx);
+    expect(await t.client.query('bluetooth.state')).toBe('unavailable');
+    await bus.mock('bluez5', 'org.bluez');
+    expect(await t.client.query('bluetooth.state')).toBe('unavailable');
+    expect(await t.client.mutation('bluetooth.requestEnable')).toBe(false);
+  });
+
+  it('switches the adapter and streams its state', async () => {
+    await bus.mock('bluez5', 'org.bluez');
+    await addAdapter();
+    t = await startTestHost(fx, { pollMs: 20 });
+    expect(await t.client.query('bluetooth.state')).toBe('on');
+    const controller = new AbortController();
+    const answer = await fetch(`${t.host.origin}/rpc/bluetooth.stateChanges`, {
+      headers: { cookie: t.cookie },
+      signal: controller.signal,
+    });
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const states = () =>
+      text
+        .split('\n\n')
+        .slice(0, -1)
+        .filter((block) => block.includes('data: ') && !/^event: /m.test(block))
+        .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)?.[1] as string));
+    const next = async (count: number) => {
+      while (states().length < count) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        text += decoder.decode(value, { stream: true });
+      }
+    };
+    await next(1);
+    expect(await t.client.mutation('bluetooth.requestDisable')).toBe(true);
+    await next(2);
+    expect(await t.client.mutation('bluetooth.requestEnable')).toBe(true);
+    await next(3);
+    controller.abort();
+    expect(states()).toEqual(['on', 'off', 'on']);
+    const [powered] = await bus.call({
+      destination: 'org.bluez',
+      path: '/org/bluez/hci0',
+      interface: 'org.freedesktop.DBus.Properties',
+      member: 'Get',
+      signature: 'ss',
+      body: ['org.bluez.Adapter1', 'Powered'],
+    });
+    expect((powered as dbus.Variant).value).toBe(true);
+  });
+});
+
+it('answers as absent services, and keeps serving, when there is no system bus at all', async () => {
+  fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${fx.root}/no-such-bus` };
+  t = await startTestHost(fx);
+  expect(await t.client.query('wifi.isEnabled')).toBe(false);
+  expect(await t.client.query('bluetooth.state')).toBe('unavailable');
+  expect(await t.client.mutation('bluetooth.requestEnable')).toBe(false);
+  expect(await t.client.query('preferences.load')).toEqual({});
+  expect(t.logs.filter((l) => l.startsWith('system bus unavailable')).length).toBe(1);
+});
