@@ -87,6 +87,53 @@ export const batteryStateSchema = z.enum([
 
 /** No input; and, as an answer, nothing. */
 const none = z.undefined();
+
+const photoKindSchema = z.enum(['image', 'video', 'audio']);
+
+export const photoFilterSchema = z.object({
+  kinds: z.array(photoKindSchema),
+  needTitle: z.boolean(),
+  minWidth: z.number(),
+  maxWidth: z.number(),
+  minHeight: z.number(),
+  maxHeight: z.number(),
+  ignoreSize: z.boolean(),
+  minDurationMs: z.number(),
+  maxDurationMs: z.number(),
+  createdFromMillis: z.number(),
+  createdToMillis: z.number(),
+  ignoreCreated: z.boolean(),
+  includeEmptyAlbums: z.boolean(),
+  needAlbumModified: z.boolean(),
+  newestFirst: z.boolean(),
+});
+
+export const thumbnailOptionSchema = z.object({
+  width: z.number().int().min(1).max(4096),
+  height: z.number().int().min(1).max(4096),
+  format: z.enum(['png', 'jpeg']),
+  quality: z.number().int().min(1).max(100),
+});
+
+const photoAlbumSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  assetCount: z.number().int(),
+  isAll: z.boolean(),
+});
+
+const photoAssetSchema = z.object({
+  id: z.string(),
+  type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
+  title: z.string().optional(),
+  favourite: z.boolean(),
+  width: z.number(),
+  height: z.number(),
+  createdMillis: z.number(),
+  durationMs: z.number(),
+});
+
+const assetIdSchema = z.string().min(1).max(4096);
 const nothing = z.void();
 
 export const wire = {
@@ -132,6 +179,41 @@ export const wire = {
   'bluetooth.stateChanges': subscription(none, bluetoothStateSchema),
   'bluetooth.requestEnable': mutation(none, z.boolean()),
   'bluetooth.requestDisable': mutation(none, z.boolean()),
+  'photos.setLogging': mutation(z.object({ enabled: z.boolean() }), nothing),
+  'photos.requestPermission': mutation(none, z.boolean()),
+  'photos.albums': query(
+    z.object({
+      kinds: z.array(photoKindSchema),
+      includeAll: z.boolean(),
+      onlyAll: z.boolean(),
+      filter: photoFilterSchema,
+    }),
+    z.array(photoAlbumSchema),
+  ),
+  'photos.assetsInRange': query(
+    z.object({ albumId: z.string(), start: z.number().int().min(0), end: z.number().int().min(0) }),
+    z.array(photoAssetSchema),
+  ),
+  'photos.assetsPage': query(
+    z.object({
+      albumId: z.string(),
+      page: z.number().int().min(0),
+      pageSize: z.number().int().min(1).max(1000),
+      filter: photoFilterSchema,
+    }),
+    z.array(photoAssetSchema),
+  ),
+  'photos.thumbnail': query(
+    z.object({ assetId: assetIdSchema, option: thumbnailOptionSchema }),
+    z.string().nullable(),
+  ),
+  'photos.title': query(z.object({ assetId: assetIdSchema }), z.string()),
+  'photos.originalBytes': query(z.object({ assetId: assetIdSchema }), z.string().nullable()),
+  'photos.cacheThumbnails': mutation(
+    z.object({ assetIds: z.array(assetIdSchema).max(5000), option: thumbnailOptionSchema }),
+    nothing,
+  ),
+  'photos.cancelThumbnailCaching': mutation(none, nothing),
   'channels.detectAirplaneMode': query(none, z.string()),
   /** Answers `hasFlashlight`, or whether the light took the state asked for. */
   'channels.flashlight': mutation(

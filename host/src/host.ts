@@ -7,6 +7,7 @@ import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
 import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
+import { PictureFolder, picturesDir, UnknownAsset } from './photos.js';
 import { PreferenceStore } from './preferences.js';
 import { ClientFault, createRouter, type Implementations } from './rpc.js';
 import { type RunningServer, startServer } from './server.js';
@@ -50,6 +51,7 @@ export function childEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 function fault(error: unknown): never {
   if (error instanceof OutboundRefused) throw new ClientFault('FORBIDDEN', error.message);
   if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);
+  if (error instanceof UnknownAsset) throw new ClientFault('NOT_FOUND', error.message);
   throw error;
 }
 
@@ -83,6 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const pollMs = options.pollMs ?? 5_000;
   let brightnessWarned = false;
   const systemBus = new SystemBus(log, env);
+  const photos = new PictureFolder(picturesDir(xdg), join(dirs.cache, 'thumbnails'), log);
   const wifi = new NetworkManagerWifi(systemBus, log);
   const bluetooth = new BluezBluetooth(systemBus, log);
 
@@ -129,6 +132,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'bluetooth.stateChanges': (_input, signal) => bluetooth.changes(pollMs, signal),
     'bluetooth.requestEnable': () => bluetooth.requestEnable(),
     'bluetooth.requestDisable': () => bluetooth.requestDisable(),
+    async 'photos.setLogging'({ enabled }) {
+      photos.logging = enabled;
+    },
+    // The pictures folder is the user's own: there is nothing to ask for.
+    'photos.requestPermission': async () => true,
+    'photos.albums': (query) => photos.albums(query),
+    'photos.assetsInRange': ({ albumId, start, end }) => photos.assetsInRange(albumId, start, end),
+    'photos.assetsPage': ({ albumId, page, pageSize, filter }) =>
+      photos.assetsPage(albumId, page, pageSize, filter),
+    'photos.thumbnail': ({ assetId, option }) => photos.thumbnail(assetId, option).catch(fault),
+    'photos.title': ({ assetId }) => photos.title(assetId).catch(fault),
+    'photos.originalBytes': ({ assetId }) => photos.originalBytes(assetId).catch(fault),
+    async 'photos.cacheThumbnails'({ assetIds, option }) {
+      // Made in the background; the answer does not wait for them.
+      photos.cacheThumbnails(assetIds, option).catch(() => {});
+    },
+    'photos.cancelThumbnailCaching': () => photos.cancelThumbnailCaching(),
     'channels.detectAirplaneMode': () => airplaneMode(sysClass),
     async 'channels.flashlight'({ method }) {
       if (method === 'hasFlashlight') return (await flashLed(sysClass)) !== undefined;

@@ -12,7 +12,7 @@ function openInWindow(url: string): boolean {
 
 /**
  * The client of the Linux host. Services the host provides go over its RPC; the ones it does not
- * provide yet answer as an absent service does (no location, no photos),
+ * provide yet answer as an absent service does (no location),
  * never with an error the screens did not expect.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
@@ -115,16 +115,17 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       },
     },
     photos: {
-      setLogging: async () => {},
-      requestPermission: async () => false,
-      albums: async () => [],
-      assetsInRange: async () => [],
-      assetsPage: async () => [],
-      thumbnail: async () => null,
-      title: async () => '',
-      originalBytes: async () => null,
-      cacheThumbnails: async () => {},
-      cancelThumbnailCaching: async () => {},
+      setLogging: (enabled) => rpc.call('photos.setLogging', { enabled }),
+      requestPermission: () => rpc.call('photos.requestPermission'),
+      albums: (query) => rpc.call('photos.albums', query),
+      assetsInRange: (albumId, start, end) => rpc.call('photos.assetsInRange', { albumId, start, end }),
+      assetsPage: (albumId, page, pageSize, filter) =>
+        rpc.call('photos.assetsPage', { albumId, page, pageSize, filter }),
+      thumbnail: (assetId, option) => rpc.call('photos.thumbnail', { assetId, option }),
+      title: (assetId) => rpc.call('photos.title', { assetId }),
+      originalBytes: (assetId) => rpc.call('photos.originalBytes', { assetId }),
+      cacheThumbnails: (assetIds, option) => rpc.call('photos.cacheThumbnails', { assetIds, option }),
+      cancelThumbnailCaching: () => rpc.call('photos.cancelThumbnailCaching'),
     },
     battery: {
       level: () => rpc.call('battery.level'),
