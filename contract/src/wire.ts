@@ -173,6 +173,8 @@ export const wire = {
     z.number().int(),
   ),
 
+  'location.isServiceEnabled': query(none, z.boolean()),
+  'location.getCurrentPosition': query(none, z.object({ latitude: z.number(), longitude: z.number() })),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { AppCatalogue } from './apps.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
-import { BluezBluetooth, NetworkManagerWifi, SystemBus } from './dbus.js';
+import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
@@ -88,6 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const photos = new PictureFolder(picturesDir(xdg), join(dirs.cache, 'thumbnails'), log);
   const wifi = new NetworkManagerWifi(systemBus, log);
   const bluetooth = new BluezBluetooth(systemBus, log);
+  const location = new GeoClueLocation(systemBus, log);
 
   const impl: Implementations = {
     'installedApps.getInstalledApps': (input) => catalogue.list(input),
@@ -126,6 +127,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
       return set ? 1 : 0;
     },
+    'location.isServiceEnabled': () => location.isEnabled(),
+    'location.getCurrentPosition': () => location.position(),
     'wifi.isEnabled': () => wifi.isEnabled(),
     'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),
     'bluetooth.state': () => bluetooth.state(),

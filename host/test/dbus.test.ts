@@ -1,8 +1,9 @@
+import { join } from 'node:path';
 import type dbus from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Fixture, type PrivateBus, privateBus, startTestHost, type TestHost } from './harness.js';
+import { Fixture, type PrivateBus, privateBus, REPO, startTestHost, type TestHost } from './harness.js';
 
-// NetworkManager and BlueZ as python3-dbusmock plays them, on a system bus of the test's own.
+// NetworkManager, BlueZ and GeoClue as python3-dbusmock plays them, on a system bus of the test's own.
 let fx: Fixture;
 let bus: PrivateBus;
 let t: TestHost | undefined;
@@ -113,12 +114,50 @@ describe('Bluetooth through BlueZ', () => {
   });
 });
 
+describe('location through GeoClue', () => {
+  const template = join(REPO, 'host/test/fixtures/geoclue_template.py');
+
+  it('finds the position of a fix and stops its client again', async () => {
+    await bus.mock(template, 'org.freedesktop.GeoClue2', { Latitude: 52.52, Longitude: 13.405 });
+    t = await startTestHost(fx);
+    expect(await t.client.query('location.isServiceEnabled')).toBe(true);
+    expect(await t.client.query('location.getCurrentPosition')).toEqual({
+      latitude: 52.52,
+      longitude: 13.405,
+    });
+    const client = { destination: 'org.freedesktop.GeoClue2', path: '/org/freedesktop/GeoClue2/Client/1' };
+    const get = async (name: string) =>
+      (
+        (
+          await bus.call({
+            ...client,
+            interface: 'org.freedesktop.DBus.Properties',
+            member: 'Get',
+            signature: 'ss',
+            body: ['org.freedesktop.GeoClue2.Client', name],
+          })
+        )[0] as dbus.Variant
+      ).value;
+    expect(await get('DesktopId')).toBe('zelvane');
+    expect(await get('Active')).toBe(false);
+  });
+
+  it('is not enabled without a source of position, nor without GeoClue', async () => {
+    t = await startTestHost(fx);
+    expect(await t.client.query('location.isServiceEnabled')).toBe(false);
+    await expect(t.client.query('location.getCurrentPosition')).rejects.toThrow();
+    await bus.mock(template, 'org.freedesktop.GeoClue2', { AvailableAccuracyLevel: 0 });
+    expect(await t.client.query('location.isServiceEnabled')).toBe(false);
+  });
+});
+
 it('answers as absent services, and keeps serving, when there is no system bus at all', async () => {
   fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${fx.root}/no-such-bus` };
   t = await startTestHost(fx);
   expect(await t.client.query('wifi.isEnabled')).toBe(false);
   expect(await t.client.query('bluetooth.state')).toBe('unavailable');
   expect(await t.client.mutation('bluetooth.requestEnable')).toBe(false);
+  expect(await t.client.query('location.isServiceEnabled')).toBe(false);
   expect(await t.client.query('preferences.load')).toEqual({});
   expect(t.logs.filter((l) => l.startsWith('system bus unavailable')).length).toBe(1);
 });

@@ -207,7 +207,7 @@ const PYTHON = '/usr/bin/python3';
 export interface PrivateBus {
   address: string;
   /** Starts a dbusmock template as a service of this bus; resolves once its name is owned. */
-  mock(template: string, busName: string): Promise<void>;
+  mock(template: string, busName: string, parameters?: Record<string, unknown>): Promise<void>;
   call(message: ConstructorParameters<typeof dbus.Message>[0]): Promise<unknown[]>;
   stop(): Promise<void>;
 }
@@ -244,8 +244,10 @@ export async function privateBus(fixture: Fixture): Promise<PrivateBus> {
   return {
     address,
     call,
-    async mock(template, busName) {
-      const child = spawn(PYTHON, ['-m', 'dbusmock', '--template', template], {
+    async mock(template, busName, parameters) {
+      const args = ['-m', 'dbusmock', '--template', template];
+      if (parameters) args.push('--parameters', JSON.stringify(parameters));
+      const child = spawn(PYTHON, args, {
         env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: address },
         stdio: ['ignore', 'ignore', 'pipe'],
       });

@@ -11,9 +11,9 @@ function openInWindow(url: string): boolean {
 }
 
 /**
- * The client of the Linux host. Services the host provides go over its RPC; the ones it does not
- * provide yet answer as an absent service does (no location),
- * never with an error the screens did not expect.
+ * The client of the Linux host: every platform service goes over the host's RPC, but for the
+ * lifecycle, audio playback and media controls, which the window itself has, and the second
+ * location path of one phone brand, which a Linux machine never has.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
   setDebugLogForwarder((tag, value) => {
@@ -53,10 +53,12 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     },
     http: { request: (request) => rpc.call('http.request', request) },
     location: {
-      isServiceEnabled: async () => false,
-      checkPermission: async () => 'denied',
-      requestPermission: async () => 'denied',
-      getCurrentPosition: () => Promise.reject(new Error('no location service on this Linux host')),
+      isServiceEnabled: () => rpc.call('location.isServiceEnabled'),
+      // GeoClue asks the user through the desktop's own agent when a position is first wanted.
+      checkPermission: async () => ((await rpc.call('location.isServiceEnabled')) ? 'whileInUse' : 'denied'),
+      requestPermission: async () =>
+        (await rpc.call('location.isServiceEnabled')) ? 'whileInUse' : 'denied',
+      getCurrentPosition: () => rpc.call('location.getCurrentPosition'),
     },
     brandLocation: {
       hasPermission: async () => false,
@@ -98,7 +100,13 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       set: (level) => rpc.call('volume.set', { level: Math.min(1, Math.max(0, level)) }),
       subscribe: (listener) => rpc.subscribe('volume.changes', listener),
     },
-    permissions: { status: async () => 'granted', request: async () => 'granted' },
+    // The desktop has no per-application permissions but for location, which GeoClue guards.
+    permissions: {
+      status: async (permission) =>
+        permission === 'location' && !(await rpc.call('location.isServiceEnabled')) ? 'denied' : 'granted',
+      request: async (permission) =>
+        permission === 'location' && !(await rpc.call('location.isServiceEnabled')) ? 'denied' : 'granted',
+    },
     systemSettings: { open: (screen) => rpc.call('systemSettings.open', { screen }) },
     intents: { startActivity: (intent) => rpc.call('intents.startActivity', intent) },
     audioPlayer: htmlAudioPlayers,
