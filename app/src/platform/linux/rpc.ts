@@ -25,7 +25,7 @@ export function hostRpc(baseUrl: string = document.baseURI): HostRpc {
       splitLink({
         condition: (op) => op.type === 'subscription',
         true: httpSubscriptionLink({ url }),
-        false: httpBatchLink({ url, maxItems: 8 }),
+        false: httpBatchLink({ url, maxItems: 8, maxURLLength: 4000 }),
       }),
     ],
   });
