@@ -210,6 +210,22 @@ test.describe('dragging icons on the pages', () => {
     expect((await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp')).toEqual([]);
   });
 
+  test('a mouse drags the same way: held past 500 ms, moved, released', async ({ page, finger }) => {
+    await openHome(page, finger, 28);
+    const before = await pageOrder(page, 0);
+    const from = await centre(cell(page, 0, 2));
+    const to = await centre(cell(page, 0, 21));
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await expect(feedback(page)).toHaveCount(1);
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 2, 21));
+    await page.mouse.up();
+    await expectNoDragLeft(page);
+    expect(await pageOrder(page, 0)).toEqual(exchange(before, 2, 21));
+  });
+
   for (const edge of ['top', 'bottom'] as const) {
     test(`during a drag a drop on the ${edge} 20 pixels of the grid is refused, just inside it is taken`, async ({
       page,

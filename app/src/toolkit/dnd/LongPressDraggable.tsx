@@ -41,6 +41,7 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
   const overlay = useOverlayHost();
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const pointerId = event.pointerId;
     let session: DragSession<T> | undefined;
     let follow: ((at: { x: number; y: number }) => void) | undefined;
     joinArena(event.nativeEvent, {
@@ -52,6 +53,12 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
         const p = latest.current;
         const rect = element.getBoundingClientRect();
         hapticClick();
+        try {
+          // The rest of this pointer reaches the page wherever it goes, even out of the window.
+          element.setPointerCapture(pointerId);
+        } catch {
+          // Already lifted: the arena ends the drag at once.
+        }
         const feedback = overlay().add(
           p.feedback ?? p.children,
           { width: rect.width, height: rect.height },

@@ -1,6 +1,6 @@
 /**
  * The mechanism under `LongPressDraggable` and `DragTarget`: a registry of drop targets by
- * element, hit-testing by `document.elementsFromPoint`, and one session per running drag that
+ * element, hit-testing by `document.elementFromPoint`, and one session per running drag that
  * enters, moves over, leaves and drops on targets.
  */
 
@@ -71,10 +71,11 @@ export function registerTarget(element: Element, hooks: TargetHooks): () => void
 
 /**
  * The targets under a point, innermost first, along the hit path of the topmost element only:
- * whatever covers a target shields it, as a band laid over cells shields them.
+ * whatever covers a target shields it, as a band laid over cells shields them. Only the topmost
+ * element counts, so the single-element hit test serves and costs far less per move.
  */
 function targetsAt(at: DragPoint): TargetHooks[] {
-  const top = document.elementsFromPoint(at.x, at.y)[0];
+  const top = document.elementFromPoint(at.x, at.y);
   const found: TargetHooks[] = [];
   for (let element = top ?? null; element; element = element.parentElement) {
     const hooks = targets.get(element);
