@@ -30,7 +30,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
         try {
           return await rpc.call('installedApps.getInstalledApps', {
             ...options,
-            iconScale: Math.min(4, Math.max(0.5, window.devicePixelRatio || 1)),
+            iconScale: Math.min(4, Math.max(0.5, globalThis.devicePixelRatio || 1)),
           });
         } catch (error) {
           console.error('installed applications unavailable', error);

@@ -1,0 +1,96 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { createLinuxPlatform } from './index';
+import { hostRpc } from './rpc';
+
+// A stand-in for the host that answers tRPC's batch format with whatever a case puts in `answers`.
+let server: Server;
+let base: string;
+let answers: Record<string, unknown>;
+let calls: string[];
+let errorLog: MockInstance;
+
+beforeEach(async () => {
+  // Failures go to the error log, never to the screen.
+  errorLog = vi.spyOn(console, 'error').mockImplementation(() => {});
+  answers = {};
+  calls = [];
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://host');
+    const paths = url.pathname.replace('/rpc/', '').split(',');
+    calls.push(...paths.map((p) => `${req.method} ${p}`));
+    res.setHeader('content-type', 'application/json');
+    res.end(
+      JSON.stringify(
+        paths.map((path) =>
+          path in answers
+            ? { result: { data: answers[path] } }
+            : {
+                error: {
+                  message: 'nope',
+                  code: -32603,
+                  data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
+                },
+              },
+        ),
+      ),
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterEach(() => {
+  errorLog.mockRestore();
+  server.close();
+});
+
+const app = {
+  packageName: 'org.example.Mail.desktop',
+  appName: 'Mail',
+  apkFilePath: '/usr/share/applications/org.example.Mail.desktop',
+  versionCode: 0,
+  dataDir: '',
+  systemApp: true,
+  installTimeMillis: 1,
+  updateTimeMillis: 2,
+  enabled: true,
+  category: 'social',
+  icon: 'iVBORw0KGgo=',
+};
+const OPTIONS = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
+
+describe('the Linux client', () => {
+  it('hands over the host’s list as it came', async () => {
+    answers['installedApps.getInstalledApps'] = [app];
+    const platform = createLinuxPlatform(hostRpc(base));
+    expect(await platform.installedApps.getInstalledApps(OPTIONS)).toEqual([app]);
+    expect(errorLog).not.toHaveBeenCalled();
+    expect(calls).toEqual(['GET installedApps.getInstalledApps']);
+  });
+
+  it.each([
+    ['a record without its id', [{ ...app, packageName: undefined }]],
+    ['a category the launcher does not know', [{ ...app, category: 'weather' }]],
+    ['no list at all', { apps: [app] }],
+  ])('checks every answer: %s makes an empty list, not a broken screen', async (_what, answer) => {
+    answers['installedApps.getInstalledApps'] = answer;
+    const platform = createLinuxPlatform(hostRpc(base));
+    expect(await platform.installedApps.getInstalledApps(OPTIONS)).toEqual([]);
+    expect(errorLog).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers an empty list and a failed open when the host fails', async () => {
+    const platform = createLinuxPlatform(hostRpc(base));
+    expect(await platform.installedApps.getInstalledApps(OPTIONS)).toEqual([]);
+    expect(await platform.installedApps.openApp('org.example.Mail.desktop')).toBe(false);
+    expect(calls).toEqual(['GET installedApps.getInstalledApps', 'POST installedApps.openApp']);
+    expect(errorLog).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects an answer of the wrong shape from any service', async () => {
+    answers['preferences.load'] = { wallpaperiOS: { url: 'x' } };
+    const platform = createLinuxPlatform(hostRpc(base));
+    await expect(platform.preferences.load()).rejects.toThrow();
+  });
+});
