@@ -71,6 +71,9 @@ export interface DesktopApp {
 
 const LOCALE = parseLocale('en_US');
 
+/** Drawn icons unused for this long, and not used by the current listing, are removed. */
+const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
+
 /** Reads one entry; undefined when it is not an application or lacks what the format requires. */
 export function readDesktopApp(
   id: string,
@@ -357,6 +360,10 @@ export class AppCatalogue {
     });
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
     this.listings.put(key, { files, depends: [...depends].map(stamp), apps: chosen, records });
+    if (options.withIcon) {
+      // Not awaited: a cache that keeps a few stale icons longer only costs disk.
+      renderer.prune(ICON_CACHE_MAX_AGE_MS).catch(() => {});
+    }
     return records;
   }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { parseDesktopEntry } from './desktop_entry.js';
@@ -309,6 +310,8 @@ export function fallbackIconSvg(id: string, name: string, px: number): string {
 export class IconRenderer {
   private readonly memory = new Map<string, string>();
   private dirReady = false;
+  /** Cache files read or written by this process. */
+  private readonly used = new Set<string>();
 
   constructor(private readonly cacheDir: string) {}
 
@@ -316,6 +319,7 @@ export class IconRenderer {
     const hit = this.memory.get(key);
     if (hit !== undefined) return hit;
     const file = join(this.cacheDir, `${createHash('sha1').update(key).digest('hex')}.png`);
+    this.used.add(file);
     try {
       const base64 = readFileSync(file).toString('base64');
       this.memory.set(key, base64);
@@ -367,6 +371,31 @@ export class IconRenderer {
       const density = Math.min(2400, Math.max(1, (72 * px) / side));
       return sharp(svg, { density }).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
     });
+  }
+
+  /**
+   * Removes drawn icons that this process did not use and that are older than `maxAgeMs`: icons of
+   * files that changed or went away. Recent ones stay, as another pixel size may still want them.
+   */
+  async prune(maxAgeMs: number): Promise<number> {
+    let removed = 0;
+    let names: string[];
+    try {
+      names = await readdir(this.cacheDir);
+    } catch {
+      return 0;
+    }
+    const before = Date.now() - maxAgeMs;
+    for (const name of names) {
+      const file = join(this.cacheDir, name);
+      if (!name.endsWith('.png') || this.used.has(file)) continue;
+      const info = await stat(file).catch(() => undefined);
+      if (info && info.mtimeMs < before) {
+        await unlink(file).catch(() => {});
+        removed++;
+      }
+    }
+    return removed;
   }
 
   fallback(id: string, name: string, px: number): Promise<string> | string {

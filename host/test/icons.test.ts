@@ -155,3 +155,41 @@ describe('icons in the listing', () => {
     expect([...(await sharp(redrawn).raw().toBuffer()).subarray(0, 3)]).toEqual([0, 255, 0]);
   });
 });
+
+describe('the icon cache', () => {
+  it('drops drawn icons of files that went away once they are a month old, and keeps those in use', async () => {
+    const { utimesSync, existsSync, mkdirSync } = await import('node:fs');
+    await theme();
+    fx.entry(fx.sys2, 'draw.desktop', { Type: 'Application', Name: 'Draw', Exec: 'x', Icon: 'draw' });
+    const cacheDir = join(fx.cacheHome, 'zelvane/icons');
+    mkdirSync(cacheDir, { recursive: true });
+    const old = new Date(Date.now() - 40 * 24 * 3600 * 1000);
+    const stale = join(cacheDir, 'stale.png');
+    const recent = join(cacheDir, 'recent.png');
+    writeFileSync(stale, await png(8));
+    writeFileSync(recent, await png(8));
+    utimesSync(stale, old, old);
+    const renderer = new IconRenderer(cacheDir);
+    await new AppCatalogue({
+      xdg: fx.xdg,
+      env: fx.env,
+      iconTheme: 'hicolor',
+      themes: new IconThemes(fx.xdg),
+      renderer,
+      log: () => {},
+    }).list({
+      includeSystemApps: true,
+      withIcon: true,
+      onlyAppsWithLaunchIntent: true,
+    });
+    const [drawn] = readdirSync(cacheDir).filter((f) => f !== 'recent.png' && f !== 'stale.png');
+    const drawnFile = join(cacheDir, drawn as string);
+    utimesSync(drawnFile, old, old);
+    // The listing prunes in the background; another pass makes sure it is done. The icon in use
+    // stays however old it is.
+    await renderer.prune(30 * 24 * 3600 * 1000);
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(recent)).toBe(true);
+    expect(existsSync(drawnFile)).toBe(true);
+  });
+});
