@@ -5,6 +5,7 @@ import {
   type Finger,
   openLauncher,
   type Point,
+  pagerPage,
   showHomePage,
   simCalls,
   test,
@@ -293,7 +294,7 @@ test.describe('the dock', () => {
     page,
     finger,
   }) => {
-    await openHome(page, finger, 28);
+    await openHome(page, finger, 40);
     const order = await pageOrder(page, 0);
     for (const i of [7, 8])
       await dragIcon(page, finger, await centre(cell(page, 0, i)), [await dockSpot(page)]);
@@ -304,9 +305,13 @@ test.describe('the dock', () => {
     // Within the dock and back: nothing changes.
     await dragIcon(page, finger, start, [{ x: start.x + 120, y: start.y }]);
     await expect.poll(() => dockOrder(page)).toEqual([order[7], order[8]]);
-    // Out over the pages: gone from the dock, and the pages are as they were.
-    await dragIcon(page, finger, start, [await centre(cell(page, 0, 14))]);
+    // Out over the pages and held on the right strip: gone from the dock; the cells and the
+    // strip ignore it, so the pages neither change nor turn.
+    await dragIcon(page, finger, start, [await centre(cell(page, 0, 14)), { x: 385, y: 400 }], {
+      restMs: 900,
+    });
     await expect.poll(() => dockOrder(page)).toEqual([order[8]]);
+    expect(await pagerPage(page, 'inner-pager')).toBeCloseTo(0, 3);
     await expect(page.getByTestId('dock-hint')).toHaveCount(0);
     await expectNoDragLeft(page);
     expect(await pageOrder(page, 0)).toEqual(order);
