@@ -4,7 +4,7 @@ import { type ZelvaneConfig, zelvaneConfigSchema } from '@zelvane/contract';
 import { z } from 'zod';
 import type { XdgDirs } from './xdg.js';
 
-const origin = z.string().url();
+const appSettings = zelvaneConfigSchema.shape;
 
 /** The config file: every field optional; the environment overrides it, defaults fill the rest. */
 export const hostConfigFileSchema = z
@@ -12,23 +12,12 @@ export const hostConfigFileSchema = z
     port: z.number().int().min(0).max(65535),
     chromiumPath: z.string().min(1),
     iconTheme: z.string().min(1),
-    hosts: z
-      .object({
-        weatherApi: origin,
-        weatherIcons: origin,
-        news: origin,
-        radioDirectory: origin,
-        searchFeed: origin,
-        publicIp: origin,
-        tipsSite: origin,
-      })
-      .partial()
-      .strict(),
-    weatherApiKeys: z.array(z.string()).length(6),
-    newsApiKey: z.string(),
-    feed: z.object({ partnerId: z.string(), siteAddress: z.string() }).partial().strict(),
-    wallpaperCatalogueBaseUrl: z.string().url(),
-    companionAppStoreId: z.string(),
+    hosts: appSettings.hosts.partial().strict(),
+    weatherApiKeys: appSettings.weatherApiKeys,
+    newsApiKey: appSettings.newsApiKey,
+    feed: appSettings.feed.partial().strict(),
+    wallpaperCatalogueBaseUrl: appSettings.wallpaperCatalogueBaseUrl,
+    companionAppStoreId: appSettings.companionAppStoreId,
   })
   .partial()
   .strict();

@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/apps.js';
-import { IconRenderer, IconThemes } from '../src/icons.js';
-import { Fixture } from './harness.js';
+import { type AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/apps.js';
+import { catalogueFor, Fixture } from './harness.js';
 
 const ALL = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
 
@@ -16,14 +15,7 @@ beforeEach(() => {
 afterEach(() => fx.cleanup());
 
 function catalogue(): AppCatalogue {
-  return new AppCatalogue({
-    xdg: fx.xdg,
-    env: fx.env,
-    iconTheme: 'hicolor',
-    themes: new IconThemes(fx.xdg),
-    renderer: new IconRenderer(join(fx.cacheHome, 'zelvane/icons')),
-    log: (line) => logs.push(line),
-  });
+  return catalogueFor(fx, { log: (line) => logs.push(line) });
 }
 
 const names = (apps: InstalledApp[]) => apps.map((a) => [a.packageName, a.appName]);

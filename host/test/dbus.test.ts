@@ -1,7 +1,15 @@
 import { join } from 'node:path';
 import type dbus from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Fixture, type PrivateBus, privateBus, REPO, startTestHost, type TestHost } from './harness.js';
+import {
+  eventStream,
+  Fixture,
+  type PrivateBus,
+  privateBus,
+  REPO,
+  startTestHost,
+  type TestHost,
+} from './harness.js';
 
 // NetworkManager, BlueZ and GeoClue as python3-dbusmock plays them, on a system bus of the test's own.
 let fx: Fixture;
@@ -74,34 +82,14 @@ describe('Bluetooth through BlueZ', () => {
     await addAdapter();
     t = await startTestHost(fx, { pollMs: 20 });
     expect(await t.client.query('bluetooth.state')).toBe('on');
-    const controller = new AbortController();
-    const answer = await fetch(`${t.host.origin}/rpc/bluetooth.stateChanges`, {
-      headers: { cookie: t.cookie },
-      signal: controller.signal,
-    });
-    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const states = () =>
-      text
-        .split('\n\n')
-        .slice(0, -1)
-        .filter((block) => block.includes('data: ') && !/^event: /m.test(block))
-        .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)?.[1] as string));
-    const next = async (count: number) => {
-      while (states().length < count) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        text += decoder.decode(value, { stream: true });
-      }
-    };
-    await next(1);
+    const stream = await eventStream(t, 'bluetooth.stateChanges');
+    await stream.take(1);
     expect(await t.client.mutation('bluetooth.requestDisable')).toBe(true);
-    await next(2);
+    await stream.take(2);
     expect(await t.client.mutation('bluetooth.requestEnable')).toBe(true);
-    await next(3);
-    controller.abort();
-    expect(states()).toEqual(['on', 'off', 'on']);
+    const states = await stream.take(3);
+    stream.close();
+    expect(states).toEqual(['on', 'off', 'on']);
     const [powered] = await bus.call({
       destination: 'org.bluez',
       path: '/org/bluez/hci0',

@@ -7,8 +7,10 @@ import { createTRPCUntypedClient, httpLink, type TRPCUntypedClient } from '@trpc
 import type { AnyRouter } from '@trpc/server';
 import dbus from 'dbus-next';
 import sharp from 'sharp';
+import { AppCatalogue } from '../src/apps.js';
 import { loadHostConfig } from '../src/config.js';
 import { type RunningHost, startHost } from '../src/host.js';
+import { IconRenderer, IconThemes } from '../src/icons.js';
 import { TOKEN_COOKIE } from '../src/server.js';
 import { type XdgDirs, xdgDirs } from '../src/xdg.js';
 
@@ -287,5 +289,53 @@ export async function privateBus(fixture: Fixture): Promise<PrivateBus> {
         ),
       );
     },
+  };
+}
+
+/** The installed-apps service on a fixture's tree, as the host builds it. */
+export function catalogueFor(
+  fixture: Fixture,
+  options: { iconTheme?: string; cacheDir?: string; log?: (line: string) => void } = {},
+): AppCatalogue {
+  return new AppCatalogue({
+    xdg: fixture.xdg,
+    env: fixture.env,
+    iconTheme: options.iconTheme ?? 'hicolor',
+    themes: new IconThemes(fixture.xdg),
+    renderer: new IconRenderer(join(options.cacheDir ?? join(fixture.cacheHome, 'zelvane'), 'icons')),
+    ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
+    log: options.log ?? (() => {}),
+  });
+}
+
+/** A stream procedure read as the browser's EventSource reads it: its plain message events. */
+export async function eventStream(t: TestHost, path: string) {
+  const controller = new AbortController();
+  const answer = await fetch(`${t.host.origin}/rpc/${path}`, {
+    headers: { cookie: t.cookie },
+    signal: controller.signal,
+  });
+  const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  // Named events (the connection's own) carry no values; a block is whole once a blank line ends it.
+  const values = () =>
+    text
+      .split('\n\n')
+      .slice(0, -1)
+      .filter((block) => block.includes('data: ') && !/^event: /m.test(block))
+      .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)?.[1] as string) as unknown);
+  return {
+    contentType: answer.headers.get('content-type'),
+    /** Waits until `count` values have come, and answers them all. */
+    async take(count: number): Promise<unknown[]> {
+      while (values().length < count) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`${path} ended`);
+        text += decoder.decode(value, { stream: true });
+      }
+      return values();
+    },
+    close: () => controller.abort(),
   };
 }

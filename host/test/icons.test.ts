@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCatalogue } from '../src/apps.js';
 import { IconRenderer, IconThemes, pngWidth } from '../src/icons.js';
-import { Fixture, png, svg } from './harness.js';
+import { catalogueFor, Fixture, png, svg } from './harness.js';
 
 let fx: Fixture;
 beforeEach(() => {
@@ -98,16 +98,7 @@ describe('icon lookup', () => {
 });
 
 describe('icons in the listing', () => {
-  function catalogue(): AppCatalogue {
-    return new AppCatalogue({
-      xdg: fx.xdg,
-      env: fx.env,
-      iconTheme: 'current',
-      themes: new IconThemes(fx.xdg),
-      renderer: new IconRenderer(join(fx.cacheHome, 'zelvane/icons')),
-      log: () => {},
-    });
-  }
+  const catalogue = () => catalogueFor(fx, { iconTheme: 'current' });
   const options = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
 
   it('hands out PNG bytes: theme PNGs as they are, SVGs and large PNGs drawn at the cell size, a fallback otherwise', async () => {

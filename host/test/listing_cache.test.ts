@@ -2,9 +2,7 @@ import { readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, wr
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { AppCatalogue } from '../src/apps.js';
-import { IconRenderer, IconThemes } from '../src/icons.js';
-import { Fixture, png } from './harness.js';
+import { catalogueFor, Fixture, png } from './harness.js';
 
 const OPTIONS = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
 const THEME = '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n';
@@ -28,17 +26,8 @@ beforeEach(async () => {
 });
 afterEach(() => fx.cleanup());
 
-function start(): AppCatalogue {
-  return new AppCatalogue({
-    xdg: fx.xdg,
-    env: fx.env,
-    iconTheme: 'hicolor',
-    themes: new IconThemes(fx.xdg),
-    renderer: new IconRenderer(join(cacheDir(), 'icons')),
-    cacheDir: cacheDir(),
-    log: () => {},
-  });
-}
+/** A new catalogue stands for a new start of the host. */
+const start = () => catalogueFor(fx, { cacheDir: cacheDir() });
 
 /** Moves a file's time on, as a later edit would. */
 function touchLater(path: string): void {

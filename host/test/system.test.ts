@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventStream, eventually, Fixture, startTestHost, type TestHost } from './harness.js';
 
 let fx: Fixture;
 let t: TestHost | undefined;
@@ -50,34 +50,13 @@ describe('battery', () => {
     fx.write(join(root, 'BAT0/capacity'), '40\n');
     fx.write(join(root, 'BAT0/status'), 'Discharging\n');
     t = await startTestHost(fx, { sysClassRoot: join(fx.root, 'sys/class'), pollMs: 20 });
-    const controller = new AbortController();
-    const answer = await fetch(`${t.host.origin}/rpc/battery.stateChanges`, {
-      headers: { cookie: t.cookie },
-      signal: controller.signal,
-    });
-    expect(answer.headers.get('content-type')).toMatch(/text\/event-stream/);
-    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    // Plain message events carry the values; named ones (the connection's own) do not.
-    const states = () =>
-      text
-        .split('\n\n')
-        .slice(0, -1)
-        .filter((block) => block.includes('data: ') && !/^event: /m.test(block))
-        .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)?.[1] as string));
-    const next = async (count: number) => {
-      while (states().length < count) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        text += decoder.decode(value, { stream: true });
-      }
-    };
-    await next(1);
+    const stream = await eventStream(t, 'battery.stateChanges');
+    expect(stream.contentType).toMatch(/text\/event-stream/);
+    await stream.take(1);
     writeFileSync(join(root, 'BAT0/status'), 'Charging\n');
-    await next(2);
-    controller.abort();
-    expect(states()).toEqual(['discharging', 'charging']);
+    const states = await stream.take(2);
+    stream.close();
+    expect(states).toEqual(['discharging', 'charging']);
   });
 });
 
