@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { InstalledApp } from '@zelvane/contract';
+import { APP_CATEGORIES, type InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/apps.js';
 import { catalogueFor, Fixture } from './harness.js';
@@ -140,16 +140,8 @@ describe('categories', () => {
   it('names every category once', () => {
     const all = CATEGORY_TABLE.flatMap(([, names]) => names);
     expect(new Set(all).size).toBe(all.length);
-    expect(CATEGORY_TABLE.map(([c]) => c)).toEqual([
-      'game',
-      'audio',
-      'video',
-      'image',
-      'social',
-      'news',
-      'maps',
-      'productivity',
-    ]);
+    // One row per category of the launcher, in the platform's code order.
+    expect(CATEGORY_TABLE.map(([c]) => c)).toEqual([...APP_CATEGORIES]);
   });
 });
 
