@@ -140,11 +140,14 @@ export class DragSession<T = unknown> {
     this.onFinished(active !== undefined);
   }
 
-  /** The drag was taken away: every entered target is left, nothing is dropped. */
+  /**
+   * The platform took the pointer away: nothing is dropped, and the entered targets are not told
+   * that the payload left them, since the user never moved it away (a dock keeps its icon).
+   */
   cancel(): void {
     if (this.over) return;
     this.active = undefined;
-    this.leaveAll();
+    this.entered = [];
     this.finish();
     this.onFinished(false);
   }
