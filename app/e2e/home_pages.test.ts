@@ -273,6 +273,32 @@ test.describe('dragging icons on the pages', () => {
   });
 });
 
+test('a drag the platform takes away leaves nothing behind and keeps the dock', async ({ page, finger }) => {
+  await openHome(page, finger, 28);
+  const order = await pageOrder(page, 0);
+  const dock = await centre(page.getByTestId('dock-target'));
+  await dragIcon(page, finger, await centre(cell(page, 0, 6)), [dock]);
+  await expect.poll(() => dockOrder(page)).toEqual([order[6]]);
+  // A page icon hovering a cell, then cancelled.
+  const from = await centre(cell(page, 0, 1));
+  await finger.down(from);
+  await finger.rest(600);
+  await finger.move(from, await centre(cell(page, 0, 12)), 8);
+  await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(order, 1, 12));
+  await finger.cancel();
+  await expectNoDragLeft(page);
+  expect(await pageOrder(page, 0)).toEqual(order);
+  // A dock icon moved within the dock, then cancelled: it stays.
+  const icon = await centre(page.getByTestId('dock-icon').first());
+  await finger.down(icon);
+  await finger.rest(600);
+  await expect(feedback(page)).toHaveCount(1);
+  await finger.move(icon, { x: icon.x + 100, y: icon.y }, 6);
+  await finger.cancel();
+  await expect(feedback(page)).toHaveCount(0);
+  expect(await dockOrder(page)).toEqual([order[6]]);
+});
+
 test.describe('the dock', () => {
   const dockSpot = async (page: Page) => centre(page.getByTestId('dock-target'));
 

@@ -15,7 +15,7 @@ export class Finger {
   ) {}
 
   private async touch(
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
     at: Point | undefined,
     advanceMs: number,
   ) {
@@ -48,6 +48,11 @@ export class Finger {
 
   async up(afterMs = 8): Promise<void> {
     await this.touch('touchEnd', undefined, afterMs);
+  }
+
+  /** The platform takes the touch away (a pointercancel), as when the system claims the gesture. */
+  async cancel(afterMs = 8): Promise<void> {
+    await this.touch('touchCancel', undefined, afterMs);
   }
 
   /** Rests in place for `ms` of real time. */
