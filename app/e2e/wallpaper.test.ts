@@ -9,8 +9,6 @@ import {
   test,
 } from './support/fixtures';
 
-const imageUrl = (id: number) =>
-  `http://127.0.0.1:4319/sim-catalogue/v0/b/zelvane-sim/o/w${id}-min.jpg?alt=media`;
 const storedWallpaper = (page: Page) => page.evaluate(() => window.zelvaneSim?.preferences().wallpaperiOS);
 const shownWallpaper = (page: Page) => page.locator('.zv-home-ad-wallpaper img');
 

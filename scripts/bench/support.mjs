@@ -88,25 +88,45 @@ export async function openPhone(url, { apps = 300, cpuThrottling = 4 } = {}) {
   return { browser, page, cdp, touch, close: () => browser.close() };
 }
 
-/** Starts recording the intervals between animation frames inside the page. */
-export async function startFrames(page) {
-  await page.evaluate(() => {
+/**
+ * Starts recording the intervals between animation frames inside the page. With `moving`, the
+ * selector of an element moved by transforms, only frames in which a finger is down or that
+ * element moved count: the pager following and settling, not the page at rest.
+ */
+export async function startFrames(page, moving) {
+  await page.evaluate((selector) => {
     const intervals = [];
     let last;
+    let lastTransform;
+    let fingers = 0;
     let running = true;
+    const onDown = () => fingers++;
+    const onUp = () => {
+      fingers = Math.max(0, fingers - 1);
+    };
+    window.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onUp, true);
     const tick = (now) => {
-      if (last !== undefined) intervals.push(now - last);
+      const element = selector ? document.querySelector(selector) : null;
+      const transform = element?.style.transform;
+      const counts = !selector || fingers > 0 || transform !== lastTransform;
+      if (last !== undefined && counts) intervals.push(now - last);
       last = now;
+      lastTransform = transform;
       if (running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
     window.__benchFrames = {
       stop: () => {
         running = false;
+        window.removeEventListener('pointerdown', onDown, true);
+        window.removeEventListener('pointerup', onUp, true);
+        window.removeEventListener('pointercancel', onUp, true);
         return intervals;
       },
     };
-  });
+  }, moving);
 }
 
 export async function stopFrames(page) {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { generatedSimApps, simInstalledApp } from '../../platform/sim/catalogue';
 import { currentHomeBottonBarApps, myFunction, resetHomeBottonBarApps } from './home_botton_bar';
 
-const apps: InstalledApp[] = generatedSimApps(6).map(simInstalledApp);
+const apps: InstalledApp[] = generatedSimApps(6).map((spec, i) => simInstalledApp(spec, i));
 const a = (i: number) => apps[i] as InstalledApp;
 const names = () => currentHomeBottonBarApps().map((app) => app.packageName);
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { generatedSimApps, simInstalledApp } from '../../platform/sim/catalogue';
 import { calcApps, flingAction, searchApps } from './home_logic';
 
-const apps = (count: number): InstalledApp[] => generatedSimApps(count).map(simInstalledApp);
+const apps = (count: number): InstalledApp[] =>
+  generatedSimApps(count).map((spec, i) => simInstalledApp(spec, i));
 
 describe('calcApps', () => {
   it.each([

@@ -73,6 +73,21 @@ export function generatedSimApps(count: number): SimAppSpec[] {
   });
 }
 
+/** The hue of an application's generated icon, the same on every start. */
+export function iconHue(packageName: string): number {
+  return hashOf(packageName) % 360;
+}
+
+/** Up to two initials of an application's name. */
+export function initialsOf(appName: string): string {
+  return appName
+    .split(/\s+/)
+    .map((word) => word[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+}
+
 function hashOf(text: string): number {
   let hash = 2166136261;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
@@ -84,13 +99,8 @@ const escapeXml = (text: string) =>
 
 /** A generated icon: the name's initials on a gradient square, the colours derived from the id. */
 export function simIconSvg(spec: SimAppSpec): string {
-  const hue = hashOf(spec.packageName) % 360;
-  const initials = spec.appName
-    .split(/\s+/)
-    .map((word) => word[0] ?? '')
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
+  const hue = iconHue(spec.packageName);
+  const initials = initialsOf(spec.appName);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="124" height="124" viewBox="0 0 124 124"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue} 75% 62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360} 70% 45%)"/></linearGradient></defs><rect width="124" height="124" rx="28" fill="url(#g)"/><text x="62" y="80" font-family="sans-serif" font-size="48" font-weight="600" fill="#fff" text-anchor="middle">${escapeXml(initials)}</text></svg>`;
 }
 
@@ -103,7 +113,8 @@ function base64OfText(text: string): string {
 
 const SIM_EPOCH = Date.UTC(2026, 0, 1);
 
-export function simInstalledApp(spec: SimAppSpec, index: number): InstalledApp {
+/** The record of a simulated application; its icon is an SVG unless drawn bytes are given. */
+export function simInstalledApp(spec: SimAppSpec, index: number, icon?: string): InstalledApp {
   return Object.freeze({
     packageName: spec.packageName,
     appName: spec.appName,
@@ -116,6 +127,6 @@ export function simInstalledApp(spec: SimAppSpec, index: number): InstalledApp {
     updateTimeMillis: SIM_EPOCH + index * 3_600_000 + 60_000,
     enabled: true,
     category: spec.category,
-    icon: base64OfText(simIconSvg(spec)),
+    icon: icon ?? base64OfText(simIconSvg(spec)),
   });
 }

@@ -18,6 +18,7 @@ import {
   saveDevice,
   savePreferences,
 } from './device';
+import { drawSimIcon } from './icons';
 import { simPhotoLibrary } from './photos';
 
 export interface SimCall {
@@ -92,7 +93,9 @@ export function createSimPlatform(): Platform {
     });
   }
 
-  const apps = device.apps.map(simInstalledApp);
+  const apps = Promise.all(
+    device.apps.map(async (spec, index) => simInstalledApp(spec, index, await drawSimIcon(spec))),
+  );
   const bluetooth = listeners<BluetoothState>();
   const battery = listeners<BatteryState>();
   const volume = listeners<number>();
@@ -131,10 +134,11 @@ export function createSimPlatform(): Platform {
     name: 'sim',
     installedApps: recorded('installedApps', {
       async getInstalledApps(options) {
-        return options.includeSystemApps ? [...apps] : apps.filter((app) => !app.systemApp);
+        const all = await apps;
+        return options.includeSystemApps ? all : all.filter((app) => !app.systemApp);
       },
       async openApp(packageName: string) {
-        return apps.some((app) => app.packageName === packageName);
+        return (await apps).some((app) => app.packageName === packageName);
       },
     }),
     preferences: recorded('preferences', {

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -8,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+
 import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
 import type { Drag, PagerController } from './PagerController';
@@ -42,14 +44,21 @@ function PagerPage({ index, kept, children }: { index: number; kept: Set<number>
   );
 }
 
-/** Pages that must be built: those in sight, the settled page's neighbours, and the kept ones. */
-function wantedPages(controller: PagerController, pageCount: number, kept: ReadonlySet<number>): number[] {
+/**
+ * Pages to build: those in sight, the neighbours of the page the pager last rested on, and the
+ * kept ones. Neighbours follow the resting page, not the moving offset, so that a drag never has
+ * to build a page while it moves.
+ */
+function wantedPages(
+  controller: PagerController,
+  pageCount: number,
+  resting: number,
+  kept: ReadonlySet<number>,
+) {
   const page = controller.page;
-  const first = Math.max(0, Math.floor(page) - 1);
-  const last = Math.min(pageCount - 1, Math.ceil(page) + 1);
   const wanted = new Set(kept);
-  for (let i = first; i <= last; i++) wanted.add(i);
-  return [...wanted].filter((i) => i < pageCount).sort((a, b) => a - b);
+  for (const i of [Math.floor(page), Math.ceil(page), resting - 1, resting, resting + 1]) wanted.add(i);
+  return [...wanted].filter((i) => i >= 0 && i < pageCount).sort((a, b) => a - b);
 }
 
 const sameList = (a: readonly number[], b: readonly number[]) =>
@@ -70,6 +79,7 @@ export function Pager({
   const [built, setBuilt] = useState<number[]>(() => [controller.initialPage]);
   const builtNow = useRef(built);
   builtNow.current = built;
+  const resting = useRef(controller.initialPage);
   const drag = useRef<Drag | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -78,8 +88,14 @@ export function Pager({
     const view = {
       apply: (offset: number) => {
         if (track.current) track.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
-        const next = wantedPages(controller, pageCount, kept.current);
-        if (!sameList(builtNow.current, next)) setBuilt(next);
+        const page = controller.page;
+        const atRest = Number.isInteger(page);
+        if (atRest) resting.current = page;
+        const next = wantedPages(controller, pageCount, resting.current, kept.current);
+        if (sameList(builtNow.current, next)) return;
+        // Pages coming into sight are built at once; neighbours of a resting page in spare time.
+        if (atRest) startTransition(() => setBuilt(next));
+        else setBuilt(next);
       },
     };
     const measure = () => controller.attach(view, element.clientWidth, pageCount);
