@@ -37,11 +37,6 @@ function load(url: string): Entry {
   return entry;
 }
 
-/** Empties the in-memory image cache (tests). */
-export function clearImageCache(): void {
-  cache.clear();
-}
-
 function useImage(url: string): 'loading' | 'loaded' | 'failed' {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
     load(url).state === 'loaded' ? 'loaded' : 'loading',

@@ -67,10 +67,6 @@ export class PagerController {
     return this.view !== undefined;
   }
 
-  get viewportWidth(): number {
-    return this.viewport;
-  }
-
   /** The current page, fractional while pages move. */
   get page(): number {
     return this.viewport > 0 ? this.offset / this.viewport : this.initialPage;

@@ -2,6 +2,5 @@ export type Curve = (t: number) => number;
 
 export const Curves = {
   linear: ((t) => t) as Curve,
-  easeOut: ((t) => 1 - (1 - t) ** 3) as Curve,
   easeInOut: ((t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2)) as Curve,
 };
