@@ -2,11 +2,9 @@ import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEv
 import { type GestureMember, joinArena, type PointerPoint } from './arena';
 
 export interface DragStartDetails {
+  /** Viewport coordinates. */
   globalX: number;
   globalY: number;
-  /** Relative to the detector's own box. */
-  localX: number;
-  localY: number;
 }
 
 export interface DragUpdateDetails extends DragStartDetails {
@@ -41,19 +39,11 @@ export interface GestureDetectorProps {
 
 /** A box whose gestures compete in the arena with those of the boxes around and inside it. */
 export function GestureDetector(props: GestureDetectorProps) {
-  const box = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  const details = (at: PointerPoint): DragStartDetails => {
-    const rect = box.current?.getBoundingClientRect();
-    return {
-      globalX: at.x,
-      globalY: at.y,
-      localX: at.x - (rect?.left ?? 0),
-      localY: at.y - (rect?.top ?? 0),
-    };
-  };
+  // No layout read here: this runs on every move of a drag.
+  const details = (at: PointerPoint): DragStartDetails => ({ globalX: at.x, globalY: at.y });
 
   const dragMember = (kind: 'horizontalDrag' | 'verticalDrag', pick: () => DragHandlers | undefined) => {
     let accepted = false;
@@ -97,7 +87,6 @@ export function GestureDetector(props: GestureDetectorProps) {
 
   return (
     <div
-      ref={box}
       className={props.className}
       style={props.style}
       data-testid={props['data-testid']}
