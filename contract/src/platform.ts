@@ -225,6 +225,15 @@ export interface UrlLauncherService {
   openStoreListing(appId: string): Promise<void>;
 }
 
+/**
+ * Where the page loads a remote picture or stream from. Platforms whose page may reach the
+ * internet itself answer the address as it is; the Linux page talks only to its own host, which
+ * fetches public addresses on its behalf. Answers null for anything but an http: or https: address.
+ */
+export interface RemoteMediaService {
+  address(url: string): string | null;
+}
+
 export interface PublicIpService {
   address(): Promise<string>;
 }
@@ -295,6 +304,7 @@ export interface Platform {
   readonly inAppBrowser: InAppBrowserService;
   readonly urlLauncher: UrlLauncherService;
   readonly publicIp: PublicIpService;
+  readonly remoteMedia: RemoteMediaService;
   readonly wallpaper: WallpaperService;
   readonly fileCache: FileCacheService;
   readonly files: FilesService;

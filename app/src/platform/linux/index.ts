@@ -2,6 +2,7 @@ import type { LifecycleState, Listener, Platform } from '@zelvane/contract';
 import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
+import { directRemoteMedia } from '../browser/remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
 /** A new Chromium window of the app; with `noopener` the browser hands back no handle to check. */
@@ -153,6 +154,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       openStoreListing: (appId) => rpc.call('urlLauncher.openStoreListing', { appId }),
     },
     publicIp: { address: () => rpc.call('publicIp.address') },
+    remoteMedia: directRemoteMedia,
     wallpaper: { setFromFile: (path, location) => rpc.call('wallpaper.setFromFile', { path, location }) },
     fileCache: { getFile: (url) => rpc.call('fileCache.getFile', { url }) },
     files: {

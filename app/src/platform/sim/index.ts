@@ -9,6 +9,7 @@ import type {
 import { htmlAudioPlayer } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
 import { listeners } from '../browser/listeners';
+import { directRemoteMedia } from '../browser/remote_media';
 import { generatedSimApps, type SimAppSpec, simInstalledApp } from './catalogue';
 import {
   clearSimStorage,
@@ -264,6 +265,7 @@ export function createSimPlatform(): Platform {
       openStoreListing: async () => {},
     }),
     publicIp: recorded('publicIp', { address: async () => '203.0.113.7' }),
+    remoteMedia: directRemoteMedia,
     wallpaper: recorded('wallpaper', { setFromFile: async () => 1 }),
     fileCache: recorded('fileCache', {
       getFile: async (url: string) => ({ path: `/sim/cache/${encodeURIComponent(url)}`, uri: url }),
