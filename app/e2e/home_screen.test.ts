@@ -12,7 +12,7 @@ import {
   test,
 } from './support/fixtures';
 
-const CATALOGUE = /\/sim-catalogue\/v0\/b\/zelvane-sim\/o\/w(\d+)-min\.jpg\?alt=media$/;
+const CATALOGUE = /\/v0\/b\/zelvane-demo\/o\/w(\d+)-min\.jpg\?alt=media$/;
 const wallpaperImage = (page: import('@playwright/test').Page) => page.locator('.zv-home-ad-wallpaper img');
 
 test.describe('start-up', () => {
@@ -247,7 +247,7 @@ test.describe('wallpaper', () => {
   });
 
   test('a stored wallpaper replaces the default after start', async ({ page }) => {
-    await page.goto('/');
+    await openLauncher(page);
     const stored = catalogueImage(page, 7);
     await openLauncher(page, { preferences: { wallpaperiOS: stored } });
     await expect(wallpaperImage(page)).toHaveAttribute('src', stored);

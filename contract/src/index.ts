@@ -1,4 +1,5 @@
 export * from './apps.js';
 export * from './config.js';
 export * from './platform.js';
+export * from './wallpapers.js';
 export * from './wire.js';

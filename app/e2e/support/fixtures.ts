@@ -1,4 +1,5 @@
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
 
 export interface Point {
   x: number;
@@ -109,7 +110,11 @@ export async function openLauncher(page: Page, options: LauncherOptions = {}): P
   }, options);
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  const settings = await page.evaluate(() => fetch('zelvane-config.json').then((r) => r.json()));
+  catalogueBases.set(page, settings.wallpaperCatalogueBaseUrl);
 }
+
+const catalogueBases = new WeakMap<Page, string>();
 
 export async function simCalls(page: Page, service?: string) {
   return page.evaluate((s) => window.zelvaneSim?.calls(s) ?? [], service);
@@ -141,9 +146,11 @@ export async function showHomePage(page: Page, finger: Finger): Promise<void> {
   await expectPagerAt(page, 'outer-pager', 1);
 }
 
-/** The URL of an image of the simulated phone's wallpaper catalogue. */
+/** The URL of an image of the wallpaper catalogue the launcher was opened with. */
 export function catalogueImage(page: Page, id: number): string {
-  return new URL(`/sim-catalogue/v0/b/zelvane-sim/o/w${id}-min.jpg?alt=media`, page.url()).href;
+  const base = catalogueBases.get(page);
+  if (!base) throw new Error('catalogueImage before openLauncher');
+  return `${base}w${id}-min.jpg?alt=media`;
 }
 
 /** Long-presses the wallpaper, picks "Change Wallpaper" and waits until the sheet has risen. */
@@ -158,8 +165,12 @@ export async function openWallpaperSheet(page: Page, finger: Finger): Promise<vo
   await page.evaluate(() => (window as unknown as { sheetUp: Promise<void> }).sheetUp);
 }
 
-/** Every test gets a finger, and fails on an uncaught error of the page. */
-export const test = base.extend<{ finger: Finger; pageErrors: Error[] }>({
+/**
+ * Every test gets a finger, and fails on an uncaught error of the page. A test that asks for
+ * `fakes` gets stand-in services of its own, which the launcher's settings point at, so it can
+ * make them fail and read what they were sent without touching other tests.
+ */
+export const test = base.extend<{ finger: Finger; pageErrors: Error[]; fakes: FakeServers }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
@@ -169,6 +180,16 @@ export const test = base.extend<{ finger: Finger; pageErrors: Error[] }>({
     },
     { auto: true },
   ],
+  fakes: async ({ page }, use) => {
+    const fakes = await startFakes();
+    await page.route('**/zelvane-config.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), ...fakeSettings(fakes) } });
+    });
+    await use(fakes);
+    await page.unrouteAll({ behavior: 'wait' });
+    await fakes.close();
+  },
   finger: async ({ page }, use) => {
     const cdp = await page.context().newCDPSession(page);
     await use(new Finger(page, cdp));

@@ -1,0 +1,17 @@
+import type { FakeHandler, FakeServiceName } from '../server.ts';
+import { catalogue } from './catalogue.ts';
+import { publicIp } from './public_ip.ts';
+
+const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
+
+/** Each service's stand-in. */
+export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
+  weatherApi: notBuiltYet,
+  weatherIcons: notBuiltYet,
+  news: notBuiltYet,
+  radioDirectory: notBuiltYet,
+  searchFeed: notBuiltYet,
+  publicIp,
+  tipsSite: notBuiltYet,
+  catalogue,
+};
