@@ -1,4 +1,5 @@
 export * from './apps.js';
+export * from './box/index.js';
 export * from './config.js';
 export * from './platform.js';
 export * from './wallpapers.js';

@@ -1,4 +1,5 @@
 import type { InstalledApp, ListAppsOptions } from './apps.js';
+import type { BoxFilesService } from './box/files.js';
 
 /**
  * The platform contract: every service the launcher reaches outside the browser page.
@@ -265,6 +266,28 @@ export interface FilesService {
   documentsDirectory(): Promise<string>;
 }
 
+/** One element a scraper query found: its text content and the attributes asked for that it has. */
+export interface ScrapedElement {
+  title: string;
+  attributes: Record<string, string>;
+}
+
+/** A web page read as HTML, and queried with CSS selectors. */
+export interface HtmlScraper {
+  /**
+   * Fetches the base address followed by `route` and keeps the parsed document, whatever the
+   * status. Answers false for an empty base address; rejects when no answer came.
+   */
+  loadWebPage(route: string): Promise<boolean>;
+  /** The elements of the kept document that match `selector`; rejects before a page is loaded. */
+  getElement(selector: string, attributes: string[]): Promise<ScrapedElement[]>;
+}
+
+export interface HtmlScraperService {
+  /** Throws for an address that is neither empty nor an http(s) scheme and host. */
+  create(baseAddress: string): HtmlScraper;
+}
+
 export interface AnalyticsService {
   initialize(): Promise<void>;
   setCurrentScreen(name: string): Promise<void>;
@@ -308,6 +331,8 @@ export interface Platform {
   readonly wallpaper: WallpaperService;
   readonly fileCache: FileCacheService;
   readonly files: FilesService;
+  readonly boxFiles: BoxFilesService;
+  readonly htmlScraper: HtmlScraperService;
   readonly analytics: AnalyticsService;
   readonly review: ReviewService;
   readonly lifecycle: LifecycleService;

@@ -158,6 +158,28 @@ export const wire = {
   'files.remove': mutation(z.object({ name: fileNameSchema }), nothing),
   'files.documentsDirectory': query(none, z.string()),
 
+  /** The box store's files in the documents directory: each write is on the disk before it answers. */
+  'boxFiles.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
+  'boxFiles.append': mutation(
+    z.object({ name: fileNameSchema, bytesBase64: base64.max(64 * 1024 * 1024) }),
+    nothing,
+  ),
+  'boxFiles.truncate': mutation(
+    z.object({
+      name: fileNameSchema,
+      length: z
+        .number()
+        .int()
+        .min(0)
+        .max(2 ** 32),
+    }),
+    nothing,
+  ),
+  'boxFiles.rename': mutation(z.object({ from: fileNameSchema, to: fileNameSchema }), nothing),
+  'boxFiles.remove': mutation(z.object({ name: fileNameSchema }), nothing),
+  'boxFiles.lock': mutation(z.object({ name: fileNameSchema }), nothing),
+  'boxFiles.unlock': mutation(z.object({ name: fileNameSchema }), nothing),
+
   'http.request': mutation(httpRequestSchema, httpResponseSchema),
   'fileCache.getFile': mutation(
     z.object({ url: z.string().url().max(8192) }),

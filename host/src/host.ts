@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { AppCatalogue } from './apps.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
+import { BoxFileStore, boxFileProcedures } from './box_files.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
@@ -76,6 +77,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
   const documents = new FileStore(join(dirs.data, 'documents'));
+  const boxFiles = new BoxFileStore(join(dirs.data, 'documents'));
   const http = new OutboundHttp(allowedOrigins(config.app));
   const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
   const sysClass = options.sysClassRoot ?? '/sys/class';
@@ -111,6 +113,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'files.write': ({ name, contentBase64 }) => documents.write(name, contentBase64).catch(fault),
     'files.remove': ({ name }) => documents.remove(name).catch(fault),
     'files.documentsDirectory': () => documents.directory(),
+    ...boxFileProcedures(boxFiles),
     'http.request': (request) => http.request(request).catch(fault),
     'fileCache.getFile': ({ url }) => downloads.getFile(url).catch(fault),
     async 'publicIp.address'() {
@@ -218,6 +221,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: async () => {
       systemBus.close();
       await server.close();
+      await boxFiles.close();
     },
   };
 }

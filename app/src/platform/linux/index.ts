@@ -2,6 +2,7 @@ import type { LifecycleState, Listener, Platform } from '@zelvane/contract';
 import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
+import { htmlScrapers } from '../browser/html_scraper';
 import { directRemoteMedia } from '../browser/remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
@@ -24,7 +25,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
   });
   const lifecycle = browserLifecycle();
 
-  return {
+  const platform: Platform = {
     name: 'linux',
     installedApps: {
       async getInstalledApps(options) {
@@ -163,6 +164,16 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       remove: (name) => rpc.call('files.remove', { name }),
       documentsDirectory: () => rpc.call('files.documentsDirectory'),
     },
+    boxFiles: {
+      read: (name) => rpc.call('boxFiles.read', { name }),
+      append: (name, bytesBase64) => rpc.call('boxFiles.append', { name, bytesBase64 }),
+      truncate: (name, length) => rpc.call('boxFiles.truncate', { name, length }),
+      rename: (from, to) => rpc.call('boxFiles.rename', { from, to }),
+      remove: (name) => rpc.call('boxFiles.remove', { name }),
+      lock: (name) => rpc.call('boxFiles.lock', { name }),
+      unlock: (name) => rpc.call('boxFiles.unlock', { name }),
+    },
+    htmlScraper: htmlScrapers(() => platform.http),
     analytics: {
       initialize: () => rpc.call('analytics.initialize'),
       setCurrentScreen: (name) => rpc.call('analytics.setCurrentScreen', { name }),
@@ -175,4 +186,5 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       subscribe: (listener: Listener<LifecycleState>) => lifecycle.subscribe(listener),
     },
   };
+  return platform;
 }

@@ -66,4 +66,7 @@ export function savePreferences(values: Record<string, PreferenceValue>): void {
 export function clearSimStorage(): void {
   localStorage.removeItem(DEVICE_KEY);
   localStorage.removeItem(PREFERENCES_KEY);
+  for (const key of Object.keys(localStorage)) {
+    if (key.startsWith('zelvane.sim.box.')) localStorage.removeItem(key);
+  }
 }

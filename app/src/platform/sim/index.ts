@@ -7,9 +7,11 @@ import type {
   PreferenceValue,
 } from '@zelvane/contract';
 import { htmlAudioPlayer } from '../browser/audio_player';
+import { htmlScrapers } from '../browser/html_scraper';
 import { browserLifecycle } from '../browser/lifecycle';
 import { listeners } from '../browser/listeners';
 import { directRemoteMedia } from '../browser/remote_media';
+import { simBoxFiles } from './box_files';
 import { generatedSimApps, type SimAppSpec, simInstalledApp } from './catalogue';
 import {
   clearSimStorage,
@@ -131,7 +133,7 @@ export function createSimPlatform(): Platform {
   };
   window.zelvaneSim = control;
 
-  return {
+  const platform: Platform = {
     name: 'sim',
     installedApps: recorded('installedApps', {
       async getInstalledApps(options) {
@@ -280,6 +282,8 @@ export function createSimPlatform(): Platform {
       },
       documentsDirectory: async () => '/sim/documents',
     }),
+    boxFiles: recorded('boxFiles', simBoxFiles()),
+    htmlScraper: htmlScrapers(() => platform.http),
     analytics: recorded('analytics', {
       initialize: async () => {},
       setCurrentScreen: async () => {},
@@ -290,4 +294,5 @@ export function createSimPlatform(): Platform {
     }),
     lifecycle: recorded('lifecycle', browserLifecycle()),
   };
+  return platform;
 }
