@@ -1,6 +1,7 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
 import { publicIp } from './public_ip.ts';
+import { tipsSite } from './tips_site.ts';
 
 const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 
@@ -12,6 +13,6 @@ export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   radioDirectory: notBuiltYet,
   searchFeed: notBuiltYet,
   publicIp,
-  tipsSite: notBuiltYet,
+  tipsSite,
   catalogue,
 };
