@@ -55,9 +55,10 @@ const slug = (text: string) =>
 /** Tip `id` (from 1), always the same. */
 export function fakeTip(id: number, count = FRONT_PAGE_TIPS): FakeTip {
   const next = random(id * 7919);
-  const home = pick(next, CLUBS);
-  let away = pick(next, CLUBS);
-  if (away === home) away = CLUBS[(CLUBS.indexOf(home) + 5) % CLUBS.length] as string;
+  // Every pairing differs for the first 132 tips.
+  const i = id - 1;
+  const home = CLUBS[i % CLUBS.length] as string;
+  const away = CLUBS[(i + 1 + (Math.floor(i / CLUBS.length) % (CLUBS.length - 1))) % CLUBS.length] as string;
   const day = 1 + (id % 28);
   const hour = 12 + Math.floor(next() * 9);
   const bet = pick(next, BETS);
@@ -133,7 +134,7 @@ function pictureSvg(id: number): string {
         .join(''),
     )
     .join(' · ');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360" preserveAspectRatio="none">
 <rect width="640" height="360" fill="hsl(${hue} 45% 38%)"/>
 <rect x="40" y="30" width="560" height="300" fill="none" stroke="#fff" stroke-width="6" opacity=".7"/>
 <line x1="320" y1="30" x2="320" y2="330" stroke="#fff" stroke-width="6" opacity=".7"/>

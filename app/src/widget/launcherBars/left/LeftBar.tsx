@@ -1,3 +1,4 @@
+import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
 import '../placeholder.css';
 
 export interface LeftBarProps {
@@ -6,11 +7,13 @@ export interface LeftBarProps {
   swipeHint: boolean;
 }
 
-/** The widgets page. Placeholder: its cards come with the widgets-page work. */
+/** The widgets page. Placeholder: its other cards come with the widgets-page work. */
 export function LeftBar({ swipeHint }: LeftBarProps) {
   return (
-    <div className="zv-side-placeholder" data-testid="left-bar" data-swipe-hint={swipeHint}>
-      Widgets page placeholder: the information cards are not built yet.
+    <div data-testid="left-bar" data-swipe-hint={swipeHint} style={{ paddingTop: 15 }}>
+      <div data-testid="slot-betting">
+        <BettingWidget />
+      </div>
     </div>
   );
 }
