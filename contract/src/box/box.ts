@@ -150,6 +150,10 @@ export class Box<T> {
       await this.files.remove(names.compacting);
       await this.files.append(names.compacting, writer.view());
       await this.files.rename(names.compacting, names.file);
+      this.log(
+        'box compacted: ',
+        `${names.file} ${this.entries.size} records, ${this.stale} stale frames dropped`,
+      );
       this.size = writer.size;
       this.stale = 0;
     });
