@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { AppCatalogue } from './apps.js';
+import { BoxFileStore, boxFileProcedures } from './box_files.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
-import { BoxFileStore, boxFileProcedures } from './box_files.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';

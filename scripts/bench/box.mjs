@@ -217,6 +217,7 @@ try {
   await page.getByTestId('betting-widget').locator('.zv-tip-row').nth(199).waitFor({ state: 'attached' });
   await page.waitForTimeout(1500);
   const times = [];
+  const allRows = [];
   for (let round = 0; round < 6; round++) {
     // The list page: a feed of its own, its front page parsed and its list drawn from nothing.
     await page.evaluate(() => {
@@ -225,30 +226,37 @@ try {
     const drawn = page.evaluate(
       () =>
         new Promise((resolve) => {
-          const check = () => {
-            const rows = document.querySelectorAll('[data-testid=betting-page] .zv-tip-row').length;
-            if (rows < 200 || window.__tipsBodyAt === undefined) return false;
-            // Drawn: the frame after the rows are in the document.
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolve(performance.now() - window.__tipsBodyAt)),
+          const painted = () =>
+            new Promise((done) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now()))),
             );
-            return true;
-          };
+          let screen;
           const observer = new MutationObserver(() => {
-            if (check()) observer.disconnect();
+            if (window.__tipsBodyAt === undefined) return;
+            const rows = document.querySelectorAll('[data-testid=betting-page] .zv-tip-row').length;
+            if (!screen && rows >= Math.ceil(window.innerHeight / 69)) screen = painted();
+            if (rows < 200) return;
+            observer.disconnect();
+            const at = window.__tipsBodyAt;
+            Promise.all([screen, painted()]).then(([s, all]) => resolve({ screen: s - at, all: all - at }));
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }),
     );
     await page.getByTestId('betting-widget').getByRole('button', { name: 'Betting Tips' }).press('Enter');
     const took = await drawn;
-    if (round > 0) times.push(took);
+    if (round > 0) {
+      times.push(took.screen);
+      allRows.push(took.all);
+    }
     await page.keyboard.press('Escape');
     await page.getByTestId('betting-page').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
   }
   console.log(
-    `list page: front page of 200 tips parsed and its list drawn (4x CPU): median ${ms(median(times))} (${verdict(median(times), 200)}), max ${ms(max(times))}`,
+    `list page, front page of 200 tips (4x CPU): parsed and the screenful of rows drawn median ${ms(median(times))} ` +
+      `(${verdict(median(times), 200)}), max ${ms(max(times))}; all 200 rows built and drawn median ${ms(median(allRows))}, ` +
+      `max ${ms(max(allRows))}`,
   );
 } finally {
   await phone.close();

@@ -1,8 +1,8 @@
 import type { LifecycleState, Listener, Platform } from '@zelvane/contract';
 import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
-import { browserLifecycle } from '../browser/lifecycle';
 import { htmlScrapers } from '../browser/html_scraper';
+import { browserLifecycle } from '../browser/lifecycle';
 import { directRemoteMedia } from '../browser/remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 

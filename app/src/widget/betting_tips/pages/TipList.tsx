@@ -6,6 +6,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import type { Tip } from '../models/tips';
 import type { TipsFeed } from '../models/tips_feed';
 import { TipRow } from './TipRow';
@@ -15,8 +16,20 @@ export interface TipListProps {
   onOpen(tip: Tip): void;
 }
 
+/** Rows built in the first frame (more than a screenful), and in each frame after it. */
+const FIRST_ROWS = 24;
+const ROWS_PER_FRAME = 40;
+
 /** The tips of a feed with their saved marks, pulled down to refresh; a spinner until the first load. */
 export function TipList({ feed, onOpen }: TipListProps) {
+  const count = feed?.tipCount ?? 0;
+  // A long front page is built a few dozen rows a frame, so the screenful shows at once.
+  const [built, setBuilt] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (built >= count) return;
+    const frame = requestAnimationFrame(() => setBuilt((n) => n + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [built, count]);
   if (!feed?.lists) {
     return (
       <div className="zv-tip-list-pending">
@@ -27,7 +40,7 @@ export function TipList({ feed, onOpen }: TipListProps) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void feed.refresh().finally(() => event.detail.complete());
   };
-  const tips = Array.from({ length: feed.tipCount }, (_, i) => feed.tip(i) as Tip);
+  const tips = Array.from({ length: Math.min(count, built) }, (_, i) => feed.tip(i) as Tip);
   return (
     <IonContent className="zv-tip-list" scrollY data-testid="tip-list">
       {/* An arrow, not a spinner, keeps Ionic's own pull gesture, which works wherever touches do. */}
