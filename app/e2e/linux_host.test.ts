@@ -101,7 +101,7 @@ test.afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-test('desktop entries on disk appear as home-page icons in the host’s order, and a tap starts one', async ({
+test('desktop entries on disk appear as home-page icons in the host’s order over its own wallpaper, and a tap starts one', async ({
   page,
   finger,
 }) => {
@@ -118,6 +118,15 @@ test('desktop entries on disk appear as home-page icons in the host’s order, a
   const sources = await icons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
   for (const src of sources) expect(src.startsWith('data:image/png;base64,')).toBe(true);
   expect(sources[1]).toBe(`data:image/png;base64,${GREEN_PNG}`);
+
+  // No wallpaper catalogue is configured: the host paints one of its own.
+  const wallpaper = page.locator('.zv-home-ad-wallpaper img');
+  await expect(wallpaper).toHaveAttribute(
+    'src',
+    /\/builtin-catalogue\/v0\/b\/zelvane\/o\/w0-min\.jpg\?alt=media$/,
+  );
+  expect(new URL((await wallpaper.getAttribute('src')) ?? '').origin).toBe(new URL(page.url()).origin);
+  await expect.poll(() => wallpaper.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1170);
 
   await showHomePage(page, finger);
   const maps = page.getByTestId('home-page').locator('[data-package="org.example.Maps.desktop"]');
