@@ -18,7 +18,6 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   try {
     const config = await loadConfig();
-    if (config.demo) document.title = 'Zelvane (demo)';
     const platform = await createPlatform(config);
     // A failed analytics start must not keep the launcher from starting.
     await platform.analytics.initialize().catch((error: unknown) => console.error(error));
