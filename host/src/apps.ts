@@ -3,6 +3,7 @@ import { accessSync, constants, type Dirent, readdirSync, readFileSync, statSync
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { writeFileAtomic } from './atomic.js';
+import { BackgroundWork } from './background.js';
 import {
   booleanValue,
   type DesktopGroups,
@@ -180,6 +181,8 @@ export interface AppListingSettings {
   log: (line: string) => void;
   /** Where whole listings are kept between starts; none keeps them in memory only. */
   cacheDir?: string;
+  /** Where cache writes run; the host's own, so that stopping it waits for them. */
+  background?: BackgroundWork;
 }
 
 /**
@@ -193,9 +196,16 @@ export class AppCatalogue {
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
   private readonly listings: ListingCache;
+  private readonly background: BackgroundWork;
 
   constructor(private readonly settings: AppListingSettings) {
-    this.listings = new ListingCache(settings.cacheDir);
+    this.background = settings.background ?? new BackgroundWork(settings.log);
+    this.listings = new ListingCache(settings.cacheDir, this.background);
+  }
+
+  /** Resolves once the cache writes started by listings have ended. */
+  idle(): Promise<void> {
+    return this.background.idle();
   }
 
   /** Every desktop file by id, in the order of precedence of the data directories. */
@@ -362,7 +372,7 @@ export class AppCatalogue {
     this.listings.put(key, { files, depends: [...depends].map(stamp), apps: chosen, records });
     if (options.withIcon) {
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
-      renderer.prune(ICON_CACHE_MAX_AGE_MS).catch(() => {});
+      this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
     }
     return records;
   }
@@ -404,7 +414,10 @@ function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
 class ListingCache {
   private readonly memory = new Map<string, Listing>();
 
-  constructor(private readonly dir: string | undefined) {}
+  constructor(
+    private readonly dir: string | undefined,
+    private readonly background: BackgroundWork,
+  ) {}
 
   private fileFor(key: string): string | undefined {
     return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
@@ -435,6 +448,8 @@ class ListingCache {
     const file = this.fileFor(key);
     if (!file) return;
     // Not awaited: a listing that could not be kept only costs time on the next start.
-    writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })).catch(() => {});
+    this.background.run('apps: keeping the listing', () =>
+      writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })),
+    );
   }
 }

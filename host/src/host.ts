@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { AppCatalogue } from './apps.js';
+import { BackgroundWork } from './background.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
@@ -65,6 +66,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log: Log = (line) => sink(redact(line));
   const dirs = zelvaneDirs(xdg);
   const launchEnv = childEnv(env);
+  const background = new BackgroundWork(log);
   const catalogue = new AppCatalogue({
     xdg,
     env,
@@ -72,6 +74,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     themes: new IconThemes(xdg),
     renderer: new IconRenderer(join(dirs.cache, 'icons')),
     cacheDir: dirs.cache,
+    background,
     log,
   });
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
@@ -148,8 +151,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'photos.title': ({ assetId }) => photos.title(assetId).catch(fault),
     'photos.originalBytes': ({ assetId }) => photos.originalBytes(assetId).catch(fault),
     async 'photos.cacheThumbnails'({ assetIds, option }) {
-      // Made in the background; the answer does not wait for them.
-      photos.cacheThumbnails(assetIds, option).catch(() => {});
+      // Made in the background; the answer does not wait for them, stopping the host does.
+      background.run('photos: thumbnails ahead', () => photos.cacheThumbnails(assetIds, option));
     },
     'photos.cancelThumbnailCaching': () => photos.cancelThumbnailCaching(),
     'channels.detectAirplaneMode': () => airplaneMode(sysClass),
@@ -218,6 +221,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: async () => {
       systemBus.close();
       await server.close();
+      await photos.cancelThumbnailCaching();
+      await Promise.all([background.idle(), preferences.idle()]);
     },
   };
 }

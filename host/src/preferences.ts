@@ -49,6 +49,11 @@ export class PreferenceStore {
     return parsed;
   }
 
+  /** Resolves once every change asked for so far is on disk (or failed). */
+  async idle(): Promise<void> {
+    await this.queue.catch(() => {});
+  }
+
   async load(): Promise<Record<string, PreferenceValue>> {
     await this.queue.catch(() => {});
     return { ...this.current() };

@@ -25,7 +25,7 @@ afterEach(async () => {
   await t?.close();
   t = undefined;
   await bus.stop();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 const NM = { destination: 'org.freedesktop.NetworkManager', path: '/org/freedesktop/NetworkManager' };

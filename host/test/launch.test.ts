@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await t.close();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 const LIST = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };

@@ -68,7 +68,7 @@ afterAll(async () => {
   allowed.server.closeAllConnections();
   allowed.server.close();
   foreign.server.close();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 describe('outbound HTTP', () => {

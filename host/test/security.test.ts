@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t.close();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 const setPref = JSON.stringify({ key: 'wallpaperiOS', value: 'https://evil.example/x.jpg' });

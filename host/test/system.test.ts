@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(async () => {
   await t?.close();
   t = undefined;
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 describe('battery', () => {
