@@ -7,10 +7,12 @@ import { BackgroundWork } from './background.js';
 import {
   booleanValue,
   type DesktopGroups,
+  displayText,
   listValue,
   localeString,
   parseDesktopEntry,
   parseLocale,
+  splitExec,
 } from './desktop_entry.js';
 import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
 import type { XdgDirs } from './xdg.js';
@@ -85,7 +87,8 @@ export function readDesktopApp(
 ): DesktopApp | undefined {
   const entry = groups.get('Desktop Entry');
   if (entry?.get('Type') !== 'Application') return undefined;
-  const name = localeString(entry, 'Name', LOCALE);
+  const localName = localeString(entry, 'Name', LOCALE);
+  const name = localName === undefined ? undefined : displayText(localName) || undefined;
   const hidden = booleanValue(entry.get('Hidden'));
   if (name === undefined && !hidden) return undefined;
   const exec = entry.get('Exec');
@@ -98,7 +101,7 @@ export function readDesktopApp(
     exec,
     workingDir: entry.get('Path') || undefined,
     icon: localeString(entry, 'Icon', LOCALE) || undefined,
-    versionName: entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version') ?? undefined,
+    versionName: versionOf(entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version')),
     categories: listValue(entry.get('Categories')),
     noDisplay: booleanValue(entry.get('NoDisplay')),
     hidden,
@@ -109,6 +112,10 @@ export function readDesktopApp(
     installTimeMillis: Math.floor(times.install),
     updateTimeMillis: Math.floor(times.update),
   };
+}
+
+function versionOf(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : displayText(value);
 }
 
 function isExecutable(path: string): boolean {
@@ -132,6 +139,8 @@ export class ProgramFinder {
   }
 
   exists(program: string): boolean {
+    // No file name holds a NUL.
+    if (program.includes('\0')) return false;
     let hit = this.found.get(program);
     if (hit === undefined) {
       if (program.includes('/')) this.touched.add(program);
@@ -145,10 +154,22 @@ export class ProgramFinder {
   }
 }
 
-/** Whether an entry is one the user can start here, as the launch-entry option asks. */
+/** Whether an `Exec` line can be split into a program and its arguments. */
+function canSplit(app: DesktopApp): boolean {
+  try {
+    return splitExec(app.exec ?? '', { name: app.name, icon: app.icon, path: app.path }).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
+ * through `Exec` only, so an entry that can be started through D-Bus alone is left out.
+ */
 export function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFinder): boolean {
   if (app.hidden || app.noDisplay) return false;
-  if (!app.exec && !app.dbusActivatable) return false;
+  if (!canSplit(app)) return false;
   if (app.onlyShowIn.length > 0 && !app.onlyShowIn.some((d) => desktops.includes(d))) return false;
   if (app.notShowIn.some((d) => desktops.includes(d))) return false;
   if (app.tryExec && !programs.exists(app.tryExec)) return false;
@@ -195,6 +216,8 @@ export class AppCatalogue {
   private readonly parsed = new Map<string, ParsedFile>();
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
+  /** Entry faults already logged, by file, version and message. */
+  private readonly faults = new Set<string>();
   private readonly listings: ListingCache;
   private readonly background: BackgroundWork;
 
@@ -285,9 +308,17 @@ export class AppCatalogue {
       this.parsed.set(path, { id, mtimeMs: file.mtimeMs, size: file.size, app });
       return app ?? null;
     } catch (error) {
-      this.settings.log(`apps: skipped unreadable entry ${path}: ${(error as Error).message}`);
+      this.faultOnce(path, file.mtimeMs, `skipped, unreadable: ${(error as Error).message}`);
       return undefined;
     }
+  }
+
+  /** Logs a fault of one entry once for each version of its file, not on every listing. */
+  private faultOnce(path: string, version: number, message: string): void {
+    const key = `${path}\0${version}\0${message}`;
+    if (this.faults.has(key)) return;
+    this.faults.add(key);
+    this.settings.log(`apps: ${path}: ${message}`);
   }
 
   /** Never rejects: a failed listing answers an empty list, an unreadable entry is left out. */
@@ -326,15 +357,19 @@ export class AppCatalogue {
     // Something changed, perhaps an icon directory: index the themes afresh.
     themes.reset();
     const programs = new ProgramFinder(env.PATH);
-    const chosen = this.resolve(byId).filter(
+    // A file that counts as deleted is never listed, but still hides other directories' copies.
+    const candidates = this.resolve(byId).filter(
       (app) =>
+        !app.hidden &&
         (options.includeSystemApps || !app.systemApp) &&
         (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
     );
     const iconFiles: string[] = [];
+    // One entry's fault costs that entry at most: an entry whose icon cannot be made at all is
+    // left out, and the others are listed.
     const icons = options.withIcon
       ? await Promise.all(
-          chosen.map(async (app) => {
+          candidates.map(async (app) => {
             const file = app.icon ? themes.find(app.icon, iconTheme, ICON_CELL_PX, scale) : undefined;
             if (file) {
               // Theme files are covered by their directory's time, as package managers replace
@@ -343,13 +378,28 @@ export class AppCatalogue {
               try {
                 return await renderer.render(file, px);
               } catch (error) {
-                this.settings.log(`apps: icon ${file} unusable: ${(error as Error).message}`);
+                this.faultOnce(
+                  app.path,
+                  app.updateTimeMillis,
+                  `icon ${file} unusable: ${(error as Error).message}`,
+                );
               }
             }
-            return renderer.fallback(app.id, app.name, px);
+            try {
+              return await renderer.fallback(app.id, app.name, px);
+            } catch (error) {
+              this.faultOnce(
+                app.path,
+                app.updateTimeMillis,
+                `left out: no icon could be drawn: ${(error as Error).message}`,
+              );
+              return undefined;
+            }
           }),
         )
       : undefined;
+    const chosen = icons ? candidates.filter((_app, i) => icons[i] !== undefined) : candidates;
+    const chosenIcons = icons?.filter((icon) => icon !== undefined);
     for (const app of chosen) this.listed.set(app.id, app);
     const records = chosen.map((app, i) => {
       const category = categoryOf(app.categories);
@@ -365,7 +415,7 @@ export class AppCatalogue {
         updateTimeMillis: app.updateTimeMillis,
         enabled: true,
         ...(category ? { category } : {}),
-        icon: icons?.[i] ?? '',
+        icon: chosenIcons?.[i] ?? '',
       };
     });
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
@@ -387,7 +437,13 @@ export class AppCatalogue {
 type FileStamp = [path: string, mtimeMs: number, size: number];
 
 function stamp(path: string): FileStamp {
-  const stat = statSync(path, { throwIfNoEntry: false });
+  let stat: ReturnType<typeof statSync>;
+  try {
+    stat = statSync(path, { throwIfNoEntry: false });
+  } catch {
+    // A name no file can have (a NUL in it) is as good as missing.
+    stat = undefined;
+  }
   return [path, stat?.mtimeMs ?? -1, stat ? (stat.isDirectory() ? 0 : stat.size) : -1];
 }
 

@@ -194,6 +194,8 @@ export class IconThemes {
 
   /** The file of an icon name (or absolute path) nearest to `size` at `scale`, or undefined. */
   find(icon: string, themeName: string, size: number, scale: number): string | undefined {
+    // No file name holds a NUL.
+    if (icon.includes('\0')) return undefined;
     if (icon.startsWith('/')) {
       this.touched.add(icon);
       return /\.(png|svg)$/i.test(icon) && isFile(icon) ? icon : undefined;
@@ -292,9 +294,12 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Characters XML cannot carry at all, not even escaped (controls, lone surrogates, U+FFFE/F). */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
 /** A plain icon for an application without one: its initial on a colour drawn from its id. */
 export function fallbackIconSvg(id: string, name: string, px: number): string {
-  const initial = escapeXml([...name.trim()][0]?.toUpperCase() ?? '?');
+  const initial = escapeXml([...name.replace(NOT_XML, '').trim()][0]?.toUpperCase() ?? '?');
   const h = hue(id);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 100 100">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,62%)"/><stop offset="1" stop-color="hsl(${h},70%,45%)"/></linearGradient></defs>

@@ -93,3 +93,41 @@ it('logs a program that cannot be started and answers false', async () => {
   // Nothing ran: the home holds only the host's own cache.
   expect(readdirSync(fx.home).filter((name) => name !== '.cache')).toEqual([]);
 });
+
+it('answers false, not an error, for entries listed without the launch filter that cannot start', async () => {
+  fx.write(join(fx.bin, 'tool'), '#!/bin/sh\n', 0o755);
+  fx.entry(fx.sys2, 'nul.desktop', { Type: 'Application', Name: 'Nul', Exec: `record-args ${marker()}\0x` });
+  fx.entry(fx.sys2, 'quote.desktop', {
+    Type: 'Application',
+    Name: 'Quote',
+    Exec: `record-args "${marker()}`,
+  });
+  fx.entry(fx.sys2, 'bus.desktop', { Type: 'Application', Name: 'Bus', DBusActivatable: 'true' });
+  fx.entry(fx.sys2, 'path.desktop', {
+    Type: 'Application',
+    Name: 'Path',
+    Exec: `record-args ${marker()}`,
+    Path: '/tmp\0x',
+  });
+  fx.entry(fx.sys2, 'gone.desktop', {
+    Type: 'Application',
+    Name: 'Gone',
+    Hidden: 'true',
+    Exec: `record-args ${marker()}`,
+  });
+  const listed = (await t.client.query('installedApps.getInstalledApps', {
+    ...LIST,
+    onlyAppsWithLaunchIntent: false,
+  })) as { packageName: string }[];
+  // A file that counts as deleted is never listed.
+  expect(listed.map((a) => a.packageName)).toEqual([
+    'bus.desktop',
+    'nul.desktop',
+    'path.desktop',
+    'quote.desktop',
+  ]);
+  for (const packageName of ['nul.desktop', 'quote.desktop', 'bus.desktop', 'path.desktop', 'gone.desktop']) {
+    expect(await t.client.mutation('installedApps.openApp', { packageName })).toBe(false);
+  }
+  expect(recorded()).toBeUndefined();
+});
