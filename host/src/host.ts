@@ -9,7 +9,7 @@ import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
 import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
 import { PictureFolder, picturesDir, UnknownAsset } from './photos.js';
-import { PreferenceStore } from './preferences.js';
+import { PreferenceStore, StoreFull } from './preferences.js';
 import { ClientFault, createRouter, type Implementations } from './rpc.js';
 import { type RunningServer, startServer } from './server.js';
 import {
@@ -53,6 +53,7 @@ function fault(error: unknown): never {
   if (error instanceof OutboundRefused) throw new ClientFault('FORBIDDEN', error.message);
   if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);
   if (error instanceof UnknownAsset) throw new ClientFault('NOT_FOUND', error.message);
+  if (error instanceof StoreFull) throw new ClientFault('PAYLOAD_TOO_LARGE', error.message);
   throw error;
 }
 
@@ -108,7 +109,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return result.started;
     },
     'preferences.load': () => preferences.load(),
-    'preferences.set': ({ key, value }) => preferences.set(key, value),
+    'preferences.set': ({ key, value }) => preferences.set(key, value).catch(fault),
     'preferences.remove': ({ key }) => preferences.remove(key),
     'files.read': ({ name }) => documents.read(name).catch(fault),
     'files.write': ({ name, contentBase64 }) => documents.write(name, contentBase64).catch(fault),

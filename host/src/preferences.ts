@@ -7,6 +7,13 @@ import type { Log } from './log.js';
 
 const fileSchema = z.record(z.string(), preferenceValueSchema);
 
+/** The largest the whole store may grow, as written to disk. */
+export const MAX_STORE_BYTES = 4 * 1024 * 1024;
+
+export class StoreFull extends Error {
+  override name = 'StoreFull';
+}
+
 /**
  * The preference store: one JSON object in one file, rewritten whole and atomically on every
  * change, changes applied one after another in the order they came.
@@ -34,8 +41,13 @@ export class PreferenceStore {
     }
     let parsed: Record<string, PreferenceValue> | undefined;
     try {
-      const result = fileSchema.safeParse(JSON.parse(text));
+      const raw: unknown = JSON.parse(text);
+      const result = fileSchema.safeParse(raw);
       if (result.success) parsed = result.data;
+      // Such a key cannot live in a plain object; say so rather than lose it without a word.
+      if (parsed && Object.hasOwn(raw as object, '__proto__')) {
+        this.log('warning: preferences file holds the key "__proto__", which is left out');
+      }
     } catch {
       // Handled below as a corrupt file.
     }
@@ -64,7 +76,11 @@ export class PreferenceStore {
       .catch(() => {})
       .then(async () => {
         const next = apply({ ...this.current() });
-        await writeFileAtomic(this.file, `${JSON.stringify(next, null, 2)}\n`);
+        const text = `${JSON.stringify(next, null, 2)}\n`;
+        if (Buffer.byteLength(text) > MAX_STORE_BYTES) {
+          throw new StoreFull(`the preferences may take at most ${MAX_STORE_BYTES / 1024 / 1024} MiB`);
+        }
+        await writeFileAtomic(this.file, text);
         this.values = next;
       });
     this.queue = run;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AnyRouter } from '@trpc/server';
 import { nodeHTTPRequestHandler } from '@trpc/server/adapters/node-http';
-import { CONFIG_PATH, RPC_PATH } from '@zelvane/contract';
+import { CONFIG_PATH, MAX_BATCH_CALLS, RPC_PATH } from '@zelvane/contract';
 
 export const TOKEN_COOKIE = 'zelvane_token';
 
@@ -138,6 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res,
         path: url.pathname.slice(RPC_PATH.length + 2),
         maxBodySize: 96 * 1024 * 1024,
+        maxBatchSize: MAX_BATCH_CALLS,
         createContext: () => ({}),
       });
       return;

@@ -82,6 +82,14 @@ describe('requests that fail a check get 403 and change nothing', () => {
     }
   });
 
+  it.each(['publicIp.address', 'location.getCurrentPosition'])(
+    '%s reaches outside the machine, so a GET cannot call it',
+    async (procedure) => {
+      const answer = await send(t.host.port, `/rpc/${procedure}`, 'GET', own);
+      expect(answer.status).toBe(405);
+    },
+  );
+
   it('while the same call with every check passed works', async () => {
     const write = await send(t.host.port, '/rpc/preferences.set', 'POST', own, setPref);
     expect(write.status).toBe(200);
