@@ -128,7 +128,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!downloads.holds(path))
         throw new ClientFault('FORBIDDEN', 'only a downloaded file can become the wallpaper');
       const set = await setDesktopWallpaper(path, location, launchEnv);
-      log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
+      log(
+        set
+          ? `wallpaper set (${location})`
+          : `wallpaper (${location}) not set: no GSettings here, or no lock-screen picture of its own`,
+      );
       return set ? 1 : 0;
     },
     'location.isServiceEnabled': () => location.isEnabled(),
