@@ -125,3 +125,38 @@ test('desktop entries on disk appear as home-page icons in the host’s order, a
   await expect.poll(() => existsSync(marker()), { timeout: 10_000 }).toBe(true);
   expect(JSON.parse(readFileSync(marker(), 'utf8'))).toEqual(['maps app']);
 });
+
+test('the page runs under the host’s content policy: nothing loads from elsewhere, media come through the host', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto(startUrl);
+  await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(3);
+  const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  // Scripts, styles, fonts and calls all come from the host; nothing is evaluated from text.
+  const notMedia = async () => (await violations()).filter((v) => !/^(img|media)-src /.test(v));
+  expect(await notMedia()).toEqual([]);
+  // A picture from another port of this machine is blocked in the page, and the media path
+  // refuses it too, as it is neither public nor a configured service.
+  const other = 'http://127.0.0.1:9/secret.png';
+  const loads = await page.evaluate(async (address) => {
+    const load = (src: string) =>
+      new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('failed');
+        img.src = src;
+      });
+    const through = await fetch(`/media?url=${encodeURIComponent(address)}`);
+    return { direct: await load(address), throughStatus: through.status };
+  }, other);
+  expect(loads).toEqual({ direct: 'failed', throughStatus: 403 });
+  await expect.poll(violations).toContain(`img-src ${other}`);
+  expect(await notMedia()).toEqual([]);
+});

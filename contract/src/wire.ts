@@ -283,5 +283,11 @@ export type WireOutput<P extends ProcedurePath> = z.output<Wire[P]['output']>;
 /** Where the host serves the procedures, relative to the page. */
 export const RPC_PATH = 'rpc';
 
+/**
+ * Where the host serves remote pictures and streams to its page, relative to the page; the
+ * remote address goes percent-encoded in the `url` parameter.
+ */
+export const MEDIA_PATH = 'media';
+
 /** The most calls one batched request may carry; the host refuses longer batches with a 400. */
 export const MAX_BATCH_CALLS = 8;

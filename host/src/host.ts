@@ -7,6 +7,7 @@ import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
+import { MediaProxy } from './media.js';
 import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
 import { PictureFolder, picturesDir, UnknownAsset } from './photos.js';
 import { PreferenceStore, StoreFull } from './preferences.js';
@@ -80,7 +81,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
   const documents = new FileStore(join(dirs.data, 'documents'));
-  const http = new OutboundHttp(allowedOrigins(config.app));
+  const configured = allowedOrigins(config.app);
+  const http = new OutboundHttp(configured);
+  const media = new MediaProxy(configured, log);
   const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
   const sysClass = options.sysClassRoot ?? '/sys/class';
   const battery = new Battery(join(sysClass, 'power_supply'));
@@ -217,6 +220,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     appDir: options.appDir,
     router,
     appConfig: () => config.app,
+    media: (address, req, res) => media.serve(address, req, res),
     log,
   });
   return {
@@ -225,6 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     close: async () => {
       systemBus.close();
+      media.close();
       await server.close();
       await photos.cancelThumbnailCaching();
       await Promise.all([background.idle(), preferences.idle()]);

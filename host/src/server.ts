@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AnyRouter } from '@trpc/server';
 import { nodeHTTPRequestHandler } from '@trpc/server/adapters/node-http';
-import { CONFIG_PATH, MAX_BATCH_CALLS, RPC_PATH } from '@zelvane/contract';
+import { CONFIG_PATH, MAX_BATCH_CALLS, MEDIA_PATH, RPC_PATH } from '@zelvane/contract';
 
 export const TOKEN_COOKIE = 'zelvane_token';
 
@@ -30,12 +30,35 @@ const TYPES: Record<string, string> = {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
+/**
+ * The page talks to its own host only: pictures, streams, calls and frames come from here (remote
+ * media through the media path), or are data: and blob: addresses the page made itself. Styles may
+ * be inline, as the components set them at run time.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
+  "frame-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface ServerOptions {
   port: number;
   appDir: string;
   router: AnyRouter;
   /** The settings the app fetches at start-up. */
   appConfig: () => unknown;
+  /** Answers the media path: the remote address asked for, the request, the response. */
+  media: (address: string | null, req: IncomingMessage, res: ServerResponse) => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -100,7 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     res.setHeader('X-Frame-Options', 'DENY');
-    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    res.setHeader('Content-Security-Policy', PAGE_POLICY);
     const host = req.headers.host ?? '';
     if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
       return refuse(res, 'foreign Host', log, req);
@@ -146,6 +169,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!SAFE_METHODS.has(method)) {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       res.end();
+      return;
+    }
+    if (url.pathname === `/${MEDIA_PATH}`) {
+      await options.media(url.searchParams.get('url'), req, res);
       return;
     }
     if (url.pathname === `/${CONFIG_PATH}`) {

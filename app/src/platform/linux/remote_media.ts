@@ -1,0 +1,17 @@
+import { MEDIA_PATH, type RemoteMediaService } from '@zelvane/contract';
+import { webAddress } from '../browser/remote_media';
+
+/**
+ * The page may load nothing but from its own host, so remote pictures and streams come through
+ * the host's media path, which fetches public addresses (and the configured services) for it.
+ */
+export function hostRemoteMedia(baseUrl?: string): RemoteMediaService {
+  return {
+    address(url) {
+      if (webAddress(url) === null) return null;
+      const through = new URL(MEDIA_PATH, baseUrl ?? document.baseURI);
+      through.searchParams.set('url', url);
+      return through.href;
+    },
+  };
+}
