@@ -28,7 +28,8 @@ test.beforeAll(async () => {
   const apps = join(share, 'applications');
   write(
     join(root, 'bin/record-launch'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(marker())}, JSON.stringify(process.argv.slice(2)));\n`,
+    // Written whole under another name, then renamed, so a reader never sees half of it.
+    `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeFileSync(${JSON.stringify(`${marker()}.part`)}, JSON.stringify(process.argv.slice(2)));\nfs.renameSync(${JSON.stringify(`${marker()}.part`)}, ${JSON.stringify(marker())});\n`,
     0o755,
   );
   write(

@@ -374,6 +374,10 @@ export class IconRenderer {
         side = Math.max(meta.width ?? px, meta.height ?? px, 1);
       }
       const density = Math.min(2400, Math.max(1, (72 * px) / side));
+      // A square icon drawn at this density is already the cell's size: the resize, a third of the
+      // cost, is only for the others.
+      const drawn = await sharp(svg, { density }).png().toBuffer();
+      if (pngWidth(drawn) === px && drawn.readUInt32BE(20) === px) return drawn;
       return sharp(svg, { density }).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
     });
   }

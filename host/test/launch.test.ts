@@ -10,7 +10,8 @@ beforeEach(async () => {
   // A real program that records what it was given and where it ran.
   fx.write(
     join(fx.bin, 'record-args'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(process.argv[2], JSON.stringify({ args: process.argv.slice(3), cwd: process.cwd(), keys: Object.keys(process.env).filter((k) => k.startsWith('ZELVANE_')) }));\n`,
+    // Written whole under another name, then renamed, so a reader never sees half of it.
+    `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeFileSync(process.argv[2] + '.part', JSON.stringify({ args: process.argv.slice(3), cwd: process.cwd(), keys: Object.keys(process.env).filter((k) => k.startsWith('ZELVANE_')) }));\nfs.renameSync(process.argv[2] + '.part', process.argv[2]);\n`,
     0o755,
   );
   fx.extraEnv = { ZELVANE_NEWS_API_KEY: 'news-key-secret' };
