@@ -78,7 +78,7 @@ const LOCALE = parseLocale('en_US');
 const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 
 /** Reads one entry; undefined when it is not an application or lacks what the format requires. */
-export function readDesktopApp(
+function readDesktopApp(
   id: string,
   path: string,
   systemApp: boolean,
@@ -128,7 +128,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** Finds programs the way `execvp` does, remembering answers for one listing. */
-export class ProgramFinder {
+class ProgramFinder {
   private readonly found = new Map<string, boolean>();
   private readonly path: string[];
   /** The directories and files that answers depended on. */
@@ -167,7 +167,7 @@ function canSplit(app: DesktopApp): boolean {
  * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
  * through `Exec` only, so an entry that can be started through D-Bus alone is left out.
  */
-export function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFinder): boolean {
+function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFinder): boolean {
   if (app.hidden || app.noDisplay) return false;
   if (!canSplit(app)) return false;
   if (app.onlyShowIn.length > 0 && !app.onlyShowIn.some((d) => desktops.includes(d))) return false;
@@ -275,10 +275,6 @@ export class AppCatalogue {
   }
 
   /** Entries by desktop-file id, the first data directory winning for an id. */
-  scan(): DesktopApp[] {
-    return this.resolve(this.scanFiles().byId);
-  }
-
   private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
     const apps: DesktopApp[] = [];
     for (const candidates of byId.values()) {
@@ -308,17 +304,20 @@ export class AppCatalogue {
       this.parsed.set(path, { id, mtimeMs: file.mtimeMs, size: file.size, app });
       return app ?? null;
     } catch (error) {
-      this.faultOnce(path, file.mtimeMs, `skipped, unreadable: ${(error as Error).message}`);
+      this.faultOnce(path, file.mtimeMs, 'skipped, unreadable', error);
       return undefined;
     }
   }
 
-  /** Logs a fault of one entry once for each version of its file, not on every listing. */
-  private faultOnce(path: string, version: number, message: string): void {
-    const key = `${path}\0${version}\0${message}`;
+  /**
+   * Logs a fault of one entry once for each version of its file, not on every listing. The key
+   * leaves the error's text out: the image library's messages can carry other work's errors.
+   */
+  private faultOnce(path: string, version: number, what: string, error: unknown): void {
+    const key = `${path}\0${version}\0${what}`;
     if (this.faults.has(key)) return;
     this.faults.add(key);
-    this.settings.log(`apps: ${path}: ${message}`);
+    this.settings.log(`apps: ${path}: ${what}: ${(error as Error).message}`);
   }
 
   /** Never rejects: a failed listing answers an empty list, an unreadable entry is left out. */
@@ -378,21 +377,13 @@ export class AppCatalogue {
               try {
                 return await renderer.render(file, px);
               } catch (error) {
-                this.faultOnce(
-                  app.path,
-                  app.updateTimeMillis,
-                  `icon ${file} unusable: ${(error as Error).message}`,
-                );
+                this.faultOnce(app.path, app.updateTimeMillis, `icon ${file} unusable`, error);
               }
             }
             try {
               return await renderer.fallback(app.id, app.name, px);
             } catch (error) {
-              this.faultOnce(
-                app.path,
-                app.updateTimeMillis,
-                `left out: no icon could be drawn: ${(error as Error).message}`,
-              );
+              this.faultOnce(app.path, app.updateTimeMillis, 'left out, no icon could be drawn', error);
               return undefined;
             }
           }),

@@ -27,11 +27,6 @@ export class BackgroundWork {
     this.pending.add(task);
   }
 
-  /** How many tasks are still running. */
-  get size(): number {
-    return this.pending.size;
-  }
-
   /** Resolves once every task is done, including those started while waiting. */
   async idle(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);

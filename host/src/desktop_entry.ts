@@ -26,7 +26,7 @@ export function parseDesktopEntry(text: string): DesktopGroups {
   return groups;
 }
 
-export function unescapeValue(value: string): string {
+function unescapeValue(value: string): string {
   if (!value.includes('\\')) return value;
   return value.replace(/\\(.)/g, (match, ch: string) => {
     switch (ch) {
@@ -81,7 +81,7 @@ export function parseLocale(name: string): Locale {
 }
 
 /** The keys to try for a localised value, best first, as the desktop entry format orders them. */
-export function localeKeys(key: string, locale: Locale): string[] {
+function localeKeys(key: string, locale: Locale): string[] {
   const { lang, country, modifier } = locale;
   const keys: string[] = [];
   if (country && modifier) keys.push(`${key}[${lang}_${country}@${modifier}]`);

@@ -262,7 +262,7 @@ function lookup(theme: Theme, icon: string, size: number, scale: number): string
 }
 
 /** The larger side of an SVG as its root element states it, in CSS pixels, when it is plain to see. */
-export function svgSide(svg: Buffer): number | undefined {
+function svgSide(svg: Buffer): number | undefined {
   const root = /<svg\b[^>]*>/.exec(svg.subarray(0, 4096).toString('utf8'))?.[0];
   if (!root) return undefined;
   const length = (name: string) => {
@@ -298,7 +298,7 @@ function escapeXml(text: string): string {
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 /** A plain icon for an application without one: its initial on a colour drawn from its id. */
-export function fallbackIconSvg(id: string, name: string, px: number): string {
+function fallbackIconSvg(id: string, name: string, px: number): string {
   const initial = escapeXml([...name.replace(NOT_XML, '').trim()][0]?.toUpperCase() ?? '?');
   const h = hue(id);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 100 100">

@@ -44,7 +44,7 @@ const PASSED_HEADERS = [
 ];
 
 /** A destination the media path does not reach, or an answer it does not pass on. */
-export class MediaRefused extends Error {
+class MediaRefused extends Error {
   constructor(
     readonly status: number,
     message: string,

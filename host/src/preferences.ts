@@ -8,7 +8,7 @@ import type { Log } from './log.js';
 const fileSchema = z.record(z.string(), preferenceValueSchema);
 
 /** The largest the whole store may grow, as written to disk. */
-export const MAX_STORE_BYTES = 4 * 1024 * 1024;
+const MAX_STORE_BYTES = 4 * 1024 * 1024;
 
 export class StoreFull extends Error {
   override name = 'StoreFull';

@@ -94,7 +94,7 @@ function refuse(res: ServerResponse, why: string, log: (line: string) => void, r
   res.end('Forbidden\n');
 }
 
-export function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const onError = (error: Error) => reject(error);
     server.once('error', onError);

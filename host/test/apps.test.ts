@@ -206,6 +206,9 @@ describe('one bad entry costs that entry at most', () => {
       fx.entry(fx.sys2, `more${i}.desktop`, { Type: 'Application', Name: `More ${i}`, Exec: 'm' });
       expect((await cat.list({ ...ALL, withIcon: true })).length).toBe(2 + i);
     }
-    expect(logs.filter((l) => l.includes('bad.desktop'))).toHaveLength(1);
+    expect(
+      logs.filter((l) => l.includes('bad.desktop')),
+      logs.join('\n'),
+    ).toHaveLength(1);
   });
 });
