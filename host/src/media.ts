@@ -228,6 +228,8 @@ export class MediaProxy {
       const request = send(url, {
         method: 'GET',
         headers,
+        // A connection of its own each time: nothing pooled outlives the request or the host.
+        agent: false,
         // The project's own services are trusted wherever they are; everything else must resolve
         // to a public address, checked on the connection itself.
         ...(ownService ? {} : { lookup: publicLookup }),
