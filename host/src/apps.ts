@@ -67,7 +67,6 @@ export interface DesktopApp {
   onlyShowIn: string[];
   notShowIn: string[];
   tryExec?: string;
-  dbusActivatable: boolean;
   installTimeMillis: number;
   updateTimeMillis: number;
 }
@@ -92,7 +91,6 @@ function readDesktopApp(
   const hidden = booleanValue(entry.get('Hidden'));
   if (name === undefined && !hidden) return undefined;
   const exec = entry.get('Exec');
-  const dbusActivatable = booleanValue(entry.get('DBusActivatable'));
   return {
     id,
     path,
@@ -108,7 +106,6 @@ function readDesktopApp(
     onlyShowIn: listValue(entry.get('OnlyShowIn')),
     notShowIn: listValue(entry.get('NotShowIn')),
     tryExec: entry.get('TryExec') || undefined,
-    dbusActivatable,
     installTimeMillis: Math.floor(times.install),
     updateTimeMillis: Math.floor(times.update),
   };
@@ -216,7 +213,7 @@ export class AppCatalogue {
   private readonly parsed = new Map<string, ParsedFile>();
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
-  /** Entry faults already logged, by file, version and message. */
+  /** Entry faults already logged, by file, version and kind. */
   private readonly faults = new Set<string>();
   private readonly listings: ListingCache;
   private readonly background: BackgroundWork;

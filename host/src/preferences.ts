@@ -75,9 +75,12 @@ export class PreferenceStore {
     const run = this.queue
       .catch(() => {})
       .then(async () => {
-        const next = apply({ ...this.current() });
+        const before = this.current();
+        const next = apply({ ...before });
         const text = `${JSON.stringify(next, null, 2)}\n`;
-        if (Buffer.byteLength(text) > MAX_STORE_BYTES) {
+        const size = Buffer.byteLength(text);
+        // Only a change that grows the store is refused, so a store past the limit can still shrink.
+        if (size > MAX_STORE_BYTES && size > Buffer.byteLength(`${JSON.stringify(before, null, 2)}\n`)) {
           throw new StoreFull(`the preferences may take at most ${MAX_STORE_BYTES / 1024 / 1024} MiB`);
         }
         await writeFileAtomic(this.file, text);

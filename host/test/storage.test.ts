@@ -113,6 +113,29 @@ describe('preference limits', () => {
     }
   });
 
+  it('let a store past its size, as an older version may have left it, shrink but not grow', async () => {
+    const big = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`old${i}`, 'z'.repeat(1024 * 1024)]));
+    fx.write(join(prefsDir(), 'preferences.json'), JSON.stringify(big));
+    const t = await startTestHost(fx);
+    try {
+      const grow = await t.client
+        .mutation('preferences.set', { key: 'more', value: 'x' })
+        .catch((e: unknown) => e);
+      expect(codeOf(grow)).toBe('PAYLOAD_TOO_LARGE');
+      await t.client.mutation('preferences.remove', { key: 'old0' });
+      await t.client.mutation('preferences.set', { key: 'old1', value: 'short' });
+      expect(Object.keys((await t.client.query('preferences.load')) as object).sort()).toEqual([
+        'old1',
+        'old2',
+        'old3',
+        'old4',
+        'old5',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('refuse a batch longer than the client ever sends', async () => {
     const t = await startTestHost(fx);
     try {
