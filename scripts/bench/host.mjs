@@ -222,7 +222,7 @@ async function main() {
     const row = (name, xs) => {
       const m = median(xs);
       console.log(
-        `  ${name.padEnd(44)} ${ms(min(xs)).padStart(10)} / ${ms(m).padStart(10)}   ${(m / g).toFixed(2)}× GLib's time`,
+        `  ${name.padEnd(50)} ${ms(min(xs)).padStart(10)} / ${ms(m).padStart(10)}   ${(m / g).toFixed(2)}× GLib's time`,
       );
       return m;
     };
