@@ -36,7 +36,11 @@ test('says it is a demo, in the start-up line and the window title, and paints a
   await page.goto(startUrl);
   await expect(page).toHaveTitle('Zelvane (demo)');
   const wallpaper = page.locator('.zv-home-ad-wallpaper img');
-  await expect(wallpaper).toHaveAttribute('src', /\/v0\/b\/zelvane-demo\/o\/w0-min\.jpg\?alt=media$/);
+  // The page reaches the stand-in's picture only through its host.
+  await expect(wallpaper).toHaveAttribute('src', /\/media\?url=/);
+  const src = new URL((await wallpaper.getAttribute('src')) ?? '', page.url());
+  expect(src.origin).toBe(new URL(page.url()).origin);
+  expect(src.searchParams.get('url')).toMatch(/\/v0\/b\/zelvane-demo\/o\/w0-min\.jpg\?alt=media$/);
   await expect
     .poll(() => wallpaper.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);

@@ -21,14 +21,16 @@ function write(path: string, content: string | Buffer, mode?: number): void {
   if (mode !== undefined) chmodSync(path, mode);
 }
 
-test.beforeAll(async () => {
+// A start address is spent after one visit, so each test gets a host of its own.
+test.beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'zelvane-e2e-'));
   const home = join(root, 'home');
   const share = join(root, 'share');
   const apps = join(share, 'applications');
   write(
     join(root, 'bin/record-launch'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(marker())}, JSON.stringify(process.argv.slice(2)));\n`,
+    // Written whole under another name, then renamed, so a reader never sees half of it.
+    `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeFileSync(${JSON.stringify(`${marker()}.part`)}, JSON.stringify(process.argv.slice(2)));\nfs.renameSync(${JSON.stringify(`${marker()}.part`)}, ${JSON.stringify(marker())});\n`,
     0o755,
   );
   write(
@@ -73,7 +75,7 @@ test.beforeAll(async () => {
   ));
 });
 
-test.afterAll(async () => {
+test.afterEach(async () => {
   await stopServing(host);
   rmSync(root, { recursive: true, force: true });
 });
@@ -113,4 +115,39 @@ test('desktop entries on disk appear as home-page icons in the host’s order ov
   await maps.tap();
   await expect.poll(() => existsSync(marker()), { timeout: 10_000 }).toBe(true);
   expect(JSON.parse(readFileSync(marker(), 'utf8'))).toEqual(['maps app']);
+});
+
+test('the page runs under the host’s content policy: nothing loads from elsewhere, media come through the host', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto(startUrl);
+  await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(3);
+  const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  // Scripts, styles, fonts and calls all come from the host; nothing is evaluated from text.
+  const notMedia = async () => (await violations()).filter((v) => !/^(img|media)-src /.test(v));
+  expect(await notMedia()).toEqual([]);
+  // A picture from another port of this machine is blocked in the page, and the media path
+  // refuses it too, as it is neither public nor a configured service.
+  const other = 'http://127.0.0.1:9/secret.png';
+  const loads = await page.evaluate(async (address) => {
+    const load = (src: string) =>
+      new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('failed');
+        img.src = src;
+      });
+    const through = await fetch(`/media?url=${encodeURIComponent(address)}`);
+    return { direct: await load(address), throughStatus: through.status };
+  }, other);
+  expect(loads).toEqual({ direct: 'failed', throughStatus: 403 });
+  await expect.poll(violations).toContain(`img-src ${other}`);
+  expect(await notMedia()).toEqual([]);
 });

@@ -1,3 +1,5 @@
+import './no_eval.js';
+
 export * from './apps.js';
 export * from './config.js';
 export * from './platform.js';

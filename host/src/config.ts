@@ -7,7 +7,7 @@ import type { XdgDirs } from './xdg.js';
 const appSettings = zelvaneConfigSchema.shape;
 
 /** The config file: every field optional; the environment overrides it, defaults fill the rest. */
-export const hostConfigFileSchema = z
+const hostConfigFileSchema = z
   .object({
     port: z.number().int().min(0).max(65535),
     chromiumPath: z.string().min(1),
@@ -21,8 +21,6 @@ export const hostConfigFileSchema = z
   })
   .partial()
   .strict();
-
-export type HostConfigFile = z.infer<typeof hostConfigFileSchema>;
 
 /** The app's settings as configured; without a catalogue address the host serves its own. */
 export type HostAppSettings = Omit<ZelvaneConfig, 'wallpaperCatalogueBaseUrl'> & {
@@ -49,10 +47,10 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-export const CONFIG_FILE_NAME = 'config.json';
+const CONFIG_FILE_NAME = 'config.json';
 
 /** Environment variables, each overriding the config file's field of the same meaning. */
-export const ENV_VARS = {
+const ENV_VARS = {
   ZELVANE_PORT: 'port',
   ZELVANE_CHROMIUM: 'chromiumPath',
   ZELVANE_ICON_THEME: 'iconTheme',
@@ -71,7 +69,7 @@ export const ENV_VARS = {
   ZELVANE_COMPANION_APP_ID: 'companionAppStoreId',
 } as const;
 
-export const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
+const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
   weatherApi: 'https://api.openweathermap.org',
   weatherIcons: 'http://openweathermap.org',
   news: 'https://newsapi.org',

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { ZelvaneConfig } from '@zelvane/contract';
 import { AppCatalogue } from './apps.js';
+import { BackgroundWork } from './background.js';
 import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './builtin_catalogue.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
@@ -8,9 +9,10 @@ import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
+import { MediaProxy } from './media.js';
 import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
 import { PictureFolder, picturesDir, UnknownAsset } from './photos.js';
-import { PreferenceStore } from './preferences.js';
+import { PreferenceStore, StoreFull } from './preferences.js';
 import { ClientFault, createRouter, type Implementations } from './rpc.js';
 import { type RunningServer, startServer } from './server.js';
 import {
@@ -54,6 +56,7 @@ function fault(error: unknown): never {
   if (error instanceof OutboundRefused) throw new ClientFault('FORBIDDEN', error.message);
   if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);
   if (error instanceof UnknownAsset) throw new ClientFault('NOT_FOUND', error.message);
+  if (error instanceof StoreFull) throw new ClientFault('PAYLOAD_TOO_LARGE', error.message);
   throw error;
 }
 
@@ -67,6 +70,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log: Log = (line) => sink(redact(line));
   const dirs = zelvaneDirs(xdg);
   const launchEnv = childEnv(env);
+  const background = new BackgroundWork(log);
   const catalogue = new AppCatalogue({
     xdg,
     env,
@@ -74,11 +78,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     themes: new IconThemes(xdg),
     renderer: new IconRenderer(join(dirs.cache, 'icons')),
     cacheDir: dirs.cache,
+    background,
     log,
   });
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
   const documents = new FileStore(join(dirs.data, 'documents'));
-  const http = new OutboundHttp(allowedOrigins(config.app));
+  const configured = allowedOrigins(config.app);
+  const http = new OutboundHttp(configured);
+  const media = new MediaProxy(configured, log);
   const wallpapers = new BuiltinCatalogue();
   const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
   const sysClass = options.sysClassRoot ?? '/sys/class';
@@ -108,7 +115,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return result.started;
     },
     'preferences.load': () => preferences.load(),
-    'preferences.set': ({ key, value }) => preferences.set(key, value),
+    'preferences.set': ({ key, value }) => preferences.set(key, value).catch(fault),
     'preferences.remove': ({ key }) => preferences.remove(key),
     'files.read': ({ name }) => documents.read(name).catch(fault),
     'files.write': ({ name, contentBase64 }) => documents.write(name, contentBase64).catch(fault),
@@ -131,7 +138,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!downloads.holds(path))
         throw new ClientFault('FORBIDDEN', 'only a downloaded file can become the wallpaper');
       const set = await setDesktopWallpaper(path, location, launchEnv);
-      log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
+      log(
+        set
+          ? `wallpaper set (${location})`
+          : `wallpaper (${location}) not set: no GSettings here, or no lock-screen picture of its own`,
+      );
       return set ? 1 : 0;
     },
     'location.isServiceEnabled': () => location.isEnabled(),
@@ -155,8 +166,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'photos.title': ({ assetId }) => photos.title(assetId).catch(fault),
     'photos.originalBytes': ({ assetId }) => photos.originalBytes(assetId).catch(fault),
     async 'photos.cacheThumbnails'({ assetIds, option }) {
-      // Made in the background; the answer does not wait for them.
-      photos.cacheThumbnails(assetIds, option).catch(() => {});
+      // Made in the background; the answer does not wait for them, stopping the host does.
+      background.run('photos: thumbnails ahead', () => photos.cacheThumbnails(assetIds, option));
     },
     'photos.cancelThumbnailCaching': () => photos.cancelThumbnailCaching(),
     'channels.detectAirplaneMode': () => airplaneMode(sysClass),
@@ -221,6 +232,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         config.app.wallpaperCatalogueBaseUrl ?? `${ownOrigin}${BUILTIN_CATALOGUE_PATH}`,
     }),
     builtinCatalogue: wallpapers,
+    media: (address, req, res) => media.serve(address, req, res),
     log,
   });
   /** The id of an image of our own catalogue, as the page at either loopback name addresses it. */
@@ -235,7 +247,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     close: async () => {
       systemBus.close();
+      media.close();
       await server.close();
+      await photos.cancelThumbnailCaching();
+      await Promise.all([background.idle(), preferences.idle()]);
     },
   };
 }
