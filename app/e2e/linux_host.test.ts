@@ -1,18 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, showHomePage, test } from './support/fixtures';
+import { REPO, startServing, stopServing, userEnv } from './support/host';
 
 // The whole road on Linux: desktop entries on disk, the real host, the built app in Chromium.
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const GREEN_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAvElEQVR4nOXOMQEAIAzAsMqZJtThlMnIwZE/zT3vZ+mAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YC2aNAR/+EvSc0AAAAASUVORK5CYII=';
 
 let root: string;
 let host: ChildProcess | undefined;
 let startUrl: string;
+let printed: () => string;
 const marker = () => join(root, 'launched.json');
 
 function write(path: string, content: string | Buffer, mode?: number): void {
@@ -21,14 +21,16 @@ function write(path: string, content: string | Buffer, mode?: number): void {
   if (mode !== undefined) chmodSync(path, mode);
 }
 
-test.beforeAll(async () => {
+// A start address is spent after one visit, so each test gets a host of its own.
+test.beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'zelvane-e2e-'));
   const home = join(root, 'home');
   const share = join(root, 'share');
   const apps = join(share, 'applications');
   write(
     join(root, 'bin/record-launch'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(marker())}, JSON.stringify(process.argv.slice(2)));\n`,
+    // Written whole under another name, then renamed, so a reader never sees half of it.
+    `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeFileSync(${JSON.stringify(`${marker()}.part`)}, JSON.stringify(process.argv.slice(2)));\nfs.renameSync(${JSON.stringify(`${marker()}.part`)}, ${JSON.stringify(marker())});\n`,
     0o755,
   );
   write(
@@ -54,8 +56,11 @@ test.beforeAll(async () => {
     'Name=Maps\nIcon=org.example.Maps\nCategories=Maps;\nExec=record-launch "maps app" %u',
   );
 
-  host = spawn(
-    process.execPath,
+  ({
+    child: host,
+    startUrl,
+    printed,
+  } = await startServing(
     [
       '--import',
       'tsx',
@@ -66,45 +71,22 @@ test.beforeAll(async () => {
       '--app-dir',
       join(REPO, 'app/dist'),
     ],
-    {
-      cwd: REPO,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        PATH: `${join(root, 'bin')}:${process.env.PATH ?? ''}`,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        XDG_DATA_HOME: join(home, '.local/share'),
-        XDG_CACHE_HOME: join(home, '.cache'),
-        XDG_DATA_DIRS: share,
-        XDG_CURRENT_DESKTOP: 'GNOME',
-      },
-    },
-  );
-  const child = host;
-  startUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${err}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+/.exec(out)?.[0];
-      if (url) resolve(url);
-    });
-  });
+    userEnv(home, share, `${join(root, 'bin')}:${process.env.PATH ?? ''}`),
+  ));
 });
 
-test.afterAll(() => {
-  host?.kill('SIGTERM');
+test.afterEach(async () => {
+  await stopServing(host);
   rmSync(root, { recursive: true, force: true });
 });
 
-test('desktop entries on disk appear as home-page icons in the host’s order, and a tap starts one', async ({
+test('desktop entries on disk appear as home-page icons in the host’s order over its own wallpaper, and a tap starts one', async ({
   page,
   finger,
 }) => {
+  expect(printed()).toContain(
+    'no keys configured for weather, news, web search, so those cards stay empty; `npm start -- --demo` shows sample data',
+  );
   await page.goto(startUrl);
   const icons = page.getByTestId('home-page').getByTestId('app-icon');
   await expect(icons).toHaveCount(3);
@@ -119,9 +101,53 @@ test('desktop entries on disk appear as home-page icons in the host’s order, a
   for (const src of sources) expect(src.startsWith('data:image/png;base64,')).toBe(true);
   expect(sources[1]).toBe(`data:image/png;base64,${GREEN_PNG}`);
 
+  // No wallpaper catalogue is configured: the host paints one of its own.
+  const wallpaper = page.locator('.zv-home-ad-wallpaper img');
+  await expect(wallpaper).toHaveAttribute(
+    'src',
+    /\/builtin-catalogue\/v0\/b\/zelvane\/o\/w0-min\.jpg\?alt=media$/,
+  );
+  expect(new URL((await wallpaper.getAttribute('src')) ?? '').origin).toBe(new URL(page.url()).origin);
+  await expect.poll(() => wallpaper.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1170);
+
   await showHomePage(page, finger);
   const maps = page.getByTestId('home-page').locator('[data-package="org.example.Maps.desktop"]');
   await maps.tap();
   await expect.poll(() => existsSync(marker()), { timeout: 10_000 }).toBe(true);
   expect(JSON.parse(readFileSync(marker(), 'utf8'))).toEqual(['maps app']);
+});
+
+test('the page runs under the host’s content policy: nothing loads from elsewhere, media come through the host', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto(startUrl);
+  await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(3);
+  const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  // Scripts, styles, fonts and calls all come from the host; nothing is evaluated from text.
+  const notMedia = async () => (await violations()).filter((v) => !/^(img|media)-src /.test(v));
+  expect(await notMedia()).toEqual([]);
+  // A picture from another port of this machine is blocked in the page, and the media path
+  // refuses it too, as it is neither public nor a configured service.
+  const other = 'http://127.0.0.1:9/secret.png';
+  const loads = await page.evaluate(async (address) => {
+    const load = (src: string) =>
+      new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('failed');
+        img.src = src;
+      });
+    const through = await fetch(`/media?url=${encodeURIComponent(address)}`);
+    return { direct: await load(address), throughStatus: through.status };
+  }, other);
+  expect(loads).toEqual({ direct: 'failed', throughStatus: 403 });
+  await expect.poll(violations).toContain(`img-src ${other}`);
+  expect(await notMedia()).toEqual([]);
 });

@@ -1,3 +1,5 @@
+import './no_eval.js';
+
 export * from './apps.js';
 export * from './box/index.js';
 export * from './config.js';

@@ -43,6 +43,18 @@ const base64 = z.string().regex(/^[A-Za-z0-9+/]*={0,2}$/, 'base64');
 
 export const preferenceValueSchema = z.union([z.string(), z.boolean(), z.number()]);
 
+/** The longest text a preference may hold; preferences are settings, not a store for data. */
+export const MAX_PREFERENCE_TEXT = 64 * 1024;
+
+/** A value as the app may set it: text up to `MAX_PREFERENCE_TEXT` characters. */
+const preferenceInputSchema = z.union([
+  z
+    .string()
+    .max(MAX_PREFERENCE_TEXT, `a preference value may hold at most ${MAX_PREFERENCE_TEXT} characters`),
+  z.boolean(),
+  z.number(),
+]);
+
 /** A preference key; `__proto__` cannot survive a round through JSON objects, so it is refused. */
 export const preferenceKeySchema = z
   .string()
@@ -147,7 +159,7 @@ export const wire = {
   'installedApps.openApp': mutation(z.object({ packageName: z.string().min(1).max(512) }), z.boolean()),
 
   'preferences.load': query(none, z.record(z.string(), preferenceValueSchema)),
-  'preferences.set': mutation(z.object({ key: preferenceKeySchema, value: preferenceValueSchema }), nothing),
+  'preferences.set': mutation(z.object({ key: preferenceKeySchema, value: preferenceInputSchema }), nothing),
   'preferences.remove': mutation(z.object({ key: preferenceKeySchema }), nothing),
 
   'files.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
@@ -185,7 +197,8 @@ export const wire = {
     z.object({ url: z.string().url().max(8192) }),
     z.object({ path: z.string(), uri: z.string() }),
   ),
-  'publicIp.address': query(none, z.string()),
+  // Reaching outside the machine is a mutation, so that the host checks the page's Origin.
+  'publicIp.address': mutation(none, z.string()),
   /** Only a file of the host's own download cache can become the wallpaper. */
   'wallpaper.setFromFile': mutation(
     z.object({
@@ -196,7 +209,8 @@ export const wire = {
   ),
 
   'location.isServiceEnabled': query(none, z.boolean()),
-  'location.getCurrentPosition': query(none, z.object({ latitude: z.number(), longitude: z.number() })),
+  /** A fix reaches outside the machine (GeoClue may ask a network service): a mutation. */
+  'location.getCurrentPosition': mutation(none, z.object({ latitude: z.number(), longitude: z.number() })),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),
@@ -290,3 +304,12 @@ export type WireOutput<P extends ProcedurePath> = z.output<Wire[P]['output']>;
 
 /** Where the host serves the procedures, relative to the page. */
 export const RPC_PATH = 'rpc';
+
+/**
+ * Where the host serves remote pictures and streams to its page, relative to the page; the
+ * remote address goes percent-encoded in the `url` parameter.
+ */
+export const MEDIA_PATH = 'media';
+
+/** The most calls one batched request may carry; the host refuses longer batches with a 400. */
+export const MAX_BATCH_CALLS = 8;

@@ -3,13 +3,16 @@ import { accessSync, constants, type Dirent, readdirSync, readFileSync, statSync
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { writeFileAtomic } from './atomic.js';
+import { BackgroundWork } from './background.js';
 import {
   booleanValue,
   type DesktopGroups,
+  displayText,
   listValue,
   localeString,
   parseDesktopEntry,
   parseLocale,
+  splitExec,
 } from './desktop_entry.js';
 import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
 import type { XdgDirs } from './xdg.js';
@@ -64,7 +67,6 @@ export interface DesktopApp {
   onlyShowIn: string[];
   notShowIn: string[];
   tryExec?: string;
-  dbusActivatable: boolean;
   installTimeMillis: number;
   updateTimeMillis: number;
 }
@@ -75,7 +77,7 @@ const LOCALE = parseLocale('en_US');
 const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 
 /** Reads one entry; undefined when it is not an application or lacks what the format requires. */
-export function readDesktopApp(
+function readDesktopApp(
   id: string,
   path: string,
   systemApp: boolean,
@@ -84,11 +86,11 @@ export function readDesktopApp(
 ): DesktopApp | undefined {
   const entry = groups.get('Desktop Entry');
   if (entry?.get('Type') !== 'Application') return undefined;
-  const name = localeString(entry, 'Name', LOCALE);
+  const localName = localeString(entry, 'Name', LOCALE);
+  const name = localName === undefined ? undefined : displayText(localName) || undefined;
   const hidden = booleanValue(entry.get('Hidden'));
   if (name === undefined && !hidden) return undefined;
   const exec = entry.get('Exec');
-  const dbusActivatable = booleanValue(entry.get('DBusActivatable'));
   return {
     id,
     path,
@@ -97,17 +99,20 @@ export function readDesktopApp(
     exec,
     workingDir: entry.get('Path') || undefined,
     icon: localeString(entry, 'Icon', LOCALE) || undefined,
-    versionName: entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version') ?? undefined,
+    versionName: versionOf(entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version')),
     categories: listValue(entry.get('Categories')),
     noDisplay: booleanValue(entry.get('NoDisplay')),
     hidden,
     onlyShowIn: listValue(entry.get('OnlyShowIn')),
     notShowIn: listValue(entry.get('NotShowIn')),
     tryExec: entry.get('TryExec') || undefined,
-    dbusActivatable,
     installTimeMillis: Math.floor(times.install),
     updateTimeMillis: Math.floor(times.update),
   };
+}
+
+function versionOf(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : displayText(value);
 }
 
 function isExecutable(path: string): boolean {
@@ -120,7 +125,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** Finds programs the way `execvp` does, remembering answers for one listing. */
-export class ProgramFinder {
+class ProgramFinder {
   private readonly found = new Map<string, boolean>();
   private readonly path: string[];
   /** The directories and files that answers depended on. */
@@ -131,6 +136,8 @@ export class ProgramFinder {
   }
 
   exists(program: string): boolean {
+    // No file name holds a NUL.
+    if (program.includes('\0')) return false;
     let hit = this.found.get(program);
     if (hit === undefined) {
       if (program.includes('/')) this.touched.add(program);
@@ -144,10 +151,22 @@ export class ProgramFinder {
   }
 }
 
-/** Whether an entry is one the user can start here, as the launch-entry option asks. */
-export function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFinder): boolean {
+/** Whether an `Exec` line can be split into a program and its arguments. */
+function canSplit(app: DesktopApp): boolean {
+  try {
+    return splitExec(app.exec ?? '', { name: app.name, icon: app.icon, path: app.path }).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
+ * through `Exec` only, so an entry that can be started through D-Bus alone is left out.
+ */
+function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFinder): boolean {
   if (app.hidden || app.noDisplay) return false;
-  if (!app.exec && !app.dbusActivatable) return false;
+  if (!canSplit(app)) return false;
   if (app.onlyShowIn.length > 0 && !app.onlyShowIn.some((d) => desktops.includes(d))) return false;
   if (app.notShowIn.some((d) => desktops.includes(d))) return false;
   if (app.tryExec && !programs.exists(app.tryExec)) return false;
@@ -180,6 +199,8 @@ export interface AppListingSettings {
   log: (line: string) => void;
   /** Where whole listings are kept between starts; none keeps them in memory only. */
   cacheDir?: string;
+  /** Where cache writes run; the host's own, so that stopping it waits for them. */
+  background?: BackgroundWork;
 }
 
 /**
@@ -192,10 +213,19 @@ export class AppCatalogue {
   private readonly parsed = new Map<string, ParsedFile>();
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
+  /** Entry faults already logged, by file, version and kind. */
+  private readonly faults = new Set<string>();
   private readonly listings: ListingCache;
+  private readonly background: BackgroundWork;
 
   constructor(private readonly settings: AppListingSettings) {
-    this.listings = new ListingCache(settings.cacheDir);
+    this.background = settings.background ?? new BackgroundWork(settings.log);
+    this.listings = new ListingCache(settings.cacheDir, this.background);
+  }
+
+  /** Resolves once the cache writes started by listings have ended. */
+  idle(): Promise<void> {
+    return this.background.idle();
   }
 
   /** Every desktop file by id, in the order of precedence of the data directories. */
@@ -242,10 +272,6 @@ export class AppCatalogue {
   }
 
   /** Entries by desktop-file id, the first data directory winning for an id. */
-  scan(): DesktopApp[] {
-    return this.resolve(this.scanFiles().byId);
-  }
-
   private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
     const apps: DesktopApp[] = [];
     for (const candidates of byId.values()) {
@@ -275,9 +301,20 @@ export class AppCatalogue {
       this.parsed.set(path, { id, mtimeMs: file.mtimeMs, size: file.size, app });
       return app ?? null;
     } catch (error) {
-      this.settings.log(`apps: skipped unreadable entry ${path}: ${(error as Error).message}`);
+      this.faultOnce(path, file.mtimeMs, 'skipped, unreadable', error);
       return undefined;
     }
+  }
+
+  /**
+   * Logs a fault of one entry once for each version of its file, not on every listing. The key
+   * leaves the error's text out: the image library's messages can carry other work's errors.
+   */
+  private faultOnce(path: string, version: number, what: string, error: unknown): void {
+    const key = `${path}\0${version}\0${what}`;
+    if (this.faults.has(key)) return;
+    this.faults.add(key);
+    this.settings.log(`apps: ${path}: ${what}: ${(error as Error).message}`);
   }
 
   /** Never rejects: a failed listing answers an empty list, an unreadable entry is left out. */
@@ -316,15 +353,19 @@ export class AppCatalogue {
     // Something changed, perhaps an icon directory: index the themes afresh.
     themes.reset();
     const programs = new ProgramFinder(env.PATH);
-    const chosen = this.resolve(byId).filter(
+    // A file that counts as deleted is never listed, but still hides other directories' copies.
+    const candidates = this.resolve(byId).filter(
       (app) =>
+        !app.hidden &&
         (options.includeSystemApps || !app.systemApp) &&
         (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
     );
     const iconFiles: string[] = [];
+    // One entry's fault costs that entry at most: an entry whose icon cannot be made at all is
+    // left out, and the others are listed.
     const icons = options.withIcon
       ? await Promise.all(
-          chosen.map(async (app) => {
+          candidates.map(async (app) => {
             const file = app.icon ? themes.find(app.icon, iconTheme, ICON_CELL_PX, scale) : undefined;
             if (file) {
               // Theme files are covered by their directory's time, as package managers replace
@@ -333,13 +374,20 @@ export class AppCatalogue {
               try {
                 return await renderer.render(file, px);
               } catch (error) {
-                this.settings.log(`apps: icon ${file} unusable: ${(error as Error).message}`);
+                this.faultOnce(app.path, app.updateTimeMillis, `icon ${file} unusable`, error);
               }
             }
-            return renderer.fallback(app.id, app.name, px);
+            try {
+              return await renderer.fallback(app.id, app.name, px);
+            } catch (error) {
+              this.faultOnce(app.path, app.updateTimeMillis, 'left out, no icon could be drawn', error);
+              return undefined;
+            }
           }),
         )
       : undefined;
+    const chosen = icons ? candidates.filter((_app, i) => icons[i] !== undefined) : candidates;
+    const chosenIcons = icons?.filter((icon) => icon !== undefined);
     for (const app of chosen) this.listed.set(app.id, app);
     const records = chosen.map((app, i) => {
       const category = categoryOf(app.categories);
@@ -355,14 +403,14 @@ export class AppCatalogue {
         updateTimeMillis: app.updateTimeMillis,
         enabled: true,
         ...(category ? { category } : {}),
-        icon: icons?.[i] ?? '',
+        icon: chosenIcons?.[i] ?? '',
       };
     });
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
     this.listings.put(key, { files, depends: [...depends].map(stamp), apps: chosen, records });
     if (options.withIcon) {
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
-      renderer.prune(ICON_CACHE_MAX_AGE_MS).catch(() => {});
+      this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
     }
     return records;
   }
@@ -377,7 +425,13 @@ export class AppCatalogue {
 type FileStamp = [path: string, mtimeMs: number, size: number];
 
 function stamp(path: string): FileStamp {
-  const stat = statSync(path, { throwIfNoEntry: false });
+  let stat: ReturnType<typeof statSync>;
+  try {
+    stat = statSync(path, { throwIfNoEntry: false });
+  } catch {
+    // A name no file can have (a NUL in it) is as good as missing.
+    stat = undefined;
+  }
   return [path, stat?.mtimeMs ?? -1, stat ? (stat.isDirectory() ? 0 : stat.size) : -1];
 }
 
@@ -404,7 +458,10 @@ function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
 class ListingCache {
   private readonly memory = new Map<string, Listing>();
 
-  constructor(private readonly dir: string | undefined) {}
+  constructor(
+    private readonly dir: string | undefined,
+    private readonly background: BackgroundWork,
+  ) {}
 
   private fileFor(key: string): string | undefined {
     return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
@@ -435,6 +492,8 @@ class ListingCache {
     const file = this.fileFor(key);
     if (!file) return;
     // Not awaited: a listing that could not be kept only costs time on the next start.
-    writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })).catch(() => {});
+    this.background.run('apps: keeping the listing', () =>
+      writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })),
+    );
   }
 }

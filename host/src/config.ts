@@ -7,7 +7,7 @@ import type { XdgDirs } from './xdg.js';
 const appSettings = zelvaneConfigSchema.shape;
 
 /** The config file: every field optional; the environment overrides it, defaults fill the rest. */
-export const hostConfigFileSchema = z
+const hostConfigFileSchema = z
   .object({
     port: z.number().int().min(0).max(65535),
     chromiumPath: z.string().min(1),
@@ -22,7 +22,14 @@ export const hostConfigFileSchema = z
   .partial()
   .strict();
 
-export type HostConfigFile = z.infer<typeof hostConfigFileSchema>;
+/** The app's settings as configured; without a catalogue address the host serves its own. */
+export type HostAppSettings = Omit<ZelvaneConfig, 'wallpaperCatalogueBaseUrl'> & {
+  wallpaperCatalogueBaseUrl?: string;
+};
+
+const hostAppSettingsSchema = zelvaneConfigSchema.extend({
+  wallpaperCatalogueBaseUrl: zelvaneConfigSchema.shape.wallpaperCatalogueBaseUrl.optional(),
+});
 
 export interface HostConfig {
   /** 0 picks a free port. */
@@ -30,7 +37,7 @@ export interface HostConfig {
   chromiumPath?: string;
   iconTheme?: string;
   /** What the app receives at start-up. */
-  app: ZelvaneConfig;
+  app: HostAppSettings;
   /** Where the file was read from, if it exists. */
   file?: string;
   warnings: string[];
@@ -40,10 +47,10 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-export const CONFIG_FILE_NAME = 'config.json';
+const CONFIG_FILE_NAME = 'config.json';
 
 /** Environment variables, each overriding the config file's field of the same meaning. */
-export const ENV_VARS = {
+const ENV_VARS = {
   ZELVANE_PORT: 'port',
   ZELVANE_CHROMIUM: 'chromiumPath',
   ZELVANE_ICON_THEME: 'iconTheme',
@@ -62,7 +69,7 @@ export const ENV_VARS = {
   ZELVANE_COMPANION_APP_ID: 'companionAppStoreId',
 } as const;
 
-export const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
+const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
   weatherApi: 'https://api.openweathermap.org',
   weatherIcons: 'http://openweathermap.org',
   news: 'https://newsapi.org',
@@ -71,8 +78,6 @@ export const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
   publicIp: 'https://api.ipify.org',
   tipsSite: 'https://tips.example.invalid',
 };
-
-const DEFAULT_CATALOGUE = 'https://wallpapers.example.invalid/v0/b/zelvane/o/';
 
 function issues(error: z.ZodError): string {
   // Paths and messages only: a value may be a key.
@@ -150,13 +155,13 @@ export function loadHostConfig(xdg: XdgDirs, env: NodeJS.ProcessEnv): HostConfig
   const merged = hostConfigFileSchema.safeParse(merge(fileParsed.data, fromEnv(env)));
   if (!merged.success) throw new ConfigError(`environment: ${issues(merged.error)}`);
   const c = merged.data;
-  const app = zelvaneConfigSchema.safeParse({
+  const app = hostAppSettingsSchema.safeParse({
     platform: 'linux',
     hosts: { ...DEFAULT_HOSTS, ...c.hosts },
     weatherApiKeys: c.weatherApiKeys ?? ['', '', '', '', '', ''],
     newsApiKey: c.newsApiKey ?? '',
     feed: { partnerId: c.feed?.partnerId ?? '', siteAddress: c.feed?.siteAddress ?? '' },
-    wallpaperCatalogueBaseUrl: c.wallpaperCatalogueBaseUrl ?? DEFAULT_CATALOGUE,
+    wallpaperCatalogueBaseUrl: c.wallpaperCatalogueBaseUrl,
     companionAppStoreId: c.companionAppStoreId ?? '',
   });
   if (!app.success) throw new ConfigError(`settings: ${issues(app.error)}`);
@@ -171,12 +176,21 @@ export function loadHostConfig(xdg: XdgDirs, env: NodeJS.ProcessEnv): HostConfig
 }
 
 /** The values no log line or error may show. */
-export function secretsOf(config: ZelvaneConfig): string[] {
+export function secretsOf(config: HostAppSettings): string[] {
   return [config.newsApiKey, ...config.weatherApiKeys].filter((key) => key.length >= 4);
 }
 
 /** The origins the app may reach through the host. */
-export function allowedOrigins(config: ZelvaneConfig): Set<string> {
-  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl];
+export function allowedOrigins(config: HostAppSettings): Set<string> {
+  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl ?? []].flat();
   return new Set(urls.map((url) => new URL(url).origin));
+}
+
+/** Services whose keys are all empty, by the names a user knows them by. */
+export function servicesWithoutKeys(config: HostAppSettings): string[] {
+  return [
+    config.weatherApiKeys.every((key) => key === '') && 'weather',
+    config.newsApiKey === '' && 'news',
+    (config.feed.partnerId === '' || config.feed.siteAddress === '') && 'web search',
+  ].filter((name): name is string => name !== false);
 }

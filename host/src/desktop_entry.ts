@@ -26,7 +26,7 @@ export function parseDesktopEntry(text: string): DesktopGroups {
   return groups;
 }
 
-export function unescapeValue(value: string): string {
+function unescapeValue(value: string): string {
   if (!value.includes('\\')) return value;
   return value.replace(/\\(.)/g, (match, ch: string) => {
     switch (ch) {
@@ -81,7 +81,7 @@ export function parseLocale(name: string): Locale {
 }
 
 /** The keys to try for a localised value, best first, as the desktop entry format orders them. */
-export function localeKeys(key: string, locale: Locale): string[] {
+function localeKeys(key: string, locale: Locale): string[] {
   const { lang, country, modifier } = locale;
   const keys: string[] = [];
   if (country && modifier) keys.push(`${key}[${lang}_${country}@${modifier}]`);
@@ -99,6 +99,15 @@ export function localeString(group: Map<string, string>, key: string, locale: Lo
   return undefined;
 }
 
+/**
+ * A value as text to show: the format allows no control characters in strings, so line breaks and
+ * tabs (from escapes) become spaces and the others are dropped.
+ */
+export function displayText(value: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what is removed
+  return value.replace(/[\t\n\r]/g, ' ').replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+}
+
 export function booleanValue(value: string | undefined): boolean {
   return value === 'true';
 }
@@ -107,11 +116,12 @@ export function booleanValue(value: string | undefined): boolean {
  * Splits an `Exec` value into arguments: double quotes group, and inside them `\"`, `` \` ``,
  * `\$` and `\\` stand for the character itself. Field codes are replaced (`%%`, `%c`, `%k`, `%i`) or
  * dropped (`%f %F %u %U` and the deprecated ones); no argument ever reaches a shell.
- * Throws on an unterminated quote.
+ * Throws on an unterminated quote, and on a NUL, which no argument can carry.
  */
 export function splitExec(exec: string, fields: { name: string; icon?: string; path: string }): string[] {
   // The file format's own escapes come first; the quoting rules then apply to the result.
   const value = unescapeValue(exec);
+  if (value.includes('\0')) throw new Error('Exec holds a NUL character');
   const words: string[] = [];
   let current = '';
   let inWord = false;

@@ -1,15 +1,19 @@
 import { join } from 'node:path';
+import type { ZelvaneConfig } from '@zelvane/contract';
 import { AppCatalogue } from './apps.js';
+import { BackgroundWork } from './background.js';
 import { BoxFileStore, boxFileProcedures } from './box_files.js';
+import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './builtin_catalogue.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
+import { MediaProxy } from './media.js';
 import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
 import { PictureFolder, picturesDir, UnknownAsset } from './photos.js';
-import { PreferenceStore } from './preferences.js';
+import { PreferenceStore, StoreFull } from './preferences.js';
 import { ClientFault, createRouter, type Implementations } from './rpc.js';
 import { type RunningServer, startServer } from './server.js';
 import {
@@ -53,6 +57,7 @@ function fault(error: unknown): never {
   if (error instanceof OutboundRefused) throw new ClientFault('FORBIDDEN', error.message);
   if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);
   if (error instanceof UnknownAsset) throw new ClientFault('NOT_FOUND', error.message);
+  if (error instanceof StoreFull) throw new ClientFault('PAYLOAD_TOO_LARGE', error.message);
   throw error;
 }
 
@@ -66,6 +71,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log: Log = (line) => sink(redact(line));
   const dirs = zelvaneDirs(xdg);
   const launchEnv = childEnv(env);
+  const background = new BackgroundWork(log);
   const catalogue = new AppCatalogue({
     xdg,
     env,
@@ -73,12 +79,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     themes: new IconThemes(xdg),
     renderer: new IconRenderer(join(dirs.cache, 'icons')),
     cacheDir: dirs.cache,
+    background,
     log,
   });
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
   const documents = new FileStore(join(dirs.data, 'documents'));
   const boxFiles = new BoxFileStore(join(dirs.data, 'documents'));
-  const http = new OutboundHttp(allowedOrigins(config.app));
+  const configured = allowedOrigins(config.app);
+  const http = new OutboundHttp(configured);
+  const media = new MediaProxy(configured, log);
+  const wallpapers = new BuiltinCatalogue();
   const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
   const sysClass = options.sysClassRoot ?? '/sys/class';
   const battery = new Battery(join(sysClass, 'power_supply'));
@@ -107,7 +117,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return result.started;
     },
     'preferences.load': () => preferences.load(),
-    'preferences.set': ({ key, value }) => preferences.set(key, value),
+    'preferences.set': ({ key, value }) => preferences.set(key, value).catch(fault),
     'preferences.remove': ({ key }) => preferences.remove(key),
     'files.read': ({ name }) => documents.read(name).catch(fault),
     'files.write': ({ name, contentBase64 }) => documents.write(name, contentBase64).catch(fault),
@@ -115,7 +125,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'files.documentsDirectory': () => documents.directory(),
     ...boxFileProcedures(boxFiles),
     'http.request': (request) => http.request(request).catch(fault),
-    'fileCache.getFile': ({ url }) => downloads.getFile(url).catch(fault),
+    async 'fileCache.getFile'({ url }) {
+      const builtin = builtinImageOf(url);
+      if (builtin !== null) return downloads.keep(url, await wallpapers.image(builtin));
+      return downloads.getFile(url).catch(fault);
+    },
     async 'publicIp.address'() {
       const response = await http
         .request({ url: `${config.app.hosts.publicIp}/`, timeoutMs: 10_000 })
@@ -127,7 +141,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!downloads.holds(path))
         throw new ClientFault('FORBIDDEN', 'only a downloaded file can become the wallpaper');
       const set = await setDesktopWallpaper(path, location, launchEnv);
-      log(set ? `wallpaper set (${location})` : 'wallpaper could not be set: no GSettings here');
+      log(
+        set
+          ? `wallpaper set (${location})`
+          : `wallpaper (${location}) not set: no GSettings here, or no lock-screen picture of its own`,
+      );
       return set ? 1 : 0;
     },
     'location.isServiceEnabled': () => location.isEnabled(),
@@ -151,8 +169,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'photos.title': ({ assetId }) => photos.title(assetId).catch(fault),
     'photos.originalBytes': ({ assetId }) => photos.originalBytes(assetId).catch(fault),
     async 'photos.cacheThumbnails'({ assetIds, option }) {
-      // Made in the background; the answer does not wait for them.
-      photos.cacheThumbnails(assetIds, option).catch(() => {});
+      // Made in the background; the answer does not wait for them, stopping the host does.
+      background.run('photos: thumbnails ahead', () => photos.cacheThumbnails(assetIds, option));
     },
     'photos.cancelThumbnailCaching': () => photos.cancelThumbnailCaching(),
     'channels.detectAirplaneMode': () => airplaneMode(sysClass),
@@ -207,20 +225,35 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
 
   const router = createRouter(impl, redact, log);
-  const server = await startServer({
+  const server: RunningServer = await startServer({
     port: config.port,
     appDir: options.appDir,
     router,
-    appConfig: () => config.app,
+    appConfig: (ownOrigin): ZelvaneConfig => ({
+      ...config.app,
+      wallpaperCatalogueBaseUrl:
+        config.app.wallpaperCatalogueBaseUrl ?? `${ownOrigin}${BUILTIN_CATALOGUE_PATH}`,
+    }),
+    builtinCatalogue: wallpapers,
+    media: (address, req, res) => media.serve(address, req, res),
     log,
   });
+  /** The id of an image of our own catalogue, as the page at either loopback name addresses it. */
+  function builtinImageOf(url: string): number | null {
+    const { origin, pathname } = new URL(url);
+    const own = [`http://127.0.0.1:${server.port}`, `http://localhost:${server.port}`];
+    return own.includes(origin) ? wallpapers.idOf(pathname) : null;
+  }
   return {
     ...server,
     catalogue,
     log,
     close: async () => {
       systemBus.close();
+      media.close();
       await server.close();
+      await photos.cancelThumbnailCaching();
+      await Promise.all([background.idle(), preferences.idle()]);
       await boxFiles.close();
     },
   };

@@ -194,6 +194,8 @@ export class IconThemes {
 
   /** The file of an icon name (or absolute path) nearest to `size` at `scale`, or undefined. */
   find(icon: string, themeName: string, size: number, scale: number): string | undefined {
+    // No file name holds a NUL.
+    if (icon.includes('\0')) return undefined;
     if (icon.startsWith('/')) {
       this.touched.add(icon);
       return /\.(png|svg)$/i.test(icon) && isFile(icon) ? icon : undefined;
@@ -260,7 +262,7 @@ function lookup(theme: Theme, icon: string, size: number, scale: number): string
 }
 
 /** The larger side of an SVG as its root element states it, in CSS pixels, when it is plain to see. */
-export function svgSide(svg: Buffer): number | undefined {
+function svgSide(svg: Buffer): number | undefined {
   const root = /<svg\b[^>]*>/.exec(svg.subarray(0, 4096).toString('utf8'))?.[0];
   if (!root) return undefined;
   const length = (name: string) => {
@@ -292,9 +294,12 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Characters XML cannot carry at all, not even escaped (controls, lone surrogates, U+FFFE/F). */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
 /** A plain icon for an application without one: its initial on a colour drawn from its id. */
-export function fallbackIconSvg(id: string, name: string, px: number): string {
-  const initial = escapeXml([...name.trim()][0]?.toUpperCase() ?? '?');
+function fallbackIconSvg(id: string, name: string, px: number): string {
+  const initial = escapeXml([...name.replace(NOT_XML, '').trim()][0]?.toUpperCase() ?? '?');
   const h = hue(id);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 100 100">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,62%)"/><stop offset="1" stop-color="hsl(${h},70%,45%)"/></linearGradient></defs>
@@ -369,6 +374,10 @@ export class IconRenderer {
         side = Math.max(meta.width ?? px, meta.height ?? px, 1);
       }
       const density = Math.min(2400, Math.max(1, (72 * px) / side));
+      // A square icon drawn at this density is already the cell's size: the resize, a third of the
+      // cost, is only for the others.
+      const drawn = await sharp(svg, { density }).png().toBuffer();
+      if (pngWidth(drawn) === px && drawn.readUInt32BE(20) === px) return drawn;
       return sharp(svg, { density }).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
     });
   }

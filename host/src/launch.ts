@@ -27,13 +27,20 @@ export function launchDesktopApp(
   const [program, ...args] = argv;
   if (!program) return Promise.resolve({ started: false, error: 'the Exec line is empty' });
   return new Promise((resolve) => {
-    const child = spawn(program, args, {
-      cwd: app.workingDir?.startsWith('/') ? app.workingDir : home,
-      env,
-      detached: true,
-      stdio: 'ignore',
-      shell: false,
-    });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(program, args, {
+        cwd: app.workingDir?.startsWith('/') ? app.workingDir : home,
+        env,
+        detached: true,
+        stdio: 'ignore',
+        shell: false,
+      });
+    } catch (error) {
+      // Arguments the system cannot take (a NUL, say) fail at once rather than on 'error'.
+      resolve({ started: false, error: (error as Error).message });
+      return;
+    }
     child.once('spawn', () => {
       child.unref();
       resolve({ started: true, pid: child.pid });

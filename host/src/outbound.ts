@@ -25,6 +25,41 @@ const DROPPED_HEADERS = new Set([
   'cookie',
 ]);
 
+/** Headers that carry credentials; they never follow a redirect to another origin. */
+function isCredential(name: string): boolean {
+  return (
+    name === 'authorization' ||
+    name === 'cookie' ||
+    name === 'proxy-authorization' ||
+    /(^|-)(api-?key|token|secret|auth|session)($|-)/.test(name)
+  );
+}
+
+/** The body read as it arrives, aborted once it passes `limit` bytes. */
+async function readCapped(response: Response, limit: number, what: string): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit) {
+    await response.body?.cancel();
+    throw new Error(`${what}: answer larger than ${limit / 1024 / 1024} MiB`);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (response.body) {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        await reader.cancel();
+        throw new Error(`${what}: answer larger than ${limit / 1024 / 1024} MiB`);
+      }
+      chunks.push(value);
+    }
+  }
+  return Buffer.concat(chunks, size);
+}
+
 /** An address without its query, which may hold a key. */
 export function describeUrl(url: URL): string {
   return `${url.origin}${url.pathname}`;
@@ -68,7 +103,12 @@ export class OutboundHttp {
       if (response.status >= 300 && response.status < 400 && location) {
         await response.body?.cancel();
         if (hop >= MAX_REDIRECTS) throw new Error(`${describeUrl(url)}: too many redirects`);
-        url = new URL(location, url);
+        const next = new URL(location, url);
+        // As browsers do: credentials meant for one origin are not handed to another.
+        if (next.origin !== url.origin) {
+          for (const name of Object.keys(headers)) if (isCredential(name.toLowerCase())) delete headers[name];
+        }
+        url = next;
         if (
           response.status === 303 ||
           ((response.status === 301 || response.status === 302) && method === 'POST')
@@ -78,8 +118,13 @@ export class OutboundHttp {
         }
         continue;
       }
-      const bytes = Buffer.from(await response.arrayBuffer());
-      if (bytes.length > MAX_BODY_BYTES) throw new Error(`${describeUrl(url)}: answer larger than 32 MiB`);
+      let bytes: Buffer;
+      try {
+        bytes = await readCapped(response, MAX_BODY_BYTES, describeUrl(url));
+      } catch (error) {
+        if (!signal.aborted) throw error;
+        throw new Error(`${method} ${describeUrl(url)} failed: timed out after ${timeoutMs} ms`);
+      }
       return {
         status: response.status,
         headers: Object.fromEntries(response.headers),
@@ -105,6 +150,13 @@ export class DownloadCache {
 
   fileFor(url: string): string {
     return join(this.dir, createHash('sha256').update(url).digest('hex'));
+  }
+
+  /** Keeps bytes the host has itself as the download of `url`. */
+  async keep(url: string, bytes: Buffer): Promise<{ path: string; uri: string }> {
+    const path = this.fileFor(url);
+    await writeFileAtomic(path, bytes);
+    return { path, uri: url };
   }
 
   async getFile(url: string): Promise<{ path: string; uri: string }> {

@@ -21,7 +21,7 @@ const IMAGE_EXTENSIONS = new Set([
 ]);
 const MAX_DEPTH = 4;
 const MAX_ORIGINAL_BYTES = 48 * 1024 * 1024;
-export const ALL_ALBUM_ID = 'all';
+const ALL_ALBUM_ID = 'all';
 
 export class UnknownAsset extends Error {
   override name = 'UnknownAsset';

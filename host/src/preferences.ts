@@ -7,6 +7,13 @@ import type { Log } from './log.js';
 
 const fileSchema = z.record(z.string(), preferenceValueSchema);
 
+/** The largest the whole store may grow, as written to disk. */
+const MAX_STORE_BYTES = 4 * 1024 * 1024;
+
+export class StoreFull extends Error {
+  override name = 'StoreFull';
+}
+
 /**
  * The preference store: one JSON object in one file, rewritten whole and atomically on every
  * change, changes applied one after another in the order they came.
@@ -34,8 +41,13 @@ export class PreferenceStore {
     }
     let parsed: Record<string, PreferenceValue> | undefined;
     try {
-      const result = fileSchema.safeParse(JSON.parse(text));
+      const raw: unknown = JSON.parse(text);
+      const result = fileSchema.safeParse(raw);
       if (result.success) parsed = result.data;
+      // Such a key cannot live in a plain object; say so rather than lose it without a word.
+      if (parsed && Object.hasOwn(raw as object, '__proto__')) {
+        this.log('warning: preferences file holds the key "__proto__", which is left out');
+      }
     } catch {
       // Handled below as a corrupt file.
     }
@@ -49,6 +61,11 @@ export class PreferenceStore {
     return parsed;
   }
 
+  /** Resolves once every change asked for so far is on disk (or failed). */
+  async idle(): Promise<void> {
+    await this.queue.catch(() => {});
+  }
+
   async load(): Promise<Record<string, PreferenceValue>> {
     await this.queue.catch(() => {});
     return { ...this.current() };
@@ -58,8 +75,15 @@ export class PreferenceStore {
     const run = this.queue
       .catch(() => {})
       .then(async () => {
-        const next = apply({ ...this.current() });
-        await writeFileAtomic(this.file, `${JSON.stringify(next, null, 2)}\n`);
+        const before = this.current();
+        const next = apply({ ...before });
+        const text = `${JSON.stringify(next, null, 2)}\n`;
+        const size = Buffer.byteLength(text);
+        // Only a change that grows the store is refused, so a store past the limit can still shrink.
+        if (size > MAX_STORE_BYTES && size > Buffer.byteLength(`${JSON.stringify(before, null, 2)}\n`)) {
+          throw new StoreFull(`the preferences may take at most ${MAX_STORE_BYTES / 1024 / 1024} MiB`);
+        }
+        await writeFileAtomic(this.file, text);
         this.values = next;
       });
     this.queue = run;

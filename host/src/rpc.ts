@@ -23,7 +23,7 @@ export type Implementations = {
 /** An error whose message the app may see as it is. */
 export class ClientFault extends Error {
   constructor(
-    readonly code: 'FORBIDDEN' | 'BAD_REQUEST' | 'NOT_FOUND',
+    readonly code: 'FORBIDDEN' | 'BAD_REQUEST' | 'NOT_FOUND' | 'PAYLOAD_TOO_LARGE',
     message: string,
   ) {
     super(message);

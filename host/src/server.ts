@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AnyRouter } from '@trpc/server';
 import { nodeHTTPRequestHandler } from '@trpc/server/adapters/node-http';
-import { CONFIG_PATH, RPC_PATH } from '@zelvane/contract';
+import { CONFIG_PATH, MAX_BATCH_CALLS, MEDIA_PATH, RPC_PATH } from '@zelvane/contract';
+import type { BuiltinCatalogue } from './builtin_catalogue.js';
 
 export const TOKEN_COOKIE = 'zelvane_token';
 
@@ -30,12 +31,36 @@ const TYPES: Record<string, string> = {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
+/**
+ * The page talks to its own host only: pictures, streams, calls and frames come from here (remote
+ * media through the media path), or are data: and blob: addresses the page made itself. Styles may
+ * be inline, as the components set them at run time.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
+  "frame-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface ServerOptions {
   port: number;
   appDir: string;
   router: AnyRouter;
-  /** The settings the app fetches at start-up. */
-  appConfig: () => unknown;
+  /** The settings the app fetches at start-up, as the page at `ownOrigin` receives them. */
+  appConfig: (ownOrigin: string) => unknown;
+  builtinCatalogue: BuiltinCatalogue;
+  /** Answers the media path: the remote address asked for, the request, the response. */
+  media: (address: string | null, req: IncomingMessage, res: ServerResponse) => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -71,7 +96,7 @@ function refuse(res: ServerResponse, why: string, log: (line: string) => void, r
   res.end('Forbidden\n');
 }
 
-export function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const onError = (error: Error) => reject(error);
     server.once('error', onError);
@@ -100,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     res.setHeader('X-Frame-Options', 'DENY');
-    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    res.setHeader('Content-Security-Policy', PAGE_POLICY);
     const host = req.headers.host ?? '';
     if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
       return refuse(res, 'foreign Host', log, req);
@@ -138,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res,
         path: url.pathname.slice(RPC_PATH.length + 2),
         maxBodySize: 96 * 1024 * 1024,
+        maxBatchSize: MAX_BATCH_CALLS,
         createContext: () => ({}),
       });
       return;
@@ -147,9 +173,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
       return;
     }
+    if (url.pathname === `/${MEDIA_PATH}`) {
+      await options.media(url.searchParams.get('url'), req, res);
+      return;
+    }
     if (url.pathname === `/${CONFIG_PATH}`) {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify(options.appConfig()));
+      res.end(JSON.stringify(options.appConfig(ownOrigin)));
+      return;
+    }
+    const wallpaper = options.builtinCatalogue.idOf(url.pathname);
+    if (wallpaper !== null) {
+      const image = await options.builtinCatalogue.image(wallpaper);
+      res.writeHead(200, {
+        'Content-Type': 'image/jpeg',
+        'Content-Length': image.length,
+        'Cache-Control': 'max-age=86400',
+      });
+      res.end(method === 'HEAD' ? undefined : image);
       return;
     }
     await serveStatic(url.pathname, appDir, method, res);

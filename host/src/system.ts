@@ -74,19 +74,34 @@ function gsettings(args: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
   });
 }
 
+const BACKGROUND = 'org.gnome.desktop.background';
+const LOCK_SCREEN = 'org.gnome.desktop.screensaver';
+
 /**
- * The desktop's background through GSettings, as GNOME and its relatives keep it. The lock screen
- * follows the desktop's own background there, so 2 and 3 set the same keys as 1.
+ * The desktop's background through GSettings, as GNOME and its relatives keep it: 1 the desktop,
+ * 2 the lock screen, 3 both. The lock screen is set only where the desktop keeps a picture of its
+ * own for it; elsewhere asking for it alone sets nothing and answers false. With 3 the answer is
+ * the desktop's.
  */
 export async function setDesktopWallpaper(
   path: string,
-  _location: 1 | 2 | 3,
+  location: 1 | 2 | 3,
   env: NodeJS.ProcessEnv,
 ): Promise<boolean> {
   const uri = pathToFileURL(path).href;
-  const light = await gsettings(['set', 'org.gnome.desktop.background', 'picture-uri', uri], env);
-  if (light) await gsettings(['set', 'org.gnome.desktop.background', 'picture-uri-dark', uri], env);
-  return light;
+  let home = false;
+  if (location !== 2) {
+    home = await gsettings(['set', BACKGROUND, 'picture-uri', uri], env);
+    if (home) await gsettings(['set', BACKGROUND, 'picture-uri-dark', uri], env);
+  }
+  let lock = false;
+  if (
+    location !== 1 &&
+    (await run('gsettings', ['writable', LOCK_SCREEN, 'picture-uri'], env))?.trim() === 'true'
+  ) {
+    lock = await gsettings(['set', LOCK_SCREEN, 'picture-uri', uri], env);
+  }
+  return location === 2 ? lock : home;
 }
 
 async function listDir(path: string): Promise<string[]> {

@@ -35,7 +35,7 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
   );
 }
 
-export function chromiumArgs(url: string, profileDir: string): string[] {
+function chromiumArgs(url: string, profileDir: string): string[] {
   const args = [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { APP_CATEGORIES, type InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/apps.js';
+import { displayText } from '../src/desktop_entry.js';
 import { catalogueFor, Fixture } from './harness.js';
 
 const ALL = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
@@ -81,10 +82,12 @@ describe('desktop entries found', () => {
 });
 
 describe('the launch-entry option', () => {
-  const cases: [string, Record<string, string>, boolean][] = [
+  // What the option lists, and what is listed without it (every entry that does not count as
+  // deleted).
+  const cases: [string, Record<string, string>, boolean, boolean?][] = [
     ['a plain entry', {}, true],
     ['NoDisplay', { NoDisplay: 'true' }, false],
-    ['Hidden', { Hidden: 'true' }, false],
+    ['Hidden (counts as deleted)', { Hidden: 'true' }, false, false],
     ['OnlyShowIn another desktop', { OnlyShowIn: 'KDE;XFCE;' }, false],
     ['OnlyShowIn this desktop', { OnlyShowIn: 'KDE;GNOME;' }, true],
     ['NotShowIn this desktop', { NotShowIn: 'GNOME;' }, false],
@@ -93,18 +96,22 @@ describe('the launch-entry option', () => {
     ['TryExec found on PATH', { TryExec: 'fixture-tool' }, true],
     ['TryExec absolute, not executable', { TryExec: '@bin/plain-file' }, false],
     ['TryExec absolute, executable', { TryExec: '@bin/fixture-tool' }, true],
+    ['TryExec with a NUL', { TryExec: '@bin/fixture-tool\0x' }, false],
     ['no Exec', { Exec: '' }, false],
+    ['an Exec with an unterminated quote', { Exec: 'app "two words' }, false],
+    ['an Exec with a NUL', { Exec: 'app\0 --x' }, false],
+    ['D-Bus activatable without Exec', { Exec: '', DBusActivatable: 'true' }, false],
+    ['D-Bus activatable with Exec', { DBusActivatable: 'true' }, true],
   ];
 
-  it.each(cases)('%s', async (_what, extra, listed) => {
+  it.each(cases)('%s', async (_what, extra, listed, listedWithout = true) => {
     fx.write(join(fx.bin, 'fixture-tool'), '#!/bin/sh\n', 0o755);
     fx.write(join(fx.bin, 'plain-file'), 'text', 0o644);
     const lines = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v.replace('@bin', fx.bin)]));
     fx.entry(fx.sys2, 'app.desktop', { Type: 'Application', Name: 'App', Exec: 'app', ...lines });
     const cat = catalogue();
     expect((await cat.list(ALL)).length).toBe(listed ? 1 : 0);
-    // Without the option every application entry is there.
-    expect((await cat.list({ ...ALL, onlyAppsWithLaunchIntent: false })).length).toBe(1);
+    expect((await cat.list({ ...ALL, onlyAppsWithLaunchIntent: false })).length).toBe(listedWithout ? 1 : 0);
   });
 
   it('a hidden entry of the user hides the system one of the same id', async () => {
@@ -152,4 +159,56 @@ it('leaves out an entry it cannot read, with a log line, and lists the rest', as
   const apps = await catalogue().list(ALL);
   expect(apps.map((a) => a.packageName)).toEqual(['fine.desktop']);
   expect(logs.some((l) => l.includes('broken.desktop'))).toBe(true);
+});
+
+describe('one bad entry costs that entry at most', () => {
+  const WITH_ICONS = { ...ALL, withIcon: true };
+
+  it.each([
+    ['a name starting with a control character', { Name: '\x01Tool' }, '\x01Tool'],
+    ['a name starting with U+FFFE', { Name: '\uFFFETool' }, '\uFFFETool'],
+    ['a name starting with U+FFFF', { Name: '\uFFFFTool' }, '\uFFFFTool'],
+    ['a NUL in an absolute TryExec path', { TryExec: '/usr/bin/tool\0x' }, undefined],
+    ['a NUL in an absolute Icon path', { Icon: '/usr/share/icons/a\0.png' }, 'Bad'],
+    ['a NUL in Exec', { Exec: 'bad\0' }, undefined],
+  ])('%s', async (_what, lines, shownAs) => {
+    fx.entry(fx.sys2, 'bad.desktop', { Type: 'Application', Name: 'Bad', Exec: 'bad', ...lines });
+    fx.entry(fx.sys2, 'good.desktop', { Type: 'Application', Name: 'Good', Exec: 'good' });
+    for (const options of [WITH_ICONS, ALL, { ...WITH_ICONS, onlyAppsWithLaunchIntent: false }]) {
+      const apps = await catalogue().list(options);
+      expect(apps.map((a) => a.packageName)).toContain('good.desktop');
+      for (const app of apps) if (options.withIcon) expect(app.icon.length).toBeGreaterThan(100);
+      const bad = apps.find((a) => a.packageName === 'bad.desktop');
+      // Where the entry can be started, it is listed, with a drawn icon of its own.
+      if (shownAs !== undefined) expect(bad?.appName).toBe(displayText(shownAs));
+      else if (options.onlyAppsWithLaunchIntent) expect(bad).toBeUndefined();
+    }
+  });
+
+  it('drops control characters from names and versions', async () => {
+    fx.entry(fx.sys2, 'c.desktop', {
+      Type: 'Application',
+      Name: 'Con\0tr\x07ol\\tled\\nName',
+      'X-AppVersion': '1.0\x1b[31m',
+      Exec: 'c',
+    });
+    fx.entry(fx.sys2, 'empty.desktop', { Type: 'Application', Name: '\x01\x02', Exec: 'c' });
+    const apps = await catalogue().list(ALL);
+    expect(apps.map((a) => [a.appName, a.versionName])).toEqual([['Control led Name', '1.0[31m']]);
+  });
+
+  it('logs an entry’s fault once while its file stays the same', async () => {
+    const broken = fx.write('icons/broken.svg', '<svg this is not');
+    fx.entry(fx.sys2, 'bad.desktop', { Type: 'Application', Name: 'Bad', Exec: 'bad', Icon: broken });
+    const cat = catalogue();
+    for (let i = 0; i < 3; i++) {
+      // Each new entry makes the next listing a fresh one.
+      fx.entry(fx.sys2, `more${i}.desktop`, { Type: 'Application', Name: `More ${i}`, Exec: 'm' });
+      expect((await cat.list({ ...ALL, withIcon: true })).length).toBe(2 + i);
+    }
+    expect(
+      logs.filter((l) => l.includes('bad.desktop')),
+      logs.join('\n'),
+    ).toHaveLength(1);
+  });
 });

@@ -25,7 +25,7 @@ afterEach(async () => {
   await t?.close();
   t = undefined;
   await bus.stop();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 const NM = { destination: 'org.freedesktop.NetworkManager', path: '/org/freedesktop/NetworkManager' };
@@ -109,7 +109,7 @@ describe('location through GeoClue', () => {
     await bus.mock(template, 'org.freedesktop.GeoClue2', { Latitude: 52.52, Longitude: 13.405 });
     t = await startTestHost(fx);
     expect(await t.client.query('location.isServiceEnabled')).toBe(true);
-    expect(await t.client.query('location.getCurrentPosition')).toEqual({
+    expect(await t.client.mutation('location.getCurrentPosition')).toEqual({
       latitude: 52.52,
       longitude: 13.405,
     });
@@ -133,7 +133,7 @@ describe('location through GeoClue', () => {
   it('is not enabled without a source of position, nor without GeoClue', async () => {
     t = await startTestHost(fx);
     expect(await t.client.query('location.isServiceEnabled')).toBe(false);
-    await expect(t.client.query('location.getCurrentPosition')).rejects.toThrow();
+    await expect(t.client.mutation('location.getCurrentPosition')).rejects.toThrow();
     await bus.mock(template, 'org.freedesktop.GeoClue2', { AvailableAccuracyLevel: 0 });
     expect(await t.client.query('location.isServiceEnabled')).toBe(false);
   });

@@ -28,6 +28,8 @@ export class Fixture {
   readonly bin = join(this.root, 'bin');
   readonly appDir = join(this.root, 'app');
   extraEnv: Record<string, string> = {};
+  /** Work to wait for before the tree goes: background writes of what the test started. */
+  private readonly settles: (() => Promise<void>)[] = [];
 
   constructor() {
     for (const dir of [this.home, this.bin, this.appDir]) mkdirSync(dir, { recursive: true });
@@ -67,7 +69,13 @@ export class Fixture {
     return this.write(join(dataDir, 'applications', relative), `[Desktop Entry]\n${body}\n`);
   }
 
-  cleanup(): void {
+  /** Registers background work that must end before the tree is removed. */
+  settleBeforeCleanup(settle: () => Promise<void>): void {
+    this.settles.push(settle);
+  }
+
+  async cleanup(): Promise<void> {
+    await Promise.all(this.settles.map((settle) => settle()));
     rmSync(this.root, { recursive: true, force: true });
   }
 }
@@ -297,7 +305,7 @@ export function catalogueFor(
   fixture: Fixture,
   options: { iconTheme?: string; cacheDir?: string; log?: (line: string) => void } = {},
 ): AppCatalogue {
-  return new AppCatalogue({
+  const catalogue = new AppCatalogue({
     xdg: fixture.xdg,
     env: fixture.env,
     iconTheme: options.iconTheme ?? 'hicolor',
@@ -306,6 +314,8 @@ export function catalogueFor(
     ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     log: options.log ?? (() => {}),
   });
+  fixture.settleBeforeCleanup(() => catalogue.idle());
+  return catalogue;
 }
 
 /** A stream procedure read as the browser's EventSource reads it: its plain message events. */

@@ -161,26 +161,24 @@ describe('the icon cache', () => {
     writeFileSync(recent, await png(8));
     utimesSync(stale, old, old);
     const renderer = new IconRenderer(cacheDir);
-    await new AppCatalogue({
+    const catalogue = new AppCatalogue({
       xdg: fx.xdg,
       env: fx.env,
       iconTheme: 'hicolor',
       themes: new IconThemes(fx.xdg),
       renderer,
       log: () => {},
-    }).list({
-      includeSystemApps: true,
-      withIcon: true,
-      onlyAppsWithLaunchIntent: true,
     });
-    const [drawn] = readdirSync(cacheDir).filter((f) => f !== 'recent.png' && f !== 'stale.png');
-    const drawnFile = join(cacheDir, drawn as string);
-    utimesSync(drawnFile, old, old);
-    // The listing prunes in the background; another pass makes sure it is done. The icon in use
-    // stays however old it is.
-    await renderer.prune(30 * 24 * 3600 * 1000);
+    await catalogue.list({ includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true });
+    // The listing prunes in the background, and says when it is done.
+    await catalogue.idle();
     expect(existsSync(stale)).toBe(false);
     expect(existsSync(recent)).toBe(true);
+    const [drawn] = readdirSync(cacheDir).filter((f) => f !== 'recent.png');
+    const drawnFile = join(cacheDir, drawn as string);
+    utimesSync(drawnFile, old, old);
+    // The icon in use stays however old it is.
+    await renderer.prune(30 * 24 * 3600 * 1000);
     expect(existsSync(drawnFile)).toBe(true);
   });
 });

@@ -10,7 +10,8 @@ beforeEach(async () => {
   // A real program that records what it was given and where it ran.
   fx.write(
     join(fx.bin, 'record-args'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(process.argv[2], JSON.stringify({ args: process.argv.slice(3), cwd: process.cwd(), keys: Object.keys(process.env).filter((k) => k.startsWith('ZELVANE_')) }));\n`,
+    // Written whole under another name, then renamed, so a reader never sees half of it.
+    `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeFileSync(process.argv[2] + '.part', JSON.stringify({ args: process.argv.slice(3), cwd: process.cwd(), keys: Object.keys(process.env).filter((k) => k.startsWith('ZELVANE_')) }));\nfs.renameSync(process.argv[2] + '.part', process.argv[2]);\n`,
     0o755,
   );
   fx.extraEnv = { ZELVANE_NEWS_API_KEY: 'news-key-secret' };
@@ -18,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await t.close();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 const LIST = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
@@ -92,4 +93,42 @@ it('logs a program that cannot be started and answers false', async () => {
   expect(t.logs.some((l) => l.startsWith('could not open gone.desktop'))).toBe(true);
   // Nothing ran: the home holds only the host's own cache.
   expect(readdirSync(fx.home).filter((name) => name !== '.cache')).toEqual([]);
+});
+
+it('answers false, not an error, for entries listed without the launch filter that cannot start', async () => {
+  fx.write(join(fx.bin, 'tool'), '#!/bin/sh\n', 0o755);
+  fx.entry(fx.sys2, 'nul.desktop', { Type: 'Application', Name: 'Nul', Exec: `record-args ${marker()}\0x` });
+  fx.entry(fx.sys2, 'quote.desktop', {
+    Type: 'Application',
+    Name: 'Quote',
+    Exec: `record-args "${marker()}`,
+  });
+  fx.entry(fx.sys2, 'bus.desktop', { Type: 'Application', Name: 'Bus', DBusActivatable: 'true' });
+  fx.entry(fx.sys2, 'path.desktop', {
+    Type: 'Application',
+    Name: 'Path',
+    Exec: `record-args ${marker()}`,
+    Path: '/tmp\0x',
+  });
+  fx.entry(fx.sys2, 'gone.desktop', {
+    Type: 'Application',
+    Name: 'Gone',
+    Hidden: 'true',
+    Exec: `record-args ${marker()}`,
+  });
+  const listed = (await t.client.query('installedApps.getInstalledApps', {
+    ...LIST,
+    onlyAppsWithLaunchIntent: false,
+  })) as { packageName: string }[];
+  // A file that counts as deleted is never listed.
+  expect(listed.map((a) => a.packageName)).toEqual([
+    'bus.desktop',
+    'nul.desktop',
+    'path.desktop',
+    'quote.desktop',
+  ]);
+  for (const packageName of ['nul.desktop', 'quote.desktop', 'bus.desktop', 'path.desktop', 'gone.desktop']) {
+    expect(await t.client.mutation('installedApps.openApp', { packageName })).toBe(false);
+  }
+  expect(recorded()).toBeUndefined();
 });

@@ -38,16 +38,10 @@ function touchLater(path: string): void {
 const summary = (apps: InstalledApp[]) =>
   apps.map((a) => `${a.packageName}:${a.appName}:${a.icon.slice(-24)}`);
 
-async function settled(): Promise<void> {
-  // The listing file is written in the background; wait until it is there.
-  for (let i = 0; i < 200 && !readdirSync(cacheDir()).some((f) => f.startsWith('listing-')); i++) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 it('answers a later start from the kept listing while nothing changed', async () => {
-  const first = await start().list(OPTIONS);
-  await settled();
+  const running = start();
+  const first = await running.list(OPTIONS);
+  await running.idle();
   const [file] = readdirSync(cacheDir()).filter((f) => f.startsWith('listing-'));
   const path = join(cacheDir(), file as string);
   // A marker in the kept listing shows where the next answer came from.
@@ -124,7 +118,7 @@ it.each(changes)(
   async (_what, change, check) => {
     const running = start();
     const before = await running.list(OPTIONS);
-    await settled();
+    await running.idle();
     await change();
     const now = await running.list(OPTIONS);
     check(now);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventually, Fixture, startTestHost, type TestHost } from './harness.js';
 
 interface Local {
   server: Server;
@@ -27,10 +27,15 @@ let fx: Fixture;
 let t: TestHost;
 let allowed: Local;
 let foreign: Local;
+let other: Local;
+/** Bytes the endless answer had sent when the host hung up. */
+let endlessSent = -1;
 const KEY = 'owm-key-0123456789';
 
 beforeAll(async () => {
   foreign = await local((_req, res) => res.end('foreign'));
+  // Another configured host, which shows the headers it got.
+  other = await local((req, res) => res.end(JSON.stringify(req.headers)));
   allowed = await local((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/teapot') {
@@ -52,6 +57,27 @@ beforeAll(async () => {
       );
     } else if (url.pathname === '/bytes') {
       res.end(Buffer.from([0, 255, 128, 10]));
+    } else if (url.pathname === '/to-other') {
+      res.writeHead(307, { location: `${other.origin}/headers` });
+      res.end();
+    } else if (url.pathname === '/headers') {
+      res.end(JSON.stringify(req.headers));
+    } else if (url.pathname === '/endless') {
+      // Sends as long as anyone reads, without a length.
+      const chunk = Buffer.alloc(1024 * 1024, 7);
+      let sent = 0;
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+        if (!res.destroyed) sent += chunk.length;
+      };
+      res.on('drain', pump);
+      res.on('close', () => {
+        endlessSent = sent;
+      });
+      pump();
+    } else if (url.pathname === '/huge-declared') {
+      res.writeHead(200, { 'content-length': String(400 * 1024 * 1024) });
+      res.write('x');
     } else if (url.pathname === '/silent') {
       // Never answers.
     } else {
@@ -60,7 +86,11 @@ beforeAll(async () => {
     }
   });
   fx = new Fixture();
-  fx.extraEnv = { ZELVANE_WEATHER_API_HOST: allowed.origin, ZELVANE_WEATHER_API_KEYS: `${KEY},b,c,d,e,f` };
+  fx.extraEnv = {
+    ZELVANE_WEATHER_API_HOST: allowed.origin,
+    ZELVANE_NEWS_HOST: other.origin,
+    ZELVANE_WEATHER_API_KEYS: `${KEY},b,c,d,e,f`,
+  };
   t = await startTestHost(fx);
 });
 afterAll(async () => {
@@ -68,7 +98,8 @@ afterAll(async () => {
   allowed.server.closeAllConnections();
   allowed.server.close();
   foreign.server.close();
-  fx.cleanup();
+  other.server.close();
+  await fx.cleanup();
 });
 
 describe('outbound HTTP', () => {
@@ -134,5 +165,41 @@ describe('outbound HTTP', () => {
     expect((error as Error).message).toMatch(/timed out after 300 ms/);
     expect((error as Error).message).not.toContain(KEY);
     expect(t.logs.join('\n')).not.toContain(KEY);
+  });
+
+  it('drops credentials on a redirect to another origin, and keeps them on its own', async () => {
+    const headers = { Authorization: 'Bearer secret-1', 'X-Api-Key': 'secret-2', Accept: 'text/plain' };
+    const across = (await t.client.mutation('http.request', {
+      url: `${allowed.origin}/to-other`,
+      headers,
+    })) as {
+      body: string;
+    };
+    const seen = JSON.parse(across.body) as Record<string, string>;
+    expect(seen.authorization).toBeUndefined();
+    expect(seen['x-api-key']).toBeUndefined();
+    expect(seen.accept).toBe('text/plain');
+    const direct = (await t.client.mutation('http.request', {
+      url: `${allowed.origin}/headers`,
+      headers,
+    })) as {
+      body: string;
+    };
+    expect(JSON.parse(direct.body)).toMatchObject({
+      authorization: 'Bearer secret-1',
+      'x-api-key': 'secret-2',
+    });
+  });
+
+  it('stops reading an answer once it passes the size cap, declared or not', async () => {
+    for (const path of ['/endless', '/huge-declared']) {
+      const error = await t.client
+        .mutation('http.request', { url: `${allowed.origin}${path}` })
+        .catch((e: unknown) => e);
+      expect((error as Error).message).toMatch(/answer larger than 32 MiB/);
+    }
+    // The host hung up soon after the cap instead of reading on.
+    await eventually(() => (endlessSent >= 0 ? true : undefined), 'the endless answer to end');
+    expect(endlessSent).toBeLessThan(64 * 1024 * 1024);
   });
 });

@@ -53,7 +53,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await t.close();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 it('lists Recents and one album per folder holding pictures, newest first', async () => {

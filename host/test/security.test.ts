@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t.close();
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 const setPref = JSON.stringify({ key: 'wallpaperiOS', value: 'https://evil.example/x.jpg' });
@@ -81,6 +81,14 @@ describe('requests that fail a check get 403 and change nothing', () => {
       expect((await send(t.host.port, path, 'GET', { host: own.host as string })).status).toBe(403);
     }
   });
+
+  it.each(['publicIp.address', 'location.getCurrentPosition'])(
+    '%s reaches outside the machine, so a GET cannot call it',
+    async (procedure) => {
+      const answer = await send(t.host.port, `/rpc/${procedure}`, 'GET', own);
+      expect(answer.status).toBe(405);
+    },
+  );
 
   it('while the same call with every check passed works', async () => {
     const write = await send(t.host.port, '/rpc/preferences.set', 'POST', own, setPref);

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
+import { MAX_BATCH_CALLS, MAX_PREFERENCE_TEXT } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor, Fixture, spawnHost, startTestHost } from './harness.js';
 
@@ -72,6 +73,91 @@ describe('preferences', () => {
         ),
       );
       expect(await t.client.query('preferences.load')).toEqual({ speed: 19 });
+      expect(readdirSync(prefsDir())).toEqual(['preferences.json']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('preference limits', () => {
+  const codeOf = (error: unknown) => (error as TRPCClientError<AnyRouter>).data?.code;
+
+  it('refuse a value past the text limit, and a store past its size, with a message', async () => {
+    const t = await startTestHost(fx);
+    try {
+      const long = await t.client
+        .mutation('preferences.set', { key: 'big', value: 'x'.repeat(MAX_PREFERENCE_TEXT + 1) })
+        .catch((e: unknown) => e);
+      expect(codeOf(long)).toBe('BAD_REQUEST');
+      expect((long as Error).message).toContain(`at most ${MAX_PREFERENCE_TEXT} characters`);
+      await t.client.mutation('preferences.set', { key: 'edge', value: 'x'.repeat(MAX_PREFERENCE_TEXT) });
+      let full: unknown;
+      for (let i = 0; i < 100 && !full; i++) {
+        full = await t.client
+          .mutation('preferences.set', { key: `k${i}`, value: 'y'.repeat(MAX_PREFERENCE_TEXT) })
+          .then(
+            () => undefined,
+            (e: unknown) => e,
+          );
+      }
+      expect(codeOf(full)).toBe('PAYLOAD_TOO_LARGE');
+      expect((full as Error).message).toContain('at most 4 MiB');
+      // What was stored stays, and loads in one piece.
+      const stored = (await t.client.query('preferences.load')) as Record<string, string>;
+      expect(stored.big).toBeUndefined();
+      expect(stored.edge).toHaveLength(MAX_PREFERENCE_TEXT);
+      expect(readFileSync(join(prefsDir(), 'preferences.json')).length).toBeLessThanOrEqual(4 * 1024 * 1024);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('let a store past its size, as an older version may have left it, shrink but not grow', async () => {
+    const big = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`old${i}`, 'z'.repeat(1024 * 1024)]));
+    fx.write(join(prefsDir(), 'preferences.json'), JSON.stringify(big));
+    const t = await startTestHost(fx);
+    try {
+      const grow = await t.client
+        .mutation('preferences.set', { key: 'more', value: 'x' })
+        .catch((e: unknown) => e);
+      expect(codeOf(grow)).toBe('PAYLOAD_TOO_LARGE');
+      await t.client.mutation('preferences.remove', { key: 'old0' });
+      await t.client.mutation('preferences.set', { key: 'old1', value: 'short' });
+      expect(Object.keys((await t.client.query('preferences.load')) as object).sort()).toEqual([
+        'old1',
+        'old2',
+        'old3',
+        'old4',
+        'old5',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('refuse a batch longer than the client ever sends', async () => {
+    const t = await startTestHost(fx);
+    try {
+      const batch = (n: number) =>
+        fetch(`${t.host.origin}/rpc/${Array(n).fill('preferences.load').join(',')}?batch=1&input=%7B%7D`, {
+          headers: { cookie: t.cookie },
+        });
+      expect((await batch(MAX_BATCH_CALLS)).status).toBe(200);
+      const long = await batch(MAX_BATCH_CALLS + 1);
+      expect(long.status).toBe(400);
+      expect(await long.text()).toContain('Batch call exceeds maximum size');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('log a "__proto__" key found in the file, and keep the rest', async () => {
+    fx.write(join(prefsDir(), 'preferences.json'), '{"__proto__": "x", "units": "metric"}');
+    const t = await startTestHost(fx);
+    try {
+      expect(await t.client.query('preferences.load')).toEqual({ units: 'metric' });
+      expect(t.logs.filter((l) => l.includes('__proto__'))).toHaveLength(1);
       expect(readdirSync(prefsDir())).toEqual(['preferences.json']);
     } finally {
       await t.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventStream, eventually, Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventStream, Fixture, startTestHost, type TestHost } from './harness.js';
 
 let fx: Fixture;
 let t: TestHost | undefined;
@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(async () => {
   await t?.close();
   t = undefined;
-  fx.cleanup();
+  await fx.cleanup();
 });
 
 describe('battery', () => {
@@ -67,17 +67,34 @@ describe('wallpaper', () => {
     server = createServer((_req, res) => res.end(Buffer.from('jpeg bytes')));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    // A stand-in for GSettings that records what it was asked.
+    // A stand-in for GSettings that records what it was asked to set, and knows the schemas
+    // listed in gsettings-schemas.json.
     fx.write(
       join(fx.bin, 'gsettings'),
-      `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(join(fx.root, 'gsettings.log'))}, JSON.stringify(process.argv.slice(2)) + '\\n');\n`,
+      `#!${process.execPath}
+const fs = require('node:fs');
+const [command, schema, key] = process.argv.slice(2);
+const known = JSON.parse(fs.readFileSync(${JSON.stringify(join(fx.root, 'gsettings-schemas.json'))}, 'utf8'));
+if (!known.includes(schema)) { console.error('No such schema “' + schema + '”'); process.exit(1); }
+if (command === 'writable') console.log('true');
+else fs.appendFileSync(${JSON.stringify(join(fx.root, 'gsettings.log'))}, JSON.stringify(process.argv.slice(2)) + '\\n');
+`,
       0o755,
     );
+    fx.write('gsettings-schemas.json', JSON.stringify(['org.gnome.desktop.background']));
     fx.extraEnv = { ZELVANE_CATALOGUE_BASE_URL: `${origin}/v0/b/walls/o/` };
   });
   afterEach(() => {
     server.close();
   });
+
+  const setCalls = () =>
+    existsSync(join(fx.root, 'gsettings.log'))
+      ? readFileSync(join(fx.root, 'gsettings.log'), 'utf8')
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l) as string[])
+      : [];
 
   it('sets a downloaded catalogue image as the desktop background', async () => {
     t = await startTestHost(fx);
@@ -88,23 +105,30 @@ describe('wallpaper', () => {
     };
     expect(readFileSync(file.path, 'utf8')).toBe('jpeg bytes');
     expect(await t.client.mutation('wallpaper.setFromFile', { path: file.path, location: 3 })).toBe(1);
-    const calls = await eventually(
-      () =>
-        existsSync(join(fx.root, 'gsettings.log'))
-          ? readFileSync(join(fx.root, 'gsettings.log'), 'utf8')
-          : undefined,
-      'gsettings',
-    );
     const uri = `file://${file.path}`;
-    expect(
-      calls
-        .trim()
-        .split('\n')
-        .map((l) => JSON.parse(l)),
-    ).toEqual([
+    expect(setCalls()).toEqual([
       ['set', 'org.gnome.desktop.background', 'picture-uri', uri],
       ['set', 'org.gnome.desktop.background', 'picture-uri-dark', uri],
     ]);
+  });
+
+  const HOME = ['org.gnome.desktop.background picture-uri', 'org.gnome.desktop.background picture-uri-dark'];
+  const LOCK = ['org.gnome.desktop.screensaver picture-uri'];
+  it.each([
+    ['the desktop alone', 1, true, 1, HOME],
+    ['the lock screen alone, where it has a picture of its own', 2, true, 1, LOCK],
+    ['the lock screen alone, where it has none', 2, false, 0, []],
+    ['both, where the lock screen has a picture of its own', 3, true, 1, [...HOME, ...LOCK]],
+    ['both, where it has none', 3, false, 1, HOME],
+  ] as const)('sets %s', async (_what, location, lockKept, answer, keys) => {
+    const schemas = ['org.gnome.desktop.background', ...(lockKept ? ['org.gnome.desktop.screensaver'] : [])];
+    fx.write('gsettings-schemas.json', JSON.stringify(schemas));
+    t = await startTestHost(fx);
+    const file = (await t.client.mutation('fileCache.getFile', { url: `${origin}/v0/b/walls/o/w.jpg` })) as {
+      path: string;
+    };
+    expect(await t.client.mutation('wallpaper.setFromFile', { path: file.path, location })).toBe(answer);
+    expect(setCalls().map(([, schema, key]) => `${schema} ${key}`)).toEqual(keys);
   });
 
   it.each(['/etc/passwd', 'relative.jpg'])(

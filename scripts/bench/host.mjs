@@ -1,17 +1,21 @@
 #!/usr/bin/env node
-// Host listing bench: 1 000 generated desktop entries with SVG and PNG icons, listed by the host
-// cold (no icon cache) and warm (a later start: icons cached on disk), beside GLib's own listing
-// of the same tree (Gio.AppInfo.get_all through python3-gi). Prints the times and their ratios.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Host listing bench: 1 000 generated desktop entries with SVG and PNG icons, listed as the app
+// lists them (the real host process, tRPC over HTTP, the answer checked against the wire schema),
+// beside GLib's own listing of the same tree (Gio.AppInfo.get_all through python3-gi). Rounds are
+// interleaved: each round lists with GLib, then the host cold (a new process, no caches), warm (the
+// same process again) and after a restart (a new process, caches on disk). Nothing is installed
+// once timing has begun.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createTRPCUntypedClient, httpBatchLink } from '@trpc/client';
 import { tsImport } from 'tsx/esm/api';
 
 const ENTRIES = 1000;
-const RUNS = 7;
+const ROUNDS = 5;
 const PYTHON = '/usr/bin/python3';
+const root = new URL('../..', import.meta.url).pathname;
 
 function haveGi() {
   const probe = spawnSync(PYTHON, [
@@ -21,9 +25,10 @@ function haveGi() {
   return probe.status === 0;
 }
 
+/** Before any timing: GLib's Python bindings, from Debian, for the comparison. */
 function ensureGi() {
   if (haveGi()) return;
-  console.log('host bench: installing python3-gi for the GLib comparison');
+  console.log('host bench: installing python3-gi for the GLib comparison (before any timing)');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
   const run = (args) =>
@@ -34,6 +39,7 @@ function ensureGi() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const min = (xs) => Math.min(...xs);
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 async function makeTree(dir) {
@@ -42,7 +48,8 @@ async function makeTree(dir) {
   const apps = join(share, 'applications');
   const scalable = join(share, 'icons/hicolor/scalable/apps');
   const fixed = join(share, 'icons/hicolor/64x64/apps');
-  for (const d of [apps, scalable, fixed]) mkdirSync(d, { recursive: true });
+  for (const d of [apps, scalable, fixed, join(dir, 'app')]) mkdirSync(d, { recursive: true });
+  writeFileSync(join(dir, 'app/index.html'), '<!doctype html><title>bench</title>');
   writeFileSync(
     join(share, 'icons/hicolor/index.theme'),
     '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps,scalable/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n\n' +
@@ -79,115 +86,166 @@ async function makeTree(dir) {
   return share;
 }
 
-function envFor(dir, share) {
+function envFor(dir, share, cache) {
   return {
     PATH: process.env.PATH,
     HOME: join(dir, 'home'),
     XDG_DATA_HOME: join(dir, 'home/.local/share'),
     XDG_CONFIG_HOME: join(dir, 'home/.config'),
-    XDG_CACHE_HOME: join(dir, 'home/.cache'),
+    XDG_CACHE_HOME: cache,
     XDG_DATA_DIRS: share,
     XDG_CURRENT_DESKTOP: 'GNOME',
   };
 }
 
+// The first call of a fresh process is what a start of a launcher pays; the second is GLib's own
+// warm listing, its desktop-file index kept in memory.
 const GLIB_SCRIPT = `
-import json, sys, time
+import json, time
 import gi
 gi.require_version('Gio', '2.0')
 from gi.repository import Gio
-t = time.perf_counter()
-apps = Gio.AppInfo.get_all()
-shown = [(a.get_id(), a.get_name(), a.get_icon()) for a in apps if a.should_show()]
-elapsed = (time.perf_counter() - t) * 1000
-print(json.dumps({"ms": elapsed, "count": len(shown)}))
+def listing():
+    t = time.perf_counter()
+    shown = [(a.get_id(), a.get_name(), a.get_icon()) for a in Gio.AppInfo.get_all() if a.should_show()]
+    return (time.perf_counter() - t) * 1000, len(shown)
+first, count = listing()
+second, _ = listing()
+print(json.dumps({"first": first, "second": second, "count": count}))
 `;
 
 function glibOnce(env) {
-  const out = execFileSync(PYTHON, ['-c', GLIB_SCRIPT], { env, encoding: 'utf8' });
-  return JSON.parse(out.trim());
+  const run = spawnSync(PYTHON, ['-c', GLIB_SCRIPT], { env, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`GLib listing failed: ${run.stderr}`);
+  const result = JSON.parse(run.stdout.trim());
+  if (result.count !== ENTRIES) throw new Error(`GLib listed ${result.count} entries`);
+  return result;
 }
 
-/** One start of the host's listing in a process of its own: the first listing, then a repeat. */
-async function child(dir, share, cacheDir) {
-  const env = envFor(dir, share);
-  const { AppCatalogue } = await tsImport('../../host/src/apps.ts', import.meta.url);
-  const { IconRenderer, IconThemes } = await tsImport('../../host/src/icons.ts', import.meta.url);
-  const { xdgDirs } = await tsImport('../../host/src/xdg.ts', import.meta.url);
-  const xdg = xdgDirs(env);
-  const catalogue = new AppCatalogue({
-    xdg,
-    env,
-    iconTheme: 'hicolor',
-    themes: new IconThemes(xdg),
-    renderer: new IconRenderer(join(cacheDir, 'icons')),
-    cacheDir,
-    log: () => {},
-  });
-  const options = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
-  const times = [];
-  let count = 0;
-  for (let i = 0; i < 2; i++) {
-    const t = performance.now();
-    count = (await catalogue.list(options)).length;
-    times.push(performance.now() - t);
-  }
-  // Let the background write of the listing land before the process ends.
-  await new Promise((r) => setTimeout(r, 200));
-  console.log(JSON.stringify({ first: times[0], repeat: times[1], count }));
-}
-
-function hostOnce(dir, share, cacheDir) {
-  const out = execFileSync(
+/** The host as `npm start -- --no-window` runs it, with the page's session bought as a window does. */
+async function startHost(env, appDir) {
+  const child = spawn(
     process.execPath,
-    [fileURLToPath(import.meta.url), '--child', dir, share, cacheDir],
-    {
-      encoding: 'utf8',
-    },
+    ['--import', 'tsx', join(root, 'host/src/main.ts'), '--no-window', '--port', '0', '--app-dir', appDir],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  return JSON.parse(out.trim().split('\n').pop());
+  let stderr = '';
+  child.stderr.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  const startUrl = await new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr}`)));
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const url = /http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+/.exec(out)?.[0];
+      if (url) resolve(url);
+    });
+  });
+  child.removeAllListeners('exit');
+  const origin = new URL(startUrl).origin;
+  const answer = await fetch(startUrl, { redirect: 'manual' });
+  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie) throw new Error('the start address bought no session');
+  const client = createTRPCUntypedClient({
+    links: [httpBatchLink({ url: `${origin}/rpc`, headers: { cookie, origin }, maxItems: 8 })],
+  });
+  return {
+    client,
+    // Stopping waits for the host's background writes (the kept listing, drawn icons).
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+
+/** One listing as the app asks for it, timed from the call to the checked answer. */
+async function listOnce(host, wire, withIcon) {
+  const input = { includeSystemApps: true, withIcon, onlyAppsWithLaunchIntent: true, iconScale: 1 };
+  const t = performance.now();
+  const raw = await host.client.query('installedApps.getInstalledApps', input);
+  const apps = wire['installedApps.getInstalledApps'].output.parse(raw);
+  const elapsed = performance.now() - t;
+  if (apps.length !== ENTRIES) throw new Error(`the host listed ${apps.length} entries`);
+  apps.forEach((app, i) => {
+    if (app.appName !== `Bench App ${i}`) throw new Error(`entry ${i} is ${app.appName}`);
+    const icon = Buffer.from(app.icon.slice(0, 8), 'base64');
+    if (withIcon ? !icon.subarray(0, 4).equals(PNG_SIGNATURE) : app.icon !== '') {
+      throw new Error(`entry ${i} has the wrong icon`);
+    }
+  });
+  return { ms: elapsed, bytes: JSON.stringify(raw).length };
 }
 
 async function main() {
   ensureGi();
+  const { wire } = await tsImport('../../contract/src/index.ts', import.meta.url);
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   try {
     console.log(`host bench: generating ${ENTRIES} desktop entries with SVG and PNG icons`);
     const share = await makeTree(dir);
-    const env = envFor(dir, share);
-    // Each listing runs in a new process, as a start of the host does; GLib's too.
-    const cold = [];
-    for (let i = 0; i < 3; i++) cold.push(hostOnce(dir, share, join(dir, `cache-cold-${i}`)));
-    const warm = [];
-    for (let i = 0; i < RUNS; i++) warm.push(hostOnce(dir, share, join(dir, 'cache-cold-0')));
-    const glib = [];
-    for (let i = 0; i < RUNS; i++) glib.push(glibOnce(env));
+    const appDir = join(dir, 'app');
+    const results = { glib: [], glibWarm: [], cold: [], coldNoIcons: [], warm: [], restart: [] };
+    let bytes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const g = glibOnce(envFor(dir, share, join(dir, `glib-cache-${round}`)));
+      results.glib.push(g.first);
+      results.glibWarm.push(g.second);
 
-    const counts = new Set([...cold, ...warm].map((r) => r.count));
-    if (counts.size !== 1 || !counts.has(ENTRIES)) throw new Error(`the host listed ${[...counts]} entries`);
-    if (glib.some((r) => r.count !== ENTRIES)) throw new Error(`GLib listed ${glib[0].count} entries`);
-    const g = median(glib.map((r) => r.ms));
-    const rows = [
-      ['host, cold (no caches: icons drawn)', median(cold.map((r) => r.first))],
-      ['host, warm (a later start: caches on disk)', median(warm.map((r) => r.first))],
-      ['host, repeat listing in the same process', median(warm.map((r) => r.repeat))],
-    ];
-    console.log(`\nlisting ${ENTRIES} entries, each in a new process, median of runs`);
-    console.log('(host: records with PNG icons; GLib: Gio.AppInfo.get_all and should_show, no icons drawn)');
-    console.log(`  ${'GLib get_all'.padEnd(48)} ${ms(g).padStart(10)}`);
-    for (const [name, value] of rows) {
-      console.log(`  ${name.padEnd(48)} ${ms(value).padStart(10)}   GLib/host = ${(g / value).toFixed(2)}`);
+      const cache = join(dir, `cache-${round}`);
+      const first = await startHost(envFor(dir, share, cache), appDir);
+      const cold = await listOnce(first, wire, true);
+      results.cold.push(cold.ms);
+      bytes = cold.bytes;
+      results.warm.push((await listOnce(first, wire, true)).ms);
+      await first.stop();
+
+      const plain = await startHost(envFor(dir, share, join(dir, `cache-plain-${round}`)), appDir);
+      results.coldNoIcons.push((await listOnce(plain, wire, false)).ms);
+      await plain.stop();
+
+      const again = await startHost(envFor(dir, share, cache), appDir);
+      results.restart.push((await listOnce(again, wire, true)).ms);
+      await again.stop();
     }
-    const warmRatio = g / rows[1][1];
+
+    const g = median(results.glib);
     console.log(
-      `\ngoal: warm listing faster than GLib's: ${warmRatio > 1 ? 'met' : 'NOT met'} (ratio ${warmRatio.toFixed(2)})`,
+      `\nlisting ${ENTRIES} entries, ${ROUNDS} interleaved rounds, min / median` +
+        `\n(host: tRPC over HTTP from the call to the checked answer, ${(bytes / 1024 / 1024).toFixed(1)} MiB with icons;` +
+        `\n GLib: Gio.AppInfo.get_all and should_show in a fresh process, no icons drawn)`,
     );
+    const row = (name, xs) => {
+      const m = median(xs);
+      console.log(
+        `  ${name.padEnd(50)} ${ms(min(xs)).padStart(10)} / ${ms(m).padStart(10)}   ${(m / g).toFixed(2)}× GLib's time`,
+      );
+      return m;
+    };
+    row('GLib get_all, fresh process', results.glib);
+    row('GLib get_all, again in the same process', results.glibWarm);
+    const cold = row('host cold, with icons (no caches)', results.cold);
+    const coldPlain = row('host cold, without icons (no caches)', results.coldNoIcons);
+    const warm = row('host warm, with icons (same process)', results.warm);
+    row('host after a restart, with icons (cache on disk)', results.restart);
+
+    const goals = [
+      ['warm at least 2× faster than GLib', g / warm, (r) => r >= 2, 'GLib/warm'],
+      ['cold without icons no slower than GLib', coldPlain / g, (r) => r <= 1, 'cold/GLib'],
+      ['cold with icons at most 5× GLib', cold / g, (r) => r <= 5, 'cold/GLib'],
+    ];
+    console.log('\ngoals (medians):');
+    for (const [what, ratio, met, how] of goals) {
+      console.log(`  ${what.padEnd(40)} ${how} = ${ratio.toFixed(2)}   ${met(ratio) ? 'met' : 'NOT met'}`);
+    }
   } finally {
     if (process.argv.includes('--keep')) console.log(`host bench: the generated tree stays in ${dir}`);
     else rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const at = process.argv.indexOf('--child');
-if (at > 0) await child(process.argv[at + 1], process.argv[at + 2], process.argv[at + 3]);
-else await main();
+await main();

@@ -8,6 +8,7 @@ export interface ToastApi {
 
 const ToastContext = createContext<ToastApi | null>(null);
 
+/** The toasts of the nearest `ToastHost`. @public */
 export function useToast(): ToastApi {
   const api = useContext(ToastContext);
   if (!api) throw new Error('useToast outside ToastHost');

@@ -1,4 +1,4 @@
-import { BadFrame, BinaryReader, type BinaryWriter, CUSTOM_TYPE_OFFSET } from './binary.js';
+import { BadFrame, BinaryReader, type BinaryWriter } from './binary.js';
 import { crc32 } from './crc32.js';
 import type { BoxKey } from './keys.js';
 
@@ -82,5 +82,3 @@ export function readFrames(bytes: Uint8Array, readCustom: CustomReader): ReadFra
   }
   return { entries, frames, soundEnd: offset };
 }
-
-export { CUSTOM_TYPE_OFFSET };

@@ -70,7 +70,7 @@ export function HomeAd() {
   return (
     <div className="zv-home-ad" data-testid="home-ad" data-wallpaper={shownUrl}>
       <div className="zv-home-ad-wallpaper">
-        <NetworkImage url={shownUrl} fit="cover" gapless />
+        <NetworkImage url={platform.remoteMedia.address(shownUrl) ?? ''} fit="cover" gapless />
       </div>
       <div className="zv-home-ad-safe">
         {apps ? (

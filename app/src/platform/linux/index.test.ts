@@ -93,4 +93,13 @@ describe('the Linux client', () => {
     const platform = createLinuxPlatform(hostRpc(base));
     await expect(platform.preferences.load()).rejects.toThrow();
   });
+
+  it('asks for what reaches outside the machine by POST, so the host checks the Origin', async () => {
+    answers['publicIp.address'] = '203.0.113.7';
+    answers['location.getCurrentPosition'] = { latitude: 52.5, longitude: 13.4 };
+    const platform = createLinuxPlatform(hostRpc(base));
+    expect(await platform.publicIp.address()).toBe('203.0.113.7');
+    expect(await platform.location.getCurrentPosition()).toEqual({ latitude: 52.5, longitude: 13.4 });
+    expect(calls).toEqual(['POST publicIp.address', 'POST location.getCurrentPosition']);
+  });
 });

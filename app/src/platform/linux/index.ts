@@ -3,7 +3,7 @@ import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { htmlScrapers } from '../browser/html_scraper';
 import { browserLifecycle } from '../browser/lifecycle';
-import { directRemoteMedia } from '../browser/remote_media';
+import { hostRemoteMedia } from './remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
 /** A new Chromium window of the app; with `noopener` the browser hands back no handle to check. */
@@ -14,8 +14,9 @@ function openInWindow(url: string): boolean {
 
 /**
  * The client of the Linux host: every platform service goes over the host's RPC, but for the
- * lifecycle, audio playback and media controls, which the window itself has, and the second
- * location path of one phone brand, which a Linux machine never has.
+ * lifecycle, audio playback and media controls, which the window itself has, remote pictures and
+ * streams, which come through the host's media path, and the second location path of one phone
+ * brand, which a Linux machine never has.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
   setDebugLogForwarder((tag, value) => {
@@ -155,7 +156,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       openStoreListing: (appId) => rpc.call('urlLauncher.openStoreListing', { appId }),
     },
     publicIp: { address: () => rpc.call('publicIp.address') },
-    remoteMedia: directRemoteMedia,
+    remoteMedia: hostRemoteMedia(),
     wallpaper: { setFromFile: (path, location) => rpc.call('wallpaper.setFromFile', { path, location }) },
     fileCache: { getFile: (url) => rpc.call('fileCache.getFile', { url }) },
     files: {

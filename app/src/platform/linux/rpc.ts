@@ -1,5 +1,6 @@
 import { createTRPCUntypedClient, httpBatchLink, httpSubscriptionLink, splitLink } from '@trpc/client';
 import {
+  MAX_BATCH_CALLS,
   type ProcedurePath,
   RPC_PATH,
   type Unsubscribe,
@@ -25,7 +26,7 @@ export function hostRpc(baseUrl: string = document.baseURI): HostRpc {
       splitLink({
         condition: (op) => op.type === 'subscription',
         true: httpSubscriptionLink({ url }),
-        false: httpBatchLink({ url, maxItems: 8, maxURLLength: 4000 }),
+        false: httpBatchLink({ url, maxItems: MAX_BATCH_CALLS, maxURLLength: 4000 }),
       }),
     ],
   });

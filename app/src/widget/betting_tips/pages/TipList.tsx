@@ -5,8 +5,8 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { PULL_ARROW } from '../artwork';
 import type { Tip } from '../models/tips';
 import type { TipsFeed } from '../models/tips_feed';
 import { TipRow } from './TipRow';
@@ -45,7 +45,7 @@ export function TipList({ feed, onOpen }: TipListProps) {
     <IonContent className="zv-tip-list" scrollY data-testid="tip-list">
       {/* An arrow, not a spinner, keeps Ionic's own pull gesture, which works wherever touches do. */}
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="lines-small" />
+        <IonRefresherContent pullingIcon={PULL_ARROW} refreshingSpinner="lines-small" />
       </IonRefresher>
       {tips.map((tip, i) => (
         <TipRow
