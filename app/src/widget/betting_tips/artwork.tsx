@@ -21,6 +21,7 @@ export function BackChevron({ size = 30 }: { size?: number }) {
 }
 
 /** The arrow of the pull-to-refresh control, as the icon address Ionic takes. */
-export const PULL_ARROW = `data:image/svg+xml;utf8,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M256 96v304M128 272l128 128 128-128" fill="none" stroke="currentColor" stroke-width="40" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-)}`;
+export const PULL_ARROW =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M256 96v304M128 272l128 128 128-128' fill='none' stroke='currentColor' stroke-width='40' " +
+  "stroke-linecap='round' stroke-linejoin='round'/></svg>";
