@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeTip } from '../../fakes/src/services/tips_site.ts';
-import { expect, type Finger, openLauncher, simCalls, test } from './support/fixtures';
+import { expect, expectPagerAt, type Finger, openLauncher, simCalls, test } from './support/fixtures';
 
 const card = (page: Page) => page.getByTestId('betting-widget');
 const row = (scope: Locator, id: number) =>
@@ -136,6 +136,16 @@ test.describe('betting tips', () => {
     await pullToRefresh(page, finger, card(page).getByTestId('tip-list'));
     await expect.poll(() => frontPageLoads(fakes)).toBe(before + 2);
     expect(await settledLoads(page, fakes)).toBe(before + 2);
+  });
+
+  test('a sideways drag that starts on a tip turns the pages and opens nothing', async ({ page, finger }) => {
+    await openLauncher(page, { apps: 4 });
+    const box = await row(card(page), 2).boundingBox();
+    if (!box) throw new Error('no row');
+    const y = box.y + box.height / 2;
+    await finger.drag({ x: 330, y }, { x: 60, y }, { steps: 12 });
+    await expectPagerAt(page, 'outer-pager', 1);
+    await expect(page.getByTestId('tip-page')).toHaveCount(0);
   });
 
   test('a site without the elements shows no tips and no crash', async ({ page, fakes }) => {
