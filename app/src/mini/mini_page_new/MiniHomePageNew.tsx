@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { WallpaperPage } from '../../pages/settings/WallpaperPage';
 import { usePlatform } from '../../platform';
+import { SWIPE_HINT_KEY } from '../../preference_keys';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { useBackGuard } from '../../toolkit/navigation';
@@ -18,9 +19,6 @@ import { DragHandover } from './drag_handover';
 import { HomePage } from './HomePage';
 import { calcApps, flingAction, searchApps } from './home_logic';
 import './MiniHomePageNew.css';
-
-/** Preference key of the swipe-hint flag; the launcher only reads it. */
-export const SWIPE_HINT_KEY = 'swipeLeft';
 
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
