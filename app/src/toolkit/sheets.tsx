@@ -1,5 +1,6 @@
 import { createAnimation, IonActionSheet, IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { ignoreOpeningLift } from './opening_lift';
 import './sheets.css';
 
 export interface SheetAction {
@@ -10,6 +11,10 @@ export interface SheetAction {
 
 export interface ActionSheetProps {
   isOpen: boolean;
+  /** A line above the actions. */
+  header?: string;
+  /** Class of the sheet itself, for styling its header. */
+  className?: string;
   actions: SheetAction[];
   cancelText?: string;
   cancelClassName?: string;
@@ -17,17 +22,25 @@ export interface ActionSheetProps {
   onClosed(): void;
 }
 
-/** A modal sheet of choices rising from the bottom, with its cancel button apart. */
+/**
+ * A modal sheet of choices rising from the bottom, with its cancel button apart. Opened by a long
+ * press, it ignores the lift of the finger that opened it.
+ */
 export function ActionSheet({
   isOpen,
+  header,
+  className,
   actions,
   cancelText = 'Cancel',
   cancelClassName,
   onClosed,
 }: ActionSheetProps) {
+  useEffect(() => (isOpen ? ignoreOpeningLift(window) : undefined), [isOpen]);
   return (
     <IonActionSheet
       isOpen={isOpen}
+      header={header}
+      cssClass={className}
       // Closed as soon as it starts to go, so that it can be opened again at once.
       onWillDismiss={onClosed}
       buttons={[

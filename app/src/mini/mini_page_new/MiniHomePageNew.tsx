@@ -68,6 +68,7 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
   const search = useCallback((text: string) => searchApps(apps, text), [apps]);
   const controlCenterTrue = useCallback(() => setControlCenterVisible(true), []);
   const controlCenterFalse = useCallback(() => setControlCenterVisible(false), []);
+  const showMyBottomSheet = useCallback(() => setSheet('wallpapers'), []);
 
   const fling = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0 });
   const verticalDrag = {
@@ -139,7 +140,7 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
       </GestureDetector>
       <ActionSheet
         isOpen={sheet === 'actions'}
-        actions={[{ text: 'Change Wallpaper', onSelect: () => setSheet('wallpapers') }]}
+        actions={[{ text: 'Change Wallpaper', onSelect: showMyBottomSheet, className: 'zv-font-sr' }]}
         cancelClassName="zv-font-sr"
         onClosed={() => setSheet((current) => (current === 'actions' ? 'none' : current))}
       />
