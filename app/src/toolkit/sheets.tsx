@@ -85,43 +85,63 @@ export function BottomSheet({ isOpen, onClosed, children, className }: BottomShe
   );
 }
 
-/** Ionic's modal keeps its page in a wrapper inside its shadow root; that wrapper is what slides. */
-const slideFromRight = (base: HTMLElement) => {
-  const root = base.shadowRoot ?? base;
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') as HTMLElement)
-    .fromTo('transform', 'translateX(100%)', 'translateX(0)');
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop') as HTMLElement)
-    .fromTo('opacity', '0.01', '0.01');
-  return createAnimation()
-    .addElement(base)
-    .duration(350)
-    .easing('cubic-bezier(0.32, 0.72, 0, 1)')
-    .addAnimation([wrapper, backdrop]);
+/** Ionic's modal keeps its page in a wrapper inside its shadow root; that wrapper is what moves. */
+const overlayMotion = (from: string, duration: number, easing: string) => {
+  const enter = (base: HTMLElement) => {
+    const root = base.shadowRoot ?? base;
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper') as HTMLElement)
+      .fromTo('transform', from, 'none');
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop') as HTMLElement)
+      .fromTo('opacity', '0.01', '0.01');
+    return createAnimation()
+      .addElement(base)
+      .duration(duration)
+      .easing(easing)
+      .addAnimation([wrapper, backdrop]);
+  };
+  return { enter, leave: (base: HTMLElement) => enter(base).direction('reverse') };
 };
 
-const slideToRight = (base: HTMLElement) => slideFromRight(base).direction('reverse');
+/** Material's fast-out-slow-in curve. */
+export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+const OVERLAY_ANIMATIONS = {
+  slide: overlayMotion('translateX(100%)', 350, 'cubic-bezier(0.32, 0.72, 0, 1)'),
+  // Grows from nothing at the centre; closes by the same way back.
+  scale: overlayMotion('scale(0)', 300, FAST_OUT_SLOW_IN),
+};
 
 export interface OverlayPageProps {
   isOpen: boolean;
   onClosed(): void;
   children: ReactNode;
+  /** How it comes in and goes: from the right edge (the default) or growing from the centre. */
+  animation?: keyof typeof OVERLAY_ANIMATIONS;
+  className?: string;
 }
 
 /**
- * A full-screen page that slides in from the right over everything, sheets included, and closes
- * with the system back action. Pages opened from a sheet use it, since the page stack lies below
- * the sheets.
+ * A full-screen page over everything, sheets included, that closes with the system back action.
+ * Pages opened from a sheet use it, since the page stack lies below the sheets, and so do pages
+ * that let the screen below show through.
  */
-export function OverlayPage({ isOpen, onClosed, children }: OverlayPageProps) {
+export function OverlayPage({
+  isOpen,
+  onClosed,
+  children,
+  animation = 'slide',
+  className,
+}: OverlayPageProps) {
+  const motion = OVERLAY_ANIMATIONS[animation];
   return (
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClosed}
-      enterAnimation={slideFromRight}
-      leaveAnimation={slideToRight}
-      className="zv-overlay-page"
+      enterAnimation={motion.enter}
+      leaveAnimation={motion.leave}
+      className={`zv-overlay-page ${className ?? ''}`}
     >
       {children}
     </IonModal>
