@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
   catalogueImage,
-  centreOf,
   expect,
   type Finger,
   openLauncher,
@@ -10,27 +9,28 @@ import {
   test,
 } from './support/fixtures';
 
-async function centre(page: Page, locator: ReturnType<Page['locator']>): Promise<Point> {
+type Locator = ReturnType<Page['locator']>;
+
+async function centre(locator: Locator): Promise<Point> {
   await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const tapOn = async (page: Page, finger: Finger, locator: ReturnType<Page['locator']>) =>
-  finger.tap(await centre(page, locator));
+const tapOn = async (finger: Finger, locator: Locator) => finger.tap(await centre(locator));
 
 const settingsTitle = (page: Page) => page.locator('ion-title').filter({ hasText: /^Settings$/ });
 const topTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
 
 async function openSettings(page: Page, finger: Finger) {
-  await tapOn(page, finger, page.getByRole('button', { name: 'Settings' }));
+  await tapOn(finger, page.getByRole('button', { name: 'Settings' }));
   await expect(settingsTitle(page)).toBeVisible();
   await expect(page.getByTestId('settings-page')).toBeInViewport();
 }
 
 async function tapBack(page: Page, finger: Finger) {
-  await tapOn(page, finger, page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last());
+  await tapOn(finger, page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last());
 }
 
 /** The sim's settings with a companion application store id. */
@@ -74,19 +74,19 @@ test.describe('settings page', () => {
   }) => {
     await openLauncher(page, { apps: 8 });
     await openSettings(page, finger);
-    await tapOn(page, finger, page.getByRole('button', { name: 'Wallpaper' }));
+    await tapOn(finger, page.getByRole('button', { name: 'Wallpaper' }));
     await expect(topTitle(page)).toHaveText('Wallpaper');
     await expect(page.getByTestId('wallpaper-cell')).toHaveCount(37);
     await page.screenshot({ path: test.info().outputPath('wallpaper-settings.png') });
     // Back to "Settings", and in again.
     await tapBack(page, finger);
     await expect(topTitle(page)).toHaveText('Settings');
-    await tapOn(page, finger, page.getByRole('button', { name: 'Wallpaper' }));
+    await tapOn(finger, page.getByRole('button', { name: 'Wallpaper' }));
     await expect(topTitle(page)).toHaveText('Wallpaper');
 
     const cell = page.getByTestId('wallpaper-cell').nth(5);
     await expect(cell.locator('img')).toBeVisible();
-    await tapOn(page, finger, cell);
+    await tapOn(finger, cell);
     await expect(page.getByTestId('wallpaper-detail')).toBeVisible();
     await page.getByRole('button', { name: 'Set', exact: true }).tap();
     await page.getByRole('button', { name: 'Set Both' }).tap();
@@ -108,7 +108,7 @@ test.describe('settings page', () => {
     page.on('console', (message) => log.push(message.text()));
     await openLauncher(page, { apps: 8 });
     await openSettings(page, finger);
-    await tapOn(page, finger, page.getByRole('button', { name: 'Brisklet' }));
+    await tapOn(finger, page.getByRole('button', { name: 'Brisklet' }));
     await expect.poll(() => log.some((line) => line.startsWith('Store listing: '))).toBe(true);
     // Long enough for a sheet to have risen.
     await page.waitForTimeout(500);
@@ -124,11 +124,11 @@ test.describe('settings page', () => {
     await openLauncher(page, { apps: 8 });
     await openSettings(page, finger);
     const row = page.getByRole('button', { name: 'Brisklet' });
-    await tapOn(page, finger, row);
+    await tapOn(finger, row);
     const sheet = page.locator('ion-action-sheet.zv-other-apps-sheet');
     await expect(sheet.getByText('Download the Brisklet app to use.')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('download-sheet.png') });
-    const font = (locator: ReturnType<Page['locator']>) =>
+    const font = (locator: Locator) =>
       locator.evaluate((element) => {
         const style = getComputedStyle(element);
         return `${style.fontFamily.split(',')[0]?.replace(/"/g, '')} ${style.fontSize}`;
@@ -140,7 +140,7 @@ test.describe('settings page', () => {
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     await expect(sheet.getByRole('button', { name: 'Download' })).toBeHidden();
     expect(await simCalls(page, 'urlLauncher')).toEqual([]);
-    await tapOn(page, finger, row);
+    await tapOn(finger, row);
     await sheet.getByRole('button', { name: 'Download' }).tap();
     await expect
       .poll(() => simCalls(page, 'urlLauncher'))
