@@ -49,7 +49,12 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   };
 
   return (
-    <div className="zv-left-bar" data-testid="left-bar" data-renders={renders.current}>
+    <div
+      className="zv-left-bar"
+      data-testid="left-bar"
+      data-renders={renders.current}
+      data-swipe-hint={swipeHint}
+    >
       <div className="zv-left-bar-gallery" data-testid="slot-gallery">
         <GalleryWidget />
       </div>
