@@ -114,6 +114,39 @@ try {
     TICK_BUDGET_MS,
   );
 
+  // The same without a trace, whose own overhead weighs on short tasks: from the start of the
+  // timer's callback to the moment the redraw is committed (an upper bound of the tick's work).
+  await page.addInitScript(() => {
+    const setIntervalBefore = window.setInterval;
+    window.__tickStarts = [];
+    window.setInterval = function (callback, ms, ...rest) {
+      if (ms !== 2000 || typeof callback !== 'function')
+        return setIntervalBefore.call(this, callback, ms, ...rest);
+      const timed = function (...args) {
+        window.__tickStarts.push(performance.now());
+        return callback.apply(this, args);
+      };
+      return setIntervalBefore.call(this, timed, ms, ...rest);
+    };
+  });
+  await page.reload();
+  await page.getByTestId('left-bar').waitFor();
+  await page.evaluate(() => {
+    window.__commits = [];
+    new MutationObserver(() => window.__commits.push(performance.now())).observe(
+      document.querySelector('[data-testid=left-bar]'),
+      { attributes: true, attributeFilter: ['data-renders'] },
+    );
+  });
+  await page.waitForTimeout(TICKS * 2000 + 500);
+  const latencies = await page.evaluate(() =>
+    window.__tickStarts
+      .map((start) => (window.__commits.find((c) => c >= start) ?? Number.NaN) - start)
+      .filter((v) => Number.isFinite(v) && v < 1000),
+  );
+  if (latencies.length < TICKS - 1) throw new Error(`timed ${latencies.length} ticks`);
+  console.log(`refresh tick, timer to committed redraw, no trace: ${stats(latencies)}`);
+
   // Scrolling the widgets page by touch: down and up, slowly enough that no fling follows.
   const swipe = async (fromY, toY) => {
     await touch('touchStart', { x: 200, y: fromY });
@@ -139,7 +172,7 @@ try {
     }
     return marks;
   });
-  if (scroll.result.some((m) => m.down < 200 || m.up > 5)) {
+  if (scroll.result.some((m) => m.down < 300 || m.down - m.up < 300)) {
     throw new Error(`the widgets page did not scroll: ${JSON.stringify(scroll.result)}`);
   }
   // Work per frame: the tasks of each display frame while the page scrolls.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { SettingsPage } from '../../../pages/settings/SettingsPage';
 import { useNavigator } from '../../../toolkit/navigation';
 import { BattaryWidget } from '../../battary';
@@ -42,11 +42,11 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
     [],
   );
 
-  const openSettings = () => {
+  const openSettings = useCallback(() => {
     navigator
       .push(() => <SettingsPage onWallpaperChanged={onWallpaperChanged} />)
       .catch((error: unknown) => console.error(error));
-  };
+  }, [navigator, onWallpaperChanged]);
 
   return (
     <div
@@ -71,9 +71,7 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
           <BattaryWidget />
         </div>
         <div className="zv-left-bar-half zv-left-bar-settings" data-testid="slot-settings">
-          <TapButton label="Settings" onTap={openSettings} ripple className="zv-left-bar-settings-button">
-            <img className="zv-left-bar-settings-image" src={SETTINGS_IMAGE} alt="" draggable={false} />
-          </TapButton>
+          <SettingsShortcut open={openSettings} />
         </div>
       </div>
       <div data-testid="slot-betting">
@@ -85,3 +83,12 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
     </div>
   );
 }
+
+/** The settings image with its ripple. It is no card and has no inputs to refresh: a tick skips it. */
+const SettingsShortcut = memo(function SettingsShortcut({ open }: { open(): void }) {
+  return (
+    <TapButton label="Settings" onTap={open} ripple className="zv-left-bar-settings-button">
+      <img className="zv-left-bar-settings-image" src={SETTINGS_IMAGE} alt="" draggable={false} />
+    </TapButton>
+  );
+});
