@@ -135,7 +135,7 @@ test.describe('app library', () => {
     await page.screenshot({ path: test.info().outputPath('folder.png') });
     // A tap below the grid, on the panel, closes it.
     await finger.tap({ x: 195, y: 780 });
-    await expect(view).toHaveCount(0);
+    await expect(view).toBeHidden();
     expect(await simCalls(page, 'installedApps')).toHaveLength(1);
 
     // The audio folder, opened again, shows its own applications.

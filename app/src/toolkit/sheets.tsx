@@ -120,6 +120,11 @@ export interface OverlayPageProps {
   /** How it comes in and goes: from the right edge (the default) or growing from the centre. */
   animation?: keyof typeof OVERLAY_ANIMATIONS;
   className?: string;
+  /**
+   * Keeps the content mounted while closed. Ionic then starts the opening at once instead of
+   * waiting two frames for the content to mount.
+   */
+  keepContentsMounted?: boolean;
 }
 
 /**
@@ -133,6 +138,7 @@ export function OverlayPage({
   children,
   animation = 'slide',
   className,
+  keepContentsMounted = false,
 }: OverlayPageProps) {
   const motion = OVERLAY_ANIMATIONS[animation];
   return (
@@ -141,6 +147,7 @@ export function OverlayPage({
       onDidDismiss={onClosed}
       enterAnimation={motion.enter}
       leaveAnimation={motion.leave}
+      keepContentsMounted={keepContentsMounted}
       className={`zv-overlay-page ${className ?? ''}`}
     >
       {children}

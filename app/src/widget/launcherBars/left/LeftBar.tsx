@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/SettingsPage';
 import { useNavigator } from '../../../toolkit/navigation';
 import { BattaryWidget } from '../../battary';
@@ -32,12 +33,13 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const renders = useRef(0);
   renders.current += 1;
 
+  // Drawn within the timer's own task: a tick is one short task, not three.
   useEffect(
     () =>
       startPeriodicRefresh(
         flag.current,
         () => flag.current,
-        () => setRedraws((n) => n + 1),
+        () => flushSync(() => setRedraws((n) => n + 1)),
       ),
     [],
   );

@@ -90,9 +90,11 @@ export function RightBar({ apps }: RightBarProps) {
         onClosed={() => setFolderOpen(false)}
         animation="scale"
         className="zv-open-folder-page"
+        keepContentsMounted
       >
         {folder !== undefined && (
           <OpenFolder
+            key={folder}
             apps={groups.get(folder) ?? []}
             title={categoryLabel(folder)}
             launch={launch}
