@@ -229,9 +229,10 @@ try {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const counts = [];
   const cellsAtFirst = [];
+  const starts = [];
   for (let round = 0; round < 5; round++) {
     await page.evaluate(() => {
-      const state = { frame: 0, tapFrame: undefined, shownFrame: undefined, cells: 0 };
+      const state = { frame: 0, tapFrame: undefined, startFrame: undefined, shownFrame: undefined, cells: 0 };
       window.__folder = state;
       window.addEventListener(
         'pointerup',
@@ -244,7 +245,9 @@ try {
         state.frame++;
         const view = document.querySelector('[data-testid=open-folder]');
         const modal = view?.closest('ion-modal');
-        if (state.shownFrame === undefined && view && modal && !modal.classList.contains('overlay-hidden')) {
+        const presented = view && modal && !modal.classList.contains('overlay-hidden');
+        if (state.startFrame === undefined && presented) state.startFrame = state.frame;
+        if (state.shownFrame === undefined && presented) {
           const r = modal.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
           if (r && r.width > 0) {
             state.shownFrame = state.frame;
@@ -269,6 +272,7 @@ try {
     );
     cellsAtFirst.push(state.cells);
     counts.push(state.shownFrame - state.tapFrame);
+    starts.push(state.startFrame - state.tapFrame);
     // Close it with the system back action, and let it go.
     await page.waitForTimeout(800);
     await page.keyboard.press('Escape');
@@ -285,8 +289,10 @@ try {
     await page.waitForTimeout(500);
   }
   console.log(
-    `folder of 300: frames from the tap to the first frame of the folder view: ${counts.join(', ')} (cells drawn in that frame: ${cellsAtFirst.join(', ')}; all 300 built soon after)`,
+    `folder of 300: frames from the tap to the first frame in which the folder view is seen: ${counts.join(', ')} (cells in that frame: ${cellsAtFirst.join(', ')})`,
   );
+  // The opening grows from scale 0, so its first animated frame draws nothing yet.
+  console.log(`folder of 300: frames from the tap to the start of the opening: ${starts.join(', ')}`);
   verdict('folder of 300, frames to first frame (max)', Math.max(...counts), FOLDER_FRAMES_BUDGET, 'frames');
 } finally {
   await phone.close();
