@@ -105,7 +105,7 @@ const overlayMotion = (from: string, duration: number, easing: string) => {
 };
 
 /** Material's fast-out-slow-in curve. */
-export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 const OVERLAY_ANIMATIONS = {
   slide: overlayMotion('translateX(100%)', 350, 'cubic-bezier(0.32, 0.72, 0, 1)'),

@@ -1,7 +1,7 @@
 import type { UrlLauncherService } from '@zelvane/contract';
 
 /** The web store's listing page; the application is named by the query key `id`. */
-export const STORE_LISTING_PAGE = 'https://play.google.com/store/apps/details';
+const STORE_LISTING_PAGE = 'https://play.google.com/store/apps/details';
 
 /** The listing address of the companion application, or null when no store id is configured. */
 export function storeListingUrl(storeId: string): string | null {

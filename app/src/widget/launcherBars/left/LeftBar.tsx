@@ -18,7 +18,7 @@ export interface LeftBarProps {
   swipeHint?: boolean;
 }
 
-export const SETTINGS_IMAGE = './lib/assets/images/setting_ios.png';
+const SETTINGS_IMAGE = './lib/assets/images/setting_ios.png';
 
 /**
  * The widgets page: the information cards in their fixed order, and the settings shortcut. Each
