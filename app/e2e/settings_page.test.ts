@@ -84,7 +84,7 @@ test.describe('settings page', () => {
     await tapOn(finger, page.getByRole('button', { name: 'Wallpaper' }));
     await expect(topTitle(page)).toHaveText('Wallpaper');
 
-    const cell = page.getByTestId('wallpaper-cell').nth(5);
+    const cell = page.getByRole('button', { name: 'Wallpaper 6', exact: true });
     await expect(cell.locator('img')).toBeVisible();
     await tapOn(finger, cell);
     await expect(page.getByTestId('wallpaper-detail')).toBeVisible();
