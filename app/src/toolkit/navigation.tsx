@@ -60,7 +60,9 @@ function navOptions(animation: RouteAnimation = 'slide') {
   }
 }
 
-const page = (content: () => ReactNode) => () => <div className="ion-page">{content()}</div>;
+// The nav already holds each page in an `.ion-page` of its own, which Ionic's header rules (the
+// back button shows in `.can-go-back > ion-header`) expect to be the page's direct parent.
+const page = (content: () => ReactNode) => () => <>{content()}</>;
 
 const overlayOpen = () =>
   document.querySelector(

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { WallpaperPage } from '../../pages/settings/WallpaperPage';
 import { usePlatform } from '../../platform';
+import { SWIPE_HINT_KEY } from '../../preference_keys';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { useBackGuard } from '../../toolkit/navigation';
@@ -18,9 +19,6 @@ import { DragHandover } from './drag_handover';
 import { HomePage } from './HomePage';
 import { calcApps, flingAction, searchApps } from './home_logic';
 import './MiniHomePageNew.css';
-
-/** Preference key of the swipe-hint flag; the launcher only reads it. */
-export const SWIPE_HINT_KEY = 'swipeLeft';
 
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
@@ -70,6 +68,7 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
   const search = useCallback((text: string) => searchApps(apps, text), [apps]);
   const controlCenterTrue = useCallback(() => setControlCenterVisible(true), []);
   const controlCenterFalse = useCallback(() => setControlCenterVisible(false), []);
+  const showMyBottomSheet = useCallback(() => setSheet('wallpapers'), []);
 
   const fling = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0 });
   const verticalDrag = {
@@ -141,7 +140,7 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
       </GestureDetector>
       <ActionSheet
         isOpen={sheet === 'actions'}
-        actions={[{ text: 'Change Wallpaper', onSelect: () => setSheet('wallpapers') }]}
+        actions={[{ text: 'Change Wallpaper', onSelect: showMyBottomSheet, className: 'zv-font-sr' }]}
         cancelClassName="zv-font-sr"
         onClosed={() => setSheet((current) => (current === 'actions' ? 'none' : current))}
       />

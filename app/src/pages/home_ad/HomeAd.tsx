@@ -5,13 +5,11 @@ import { useConfig } from '../../config';
 import { debugLog } from '../../debug_log';
 import { MiniHomePageNew } from '../../mini/mini_page_new/MiniHomePageNew';
 import { usePlatform } from '../../platform';
-import { useLifecycleObserver } from '../../toolkit/lifecycle';
+import { useLifecycleObserver } from '../../platform/lifecycle_observer';
+import { WALLPAPER_KEY } from '../../preference_keys';
 import { NetworkImage } from '../../toolkit/network_image';
 import { defaultWallpaperUrl } from '../settings/wallpaper_catalogue';
 import './HomeAd.css';
-
-/** Preference key of the launcher's wallpaper URL. */
-export const WALLPAPER_KEY = 'wallpaperiOS';
 
 /** The one request for the installed applications: system ones too, with icons, launchable only. */
 export function initApps(platform: Platform): Promise<InstalledApp[]> {

@@ -1,9 +1,9 @@
 import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useConfig } from '../../config';
-import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { NetworkImage } from '../../toolkit/network_image';
 import { OverlayPage } from '../../toolkit/sheets';
+import { TapButton } from '../../widget/launcherBars/TapButton';
 import { WallpaperDetailPage } from './WallpaperDetailPage';
 import './WallpaperPage.css';
 import { catalogueEntries } from './wallpaper_catalogue';
@@ -23,9 +23,10 @@ export function WallpaperPage({ onWallpaperChanged, inSheet = false }: Wallpaper
   return (
     <IonContent className={`zv-wallpaper-page ${inSheet ? 'zv-wallpaper-page-sheet' : ''}`} scrollY>
       <div className="zv-wallpaper-grid" data-testid="wallpaper-grid">
-        {entries.map((entry) => (
-          <GestureDetector
+        {entries.map((entry, index) => (
+          <TapButton
             key={entry.id}
+            label={`Wallpaper ${index + 1}`}
             className="zv-wallpaper-cell ion-activatable"
             data-testid="wallpaper-cell"
             onTap={() => {
@@ -34,11 +35,11 @@ export function WallpaperPage({ onWallpaperChanged, inSheet = false }: Wallpaper
             }}
           >
             <IonSpinner className="zv-wallpaper-spinner" />
-            <div className="zv-wallpaper-image">
+            <span className="zv-wallpaper-image">
               <NetworkImage url={entry.id} fit="cover" />
               <IonRippleEffect />
-            </div>
-          </GestureDetector>
+            </span>
+          </TapButton>
         ))}
       </div>
       <OverlayPage isOpen={previewOpen} onClosed={() => setPreviewOpen(false)}>

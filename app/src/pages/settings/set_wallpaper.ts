@@ -1,6 +1,6 @@
 import type { Platform, WallpaperLocation } from '@zelvane/contract';
 import { debugLog } from '../../debug_log';
-import { WALLPAPER_KEY } from '../home_ad/HomeAd';
+import { WALLPAPER_KEY } from '../../preference_keys';
 
 /**
  * Sets the device's wallpaper from the catalogue image at `url`, downloading it when not cached.

@@ -1,6 +1,6 @@
 import type { LifecycleState } from '@zelvane/contract';
 import { useEffect, useRef } from 'react';
-import { usePlatform } from '../platform';
+import { usePlatform } from '.';
 
 /** Calls `listener` on every change of the application's lifecycle state while mounted. */
 export function useLifecycleObserver(listener: (state: LifecycleState) => void): void {

@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { expect, openLauncher, simCalls, test } from './support/fixtures';
+
+/**
+ * How often the widgets page has drawn, once React has applied what the timers asked for: React
+ * renders in a message-channel task, which a message posted after it waits for.
+ */
+async function renders(page: Page): Promise<number> {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(0);
+      }),
+  );
+  return Number(await page.getByTestId('left-bar').getAttribute('data-renders'));
+}
+
+/** The box of a slot's card (its first child), in CSS pixels. */
+async function cardBox(page: Page, slot: string) {
+  const box = await page
+    .getByTestId(`slot-${slot}`)
+    .locator(':scope > *')
+    .first()
+    .evaluate((card) => {
+      const r = card.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  return box;
+}
+
+test.describe('widgets page', () => {
+  test('draws its slots in order with their sizes; calendar, weather and battery are square', async ({
+    page,
+  }) => {
+    await openLauncher(page, { apps: 8 });
+    await page.screenshot({ path: test.info().outputPath('widgets-page.png') });
+    const leftBar = await page.getByTestId('left-bar').boundingBox();
+    const gallery = await cardBox(page, 'gallery');
+    const calendar = await cardBox(page, 'calendar');
+    const weather = await cardBox(page, 'weather');
+    const battery = await cardBox(page, 'battery');
+    const settings = await cardBox(page, 'settings');
+    const betting = await cardBox(page, 'betting');
+    const news = await cardBox(page, 'news');
+    const half = 390 / 2;
+    const row = (x: number, width: number) => ({ x, width });
+    // The gallery: as wide as the screen less 20, centred, 170 high, 15 below the page's top.
+    expect(gallery).toMatchObject({ x: 10, width: 370, height: 170 });
+    expect(gallery.y).toBeCloseTo((leftBar?.y ?? 0) + 15, 0);
+    expect(calendar).toMatchObject(row(18, half - 27));
+    expect(weather).toMatchObject(row(half + 9, half - 27));
+    expect(battery).toMatchObject(row(18, half - 27));
+    expect(settings).toMatchObject(row(half + 9, half - 27));
+    for (const square of [calendar, weather, battery]) expect(square.height).toBeCloseTo(square.width, 0);
+    // In order, each 18 below the one above where the layout puts space.
+    expect(calendar.y).toBeCloseTo(gallery.y + 170 + 18, 0);
+    expect(weather.y).toBeCloseTo(calendar.y, 0);
+    expect(battery.y).toBeCloseTo(calendar.y + calendar.height + 18, 0);
+    // The settings image stands centred beside the battery card.
+    expect(settings.y + settings.height / 2).toBeCloseTo(battery.y + battery.height / 2, 0);
+    expect(betting.y).toBeCloseTo(battery.y + battery.height + 18, 0);
+    expect(betting).toMatchObject(row(18, 390 - 36));
+    expect(news.y).toBeCloseTo(betting.y + betting.height + 18, 0);
+    expect(news).toMatchObject(row(18, 390 - 36));
+    // The settings artwork has loaded.
+    expect(
+      await page
+        .getByRole('button', { name: 'Settings' })
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+  });
+
+  test.describe('refresh', () => {
+    /** Stops the page's clock; afterwards only `runFor` moves it. */
+    async function pauseClock(page: Page) {
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 500);
+    }
+
+    for (const [name, preferences] of [
+      ['true', { swipeLeft: true }],
+      ['absent', {}],
+    ] as const) {
+      test(`redraws every 2 seconds while "swipeLeft" is ${name}`, async ({ page }) => {
+        await page.clock.install();
+        await openLauncher(page, { apps: 8, preferences });
+        await pauseClock(page);
+        const before = await renders(page);
+        // One period at a time: React draws the ticks of one longer run of the clock only once.
+        for (let tick = 1; tick <= 4; tick++) {
+          await page.clock.runFor(2000);
+          expect(await renders(page)).toBe(before + tick);
+        }
+      });
+    }
+
+    test('with "swipeLeft" false it stops at its first tick and never redraws again', async ({ page }) => {
+      await page.clock.install();
+      await openLauncher(page, { apps: 8, preferences: { swipeLeft: false } });
+      await expect.poll(async () => (await simCalls(page, 'preferences')).length).toBeGreaterThan(0);
+      await pauseClock(page);
+      const before = await renders(page);
+      // The home screen hands over true until it has read the preference, so the timer was started;
+      // the tick that finds the flag false is the last one.
+      await page.clock.runFor(2000);
+      const afterFirstTick = await renders(page);
+      expect(afterFirstTick - before).toBeLessThanOrEqual(1);
+      for (let period = 0; period < 5; period++) {
+        await page.clock.runFor(2000);
+        expect(await renders(page)).toBe(afterFirstTick);
+      }
+    });
+  });
+});
