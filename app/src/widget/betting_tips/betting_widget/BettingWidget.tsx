@@ -20,23 +20,21 @@ export function BettingWidget() {
   const push = (page: () => ReactNode) =>
     navigator.push(page).catch((error: unknown) => console.error(error));
   return (
-    <div className="zv-betting-widget-margin">
-      <section className="zv-betting-widget" data-testid="betting-widget" aria-label="Betting Tips">
-        <div className="zv-betting-widget-header">
-          <TipButton
-            label="Betting Tips"
-            onTap={() => push(() => <BettingPage />)}
-            className="zv-betting-title-button"
-          >
-            <span className="zv-betting-title">Betting Tips</span>
-          </TipButton>
-          <PurchasedButton onTap={() => push(() => <BettingPagePurchased />)} />
-        </div>
-        <hr className="zv-betting-divider" />
-        <div className="zv-betting-widget-list">
-          <TipList feed={feed} onOpen={open} />
-        </div>
-      </section>
-    </div>
+    <section className="zv-betting-widget" data-testid="betting-widget" aria-label="Betting Tips">
+      <div className="zv-betting-widget-header">
+        <TipButton
+          label="Betting Tips"
+          onTap={() => push(() => <BettingPage />)}
+          className="zv-betting-title-button"
+        >
+          <span className="zv-betting-title">Betting Tips</span>
+        </TipButton>
+        <PurchasedButton onTap={() => push(() => <BettingPagePurchased />)} />
+      </div>
+      <hr className="zv-betting-divider" />
+      <div className="zv-betting-widget-list">
+        <TipList feed={feed} onOpen={open} />
+      </div>
+    </section>
   );
 }
