@@ -31,6 +31,16 @@ async function pullToRefresh(page: Page, finger: Finger, list: Locator) {
   await page.waitForTimeout(100);
 }
 
+/** Keeps the window focused for the launcher, whatever other windows of the run do. */
+async function steadyFocus(page: Page) {
+  await page.addInitScript(() => {
+    document.hasFocus = () => true;
+    const swallow = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('focus', swallow, true);
+    window.addEventListener('blur', swallow, true);
+  });
+}
+
 type Fakes = { requests(s: 'tipsSite'): { target: string }[] };
 const frontPageLoads = (fakes: Fakes) => fakes.requests('tipsSite').filter((r) => r.target === '/').length;
 
@@ -130,6 +140,7 @@ test.describe('betting tips', () => {
   });
 
   test('pull to refresh loads the front page twice', async ({ page, finger, fakes }) => {
+    await steadyFocus(page);
     await openLauncher(page, { apps: 4 });
     await expect(row(card(page), 1)).toBeVisible();
     const before = await settledLoads(page, fakes);
@@ -157,13 +168,13 @@ test.describe('betting tips', () => {
   });
 
   test('coming back to the foreground reloads the tips', async ({ page, fakes }) => {
+    await steadyFocus(page);
     await openLauncher(page, { apps: 4 });
     await expect(row(card(page), 1)).toBeVisible();
     const before = await settledLoads(page, fakes);
     await page.evaluate(() => {
       let state: DocumentVisibilityState = 'hidden';
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.hasFocus = () => true;
       document.dispatchEvent(new Event('visibilitychange'));
       state = 'visible';
       document.dispatchEvent(new Event('visibilitychange'));
