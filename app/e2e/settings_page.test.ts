@@ -27,6 +27,8 @@ async function openSettings(page: Page, finger: Finger) {
   await tapOn(finger, page.getByRole('button', { name: 'Settings' }));
   await expect(settingsTitle(page)).toBeVisible();
   await expect(page.getByTestId('settings-page')).toBeInViewport();
+  // Settled: a tap during the slide-in may miss its moving target.
+  await expect.poll(async () => (await page.getByTestId('settings-page').boundingBox())?.x).toBe(0);
 }
 
 async function tapBack(page: Page, finger: Finger) {
