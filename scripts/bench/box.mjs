@@ -262,3 +262,5 @@ try {
   await phone.close();
   server.stop();
 }
+// The preview server's own child may still hold our pipe open; the measurements are done.
+process.exit(0);
