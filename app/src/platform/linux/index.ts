@@ -55,6 +55,8 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     http: { request: (request) => rpc.call('http.request', request) },
     location: {
       isServiceEnabled: () => rpc.call('location.isServiceEnabled'),
+      // The desktop switches location on in its own settings; the launcher can only look.
+      requestService: () => rpc.call('location.isServiceEnabled'),
       // GeoClue asks the user through the desktop's own agent when a position is first wanted.
       checkPermission: async () => ((await rpc.call('location.isServiceEnabled')) ? 'whileInUse' : 'denied'),
       requestPermission: async () =>

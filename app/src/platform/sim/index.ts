@@ -182,14 +182,32 @@ export function createSimPlatform(): Platform {
       },
     }),
     location: recorded('location', {
-      isServiceEnabled: async () => true,
-      checkPermission: async () => 'whileInUse' as const,
-      requestPermission: async () => 'whileInUse' as const,
-      getCurrentPosition: async () => ({ ...device.position }),
+      isServiceEnabled: async () => device.locationOn,
+      async requestService() {
+        device.locationOn ||= device.userAllowsLocation;
+        return device.locationOn;
+      },
+      checkPermission: async () => device.locationPermission,
+      async requestPermission() {
+        if (device.locationPermission === 'denied') {
+          device.locationPermission = device.userAllowsLocation ? 'whileInUse' : 'denied';
+        }
+        return device.locationPermission;
+      },
+      async getCurrentPosition() {
+        if (!device.locationOn) throw new Error('location is switched off');
+        if (device.locationPermission === 'denied' || device.locationPermission === 'deniedForever') {
+          throw new Error('location permission denied');
+        }
+        return { ...device.position };
+      },
     }),
     brandLocation: recorded('brandLocation', {
-      hasPermission: async () => true,
-      requestPermission: async () => true,
+      hasPermission: async () => device.locationPermission !== 'denied',
+      async requestPermission() {
+        if (device.userAllowsLocation) device.locationPermission = 'whileInUse';
+        return device.userAllowsLocation;
+      },
       getLastLocation: async () => ({ ...device.position }),
     }),
     deviceInfo: recorded('deviceInfo', { brand: async () => device.brand }),
