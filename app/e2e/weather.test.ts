@@ -36,13 +36,17 @@ test.describe('weather card', () => {
   }) => {
     await openLauncher(page, { apps: 4, device: { locationPermission: 'denied' } });
     await expect(card(page)).toContainText('Click to grant permission');
-    const shown = Date.now();
-    await expect
-      .poll(async () => (await simCalls(page, 'location')).map((c) => c.method), { intervals: [50] })
-      .toContain('requestPermission');
-    const waited = Date.now() - shown;
-    expect(waited).toBeGreaterThan(1500);
-    expect(waited).toBeLessThan(3500);
+    const asked = async (service: string, method: string) =>
+      page.evaluate(
+        ([s, m]) => window.zelvaneSim?.callTimes(s).find((c) => c.method === m)?.at,
+        [service, method],
+      );
+    await expect.poll(() => asked('location', 'requestPermission')).toBeDefined();
+    // From the card's start (its brand question) to the system's permission request.
+    const waited =
+      Number(await asked('location', 'requestPermission')) - Number(await asked('deviceInfo', 'brand'));
+    expect(waited).toBeGreaterThanOrEqual(1990);
+    expect(waited).toBeLessThan(2600);
 
     const weather = await standInWeather(fakes);
     await expect(card(page)).toContainText(weather.name);
@@ -108,7 +112,13 @@ test.describe('weather details', () => {
     for (const label of labels.slice(1))
       expect(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']).toContain(label);
     await expect(details.getByRole('region', { name: 'feels like' })).toContainText('FEELS LIKE');
-    await expect(details.getByRole('region', { name: 'VISIBILITY' })).toContainText(/\d+km/);
+    // Visibility comes in metres and wind in metres per second: shown as km and km/h.
+    await expect(details.getByRole('region', { name: 'VISIBILITY' })).toContainText(
+      `${weather.visibility / 1000}km`,
+    );
+    await expect(details.getByRole('region', { name: 'Wind gauge' })).toContainText(
+      String(Math.round(weather.wind.speed * 36) / 10),
+    );
     await expect(details.getByRole('region', { name: 'Humidity' })).toContainText(/\d+%/);
     await expect(details.getByRole('region', { name: 'Wind gauge' })).toContainText('kmh');
     await expect(details.getByRole('region', { name: 'Pressure gauge' })).toContainText('hPa');

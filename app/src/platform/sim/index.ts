@@ -44,6 +44,8 @@ export interface SimControl {
   setDevice(changes: Partial<Omit<SimDeviceState, 'apps' | 'failing'>>): void;
   /** Every platform call made since this start, oldest first; optionally of one service only. */
   calls(service?: string): SimCall[];
+  /** When each of those calls was made, in milliseconds since the page started. */
+  callTimes(service?: string): { service: string; method: string; at: number }[];
   /** The preference store as it stands. */
   preferences(): Record<string, PreferenceValue>;
   /** Stores a preference, as an earlier run of the launcher would have. */
@@ -71,6 +73,7 @@ class SimulatedFailure extends Error {
 export function createSimPlatform(): Platform {
   const device = loadDevice();
   const calls: SimCall[] = [];
+  const callTimes: number[] = [];
   const failing = new Set(device.failing);
   let preferences = loadPreferences();
 
@@ -82,6 +85,7 @@ export function createSimPlatform(): Platform {
         if (typeof value !== 'function' || typeof method !== 'string') return value;
         return (...args: unknown[]) => {
           calls.push({ service, method, args: structuredClone(args.filter((a) => typeof a !== 'function')) });
+          callTimes.push(performance.now());
           const name = `${service}.${method}`;
           if (!method.startsWith('subscribe') && (failing.has(service) || failing.has(name))) {
             return name in SOFT_FAILURES
@@ -122,6 +126,10 @@ export function createSimPlatform(): Platform {
       saveDevice({ ...loadDevice(), ...changes });
     },
     calls: (service) => structuredClone(service ? calls.filter((c) => c.service === service) : calls),
+    callTimes: (service) =>
+      calls
+        .map((c, i) => ({ service: c.service, method: c.method, at: callTimes[i] ?? 0 }))
+        .filter((c) => !service || c.service === service),
     preferences: () => ({ ...preferences }),
     setPreference(key, value) {
       preferences = { ...preferences, [key]: value };

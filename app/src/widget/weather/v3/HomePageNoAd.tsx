@@ -19,6 +19,7 @@ import { PREF_CITY } from '../weather_preferences';
 import { DailyForecast } from './DailyForecast';
 import { HourlyForecast } from './HourlyForecast';
 import { LifeTime } from './LifeTime';
+import { visibilityText, windSpeedText } from './tile_values';
 import { BoxWidget, CompassWidget } from './tiles';
 import { loadUnits, saveUnits, speedLabel } from './units';
 import { WeatherListPage } from './WeatherListPage';
@@ -152,7 +153,7 @@ function DetailsContent({ model, location, units, speed }: DetailsContentProps) 
           icon={thermometerOutline}
           value={`${roundHalfAway(model.feelsLike)}°`}
         />
-        <BoxWidget title=" VISIBILITY" icon={eyeOutline} value={`${model.visibility}km`} />
+        <BoxWidget title=" VISIBILITY" icon={eyeOutline} value={`${visibilityText(model.visibility)}km`} />
       </div>
       <div className="zv-tile-row">
         <BoxWidget title=" Humidity" icon={pulseOutline} value={`${roundHalfAway(model.humidity)}%`} />
@@ -162,7 +163,7 @@ function DetailsContent({ model, location, units, speed }: DetailsContentProps) 
         <CompassWidget
           title=" Wind"
           icon={navigateOutline}
-          value={`${model.speed}\n${speed}`}
+          value={`${windSpeedText(model.speed, units)}\n${speed}`}
           angle={model.deg}
           background={image('compass_one.png')}
           needle={image('compass_two.png')}
