@@ -175,6 +175,7 @@ export const wire = {
 
   'location.isServiceEnabled': query(none, z.boolean()),
   'location.getCurrentPosition': query(none, z.object({ latitude: z.number(), longitude: z.number() })),
+  'deviceInfo.brand': query(none, z.string().max(256)),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),

@@ -13,8 +13,7 @@ function openInWindow(url: string): boolean {
 
 /**
  * The client of the Linux host: every platform service goes over the host's RPC, but for the
- * lifecycle, audio playback and media controls, which the window itself has, and the second
- * location path of one phone brand, which a Linux machine never has.
+ * lifecycle, audio playback and media controls, which the window itself has.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
   setDebugLogForwarder((tag, value) => {
@@ -63,12 +62,13 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
         (await rpc.call('location.isServiceEnabled')) ? 'whileInUse' : 'denied',
       getCurrentPosition: () => rpc.call('location.getCurrentPosition'),
     },
+    // A machine of the brand that has a location service of its own finds itself through GeoClue too.
     brandLocation: {
-      hasPermission: async () => false,
-      requestPermission: async () => false,
-      getLastLocation: async () => null,
+      hasPermission: () => rpc.call('location.isServiceEnabled'),
+      requestPermission: () => rpc.call('location.isServiceEnabled'),
+      getLastLocation: () => rpc.call('location.getCurrentPosition'),
     },
-    deviceInfo: { brand: async () => 'linux' },
+    deviceInfo: { brand: () => rpc.call('deviceInfo.brand') },
     wifi: {
       isEnabled: () => rpc.call('wifi.isEnabled'),
       setEnabled: (enabled) => rpc.call('wifi.setEnabled', { enabled }),
