@@ -157,18 +157,16 @@ export function CountryStateCityPicker({
   );
   const cities = useMemo(() => {
     if (!places || !country) return [];
-    // A country without states lists its cities directly.
+    // Every city of the country until a state narrows the list.
     const list = state
       ? places.City.getCitiesOfState(country.isoCode, state.isoCode)
-      : states.length === 0
-        ? (places.City.getCitiesOfCountry(country.isoCode) ?? [])
-        : [];
+      : (places.City.getCitiesOfCountry(country.isoCode) ?? []);
     return placeItems(
       list,
       (c) => c.name,
       (c) => `${c.stateCode}/${c.name}/${c.latitude}/${c.longitude}`,
     );
-  }, [places, country, state, states.length]);
+  }, [places, country, state]);
 
   const clearCity = () => {
     if (city) {
