@@ -79,12 +79,23 @@ test.describe('weather card', () => {
     expect(await simCalls(page, 'location')).toEqual([]);
   });
 
-  test('keeps its spinner when the weather service fails, with no error text', async ({ page, fakes }) => {
+  test('keeps its spinners, on the card and the details page, when the weather service fails', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
     fakes.fault('weatherApi', '/', { status: 500 });
     await openLauncher(page, { apps: 4 });
     await expect.poll(() => weatherQueries(fakes).length).toBe(6);
     await expect(card(page).locator('ion-spinner')).toBeVisible();
     await expect(card(page)).toHaveText('');
+    // The details page asks once and once more with the last key, then keeps its spinner.
+    fakes.clearRequests();
+    await openDetails(page, finger);
+    await expect.poll(() => weatherQueries(fakes).length).toBe(2);
+    await expect(page.getByTestId('details-scroll').locator('ion-spinner')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('details-scroll')).toHaveText('');
   });
 });
 

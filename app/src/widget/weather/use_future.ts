@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * The value of a promise once it resolves; undefined while it is pending and after it failed
@@ -11,7 +11,8 @@ export function useFuture<T>(future: Promise<T> | undefined): T | undefined {
     let live = true;
     future.then(
       (value) => {
-        if (live) setSettled({ future, value });
+        // A transition, so that drawing a large answer yields to input and frames.
+        if (live) startTransition(() => setSettled({ future, value }));
       },
       (error: unknown) => console.error(error),
     );
