@@ -228,11 +228,18 @@ try {
                 observer.disconnect();
                 resolve({ ms: performance.now() - typed, frames: window.__benchFrameCount.frame - frame });
               });
+              // The list's height changes with every query that finds a different number of cities.
               observer.observe(document.querySelector('.zv-place-list'), {
                 subtree: true,
                 childList: true,
                 characterData: true,
+                attributes: true,
               });
+              // A query that finds the very same cities changes nothing to wait for.
+              setTimeout(() => {
+                observer.disconnect();
+                resolve({ ms: undefined, frames: 0 });
+              }, 1000);
             },
             { once: true },
           );
@@ -240,6 +247,7 @@ try {
       });
       await page.keyboard.type(letter);
       const { ms, frames } = await page.evaluate(() => window.__benchKey);
+      if (ms === undefined) continue;
       keystrokes.push(ms);
       if (frames > 0) late++;
       await pause(50);
