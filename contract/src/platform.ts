@@ -55,6 +55,8 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
 
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
+  /** Asks the user to switch location on; answers whether it is on now. */
+  requestService(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(): Promise<Position>;

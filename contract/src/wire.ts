@@ -189,6 +189,7 @@ export const wire = {
   'location.isServiceEnabled': query(none, z.boolean()),
   /** A fix reaches outside the machine (GeoClue may ask a network service): a mutation. */
   'location.getCurrentPosition': mutation(none, z.object({ latitude: z.number(), longitude: z.number() })),
+  'deviceInfo.brand': query(none, z.string().max(256)),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),

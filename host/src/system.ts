@@ -249,3 +249,8 @@ export async function* pollChanges<T>(
     await sleep(intervalMs, signal);
   }
 }
+
+/** The machine's maker as the firmware names it (DMI), or "unknown" where the firmware says nothing. */
+export async function machineVendor(sysClassRoot = '/sys/class'): Promise<string> {
+  return (await readTrim(join(sysClassRoot, 'dmi/id/sys_vendor'))) || 'unknown';
+}

@@ -1,13 +1,14 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
 import { publicIp } from './public_ip.ts';
+import { weatherApi, weatherIcons } from './weather.ts';
 
 const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 
 /** Each service's stand-in. */
 export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
-  weatherApi: notBuiltYet,
-  weatherIcons: notBuiltYet,
+  weatherApi,
+  weatherIcons,
   news: notBuiltYet,
   radioDirectory: notBuiltYet,
   searchFeed: notBuiltYet,

@@ -1,4 +1,4 @@
-import type { PreferenceValue } from '@zelvane/contract';
+import type { LocationPermission, PreferenceValue } from '@zelvane/contract';
 import { DEFAULT_SIM_APPS, type SimAppSpec } from './catalogue';
 
 /** The simulated phone's hardware and settings; kept in the browser, so a reload is a restart. */
@@ -17,6 +17,12 @@ export interface SimDeviceState {
   charging: boolean;
   brand: string;
   position: { latitude: number; longitude: number };
+  /** Whether location is switched on. */
+  locationOn: boolean;
+  /** The launcher's location permission as the phone stands. */
+  locationPermission: LocationPermission;
+  /** How the user answers the system's location requests (switch on, permission). */
+  userAllowsLocation: boolean;
 }
 
 const DEVICE_KEY = 'zelvane.sim.device';
@@ -36,6 +42,9 @@ export const DEFAULT_DEVICE: SimDeviceState = {
   charging: false,
   brand: 'Zelvane',
   position: { latitude: 52.52, longitude: 13.405 },
+  locationOn: true,
+  locationPermission: 'whileInUse',
+  userAllowsLocation: true,
 };
 
 function readJson<T>(key: string, fallback: T): T {

@@ -44,6 +44,8 @@ export interface SimControl {
   setDevice(changes: Partial<Omit<SimDeviceState, 'apps' | 'failing'>>): void;
   /** Every platform call made since this start, oldest first; optionally of one service only. */
   calls(service?: string): SimCall[];
+  /** When each of those calls was made, in milliseconds since the page started. */
+  callTimes(service?: string): { service: string; method: string; at: number }[];
   /** The preference store as it stands. */
   preferences(): Record<string, PreferenceValue>;
   /** Stores a preference, as an earlier run of the launcher would have. */
@@ -71,6 +73,7 @@ class SimulatedFailure extends Error {
 export function createSimPlatform(): Platform {
   const device = loadDevice();
   const calls: SimCall[] = [];
+  const callTimes: number[] = [];
   const failing = new Set(device.failing);
   let preferences = loadPreferences();
 
@@ -82,6 +85,7 @@ export function createSimPlatform(): Platform {
         if (typeof value !== 'function' || typeof method !== 'string') return value;
         return (...args: unknown[]) => {
           calls.push({ service, method, args: structuredClone(args.filter((a) => typeof a !== 'function')) });
+          callTimes.push(performance.now());
           const name = `${service}.${method}`;
           if (!method.startsWith('subscribe') && (failing.has(service) || failing.has(name))) {
             return name in SOFT_FAILURES
@@ -122,6 +126,10 @@ export function createSimPlatform(): Platform {
       saveDevice({ ...loadDevice(), ...changes });
     },
     calls: (service) => structuredClone(service ? calls.filter((c) => c.service === service) : calls),
+    callTimes: (service) =>
+      calls
+        .map((c, i) => ({ service: c.service, method: c.method, at: callTimes[i] ?? 0 }))
+        .filter((c) => !service || c.service === service),
     preferences: () => ({ ...preferences }),
     setPreference(key, value) {
       preferences = { ...preferences, [key]: value };
@@ -182,14 +190,32 @@ export function createSimPlatform(): Platform {
       },
     }),
     location: recorded('location', {
-      isServiceEnabled: async () => true,
-      checkPermission: async () => 'whileInUse' as const,
-      requestPermission: async () => 'whileInUse' as const,
-      getCurrentPosition: async () => ({ ...device.position }),
+      isServiceEnabled: async () => device.locationOn,
+      async requestService() {
+        device.locationOn ||= device.userAllowsLocation;
+        return device.locationOn;
+      },
+      checkPermission: async () => device.locationPermission,
+      async requestPermission() {
+        if (device.locationPermission === 'denied') {
+          device.locationPermission = device.userAllowsLocation ? 'whileInUse' : 'denied';
+        }
+        return device.locationPermission;
+      },
+      async getCurrentPosition() {
+        if (!device.locationOn) throw new Error('location is switched off');
+        if (device.locationPermission === 'denied' || device.locationPermission === 'deniedForever') {
+          throw new Error('location permission denied');
+        }
+        return { ...device.position };
+      },
     }),
     brandLocation: recorded('brandLocation', {
-      hasPermission: async () => true,
-      requestPermission: async () => true,
+      hasPermission: async () => device.locationPermission !== 'denied',
+      async requestPermission() {
+        if (device.userAllowsLocation) device.locationPermission = 'whileInUse';
+        return device.userAllowsLocation;
+      },
       getLastLocation: async () => ({ ...device.position }),
     }),
     deviceInfo: recorded('deviceInfo', { brand: async () => device.brand }),
