@@ -35,8 +35,8 @@ function MonthView({ month, today, hidden }: { month: Month; today: Date; hidden
           </span>
         ))}
       </div>
-      {monthGrid(month, today).map((week, row) => (
-        <div className="zv-cal-week" key={`${month.year}-${month.month}-${row}`}>
+      {monthGrid(month, today).map((week) => (
+        <div className="zv-cal-week" key={week.find((cell) => cell)?.day}>
           {week.map((cell, column) =>
             cell ? (
               <span
