@@ -208,11 +208,19 @@ export interface PhotoLibraryService {
 
 export type BatteryState = 'full' | 'charging' | 'discharging' | 'connectedNotCharging' | 'unknown';
 
+/** One reading of the battery. */
+export interface BatteryInfo {
+  /** Percent, 0 to 100. */
+  level: number;
+  state: BatteryState;
+}
+
 export interface BatteryService {
   /** Percent, 0 to 100. */
   level(): Promise<number>;
   state(): Promise<BatteryState>;
-  subscribeState(listener: Listener<BatteryState>): Unsubscribe;
+  /** The reading now, then a new one whenever the level or the state changes. */
+  subscribe(listener: Listener<BatteryInfo>): Unsubscribe;
 }
 
 export interface InAppBrowserService {

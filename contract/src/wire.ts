@@ -85,6 +85,11 @@ export const batteryStateSchema = z.enum([
   'unknown',
 ]);
 
+export const batteryInfoSchema = z.object({
+  level: z.number().min(0).max(100),
+  state: batteryStateSchema,
+});
+
 /** No input; and, as an answer, nothing. */
 const none = z.undefined();
 
@@ -230,7 +235,7 @@ export const wire = {
   'volume.changes': subscription(none, z.number().min(0).max(1)),
   'battery.level': query(none, z.number()),
   'battery.state': query(none, batteryStateSchema),
-  'battery.stateChanges': subscription(none, batteryStateSchema),
+  'battery.changes': subscription(none, batteryInfoSchema),
 
   'urlLauncher.launch': mutation(
     z.object({

@@ -173,7 +173,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'volume.changes': (_input, signal) => volume.changes(pollMs, signal),
     'battery.level': () => battery.level(),
     'battery.state': () => battery.state(),
-    'battery.stateChanges': (_input, signal) => battery.changes(pollMs, signal),
+    'battery.changes': (_input, signal) => battery.changes(pollMs, signal),
     async 'urlLauncher.launch'({ url, mode }) {
       const opened = await openExternal(url, launchEnv);
       log(`url launch (${mode}) ${opened ? 'opened' : 'failed'}: ${new URL(url).origin}`);

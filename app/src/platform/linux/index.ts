@@ -139,7 +139,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     battery: {
       level: () => rpc.call('battery.level'),
       state: () => rpc.call('battery.state'),
-      subscribeState: (listener) => rpc.subscribe('battery.stateChanges', listener),
+      subscribe: (listener) => rpc.subscribe('battery.changes', listener),
     },
     inAppBrowser: {
       async open(url) {

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { BattaryWidget } from '../../battary';
 import { CalendarWidget } from '../../calendar/CalendarWidget';
 import './LeftBar.css';
 
@@ -35,7 +36,9 @@ export function LeftBar({ swipeHint }: LeftBarProps) {
         <div style={{ padding: '9px 18px 0 9px' }} />
       </div>
       <div className="zv-left-row">
-        <div style={{ padding: '18px 9px 18px 18px' }}></div>
+        <div style={{ padding: '18px 9px 18px 18px' }}>
+          <BattaryWidget />
+        </div>
         <div style={{ padding: '9px 18px 0 9px' }} />
       </div>
     </div>
