@@ -196,6 +196,7 @@ export interface PhotoLibraryService {
     filter: PhotoFilter;
   }): Promise<PhotoAlbum[]>;
   assetsInRange(albumId: string, start: number, end: number): Promise<PhotoAsset[]>;
+  /** Pages count from 1: page p holds the assets (p − 1) · pageSize to p · pageSize − 1. */
   assetsPage(albumId: string, page: number, pageSize: number, filter: PhotoFilter): Promise<PhotoAsset[]>;
   /** Encoded image bytes, base64; null for an asset that is neither an image nor a video. */
   thumbnail(assetId: string, option: ThumbnailOption): Promise<string | null>;

@@ -204,7 +204,8 @@ export const wire = {
   'photos.assetsPage': query(
     z.object({
       albumId: z.string(),
-      page: z.number().int().min(0),
+      /** Counted from 1. */
+      page: z.number().int().min(1),
       pageSize: z.number().int().min(1).max(1000),
       filter: photoFilterSchema,
     }),

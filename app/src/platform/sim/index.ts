@@ -263,7 +263,7 @@ export function createSimPlatform(): Platform {
       create: (): AudioPlayerService => recorded('audioPlayer', htmlAudioPlayer()),
     },
     mediaControls: recorded('mediaControls', { setNowPlaying: async () => {} }),
-    photos: recorded('photos', simPhotoLibrary()),
+    photos: recorded('photos', simPhotoLibrary(device.photoCount)),
     battery: recorded('battery', {
       level: async () => device.batteryLevel,
       state: async () => batteryState(),

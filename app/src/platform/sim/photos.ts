@@ -1,10 +1,14 @@
 import type { PhotoAlbum, PhotoAsset, PhotoLibraryService } from '@zelvane/contract';
 
-const ALBUMS = [
-  { id: 'all', name: 'Recents', isAll: true, count: 60 },
-  { id: 'camera', name: 'Camera', isAll: false, count: 42 },
-  { id: 'screenshots', name: 'Screenshots', isAll: false, count: 18 },
-];
+/** The albums of a library of `count` pictures: all of them, and two that split them. */
+function albumsOf(count: number) {
+  const camera = Math.ceil(count * 0.7);
+  return [
+    { id: 'all', name: 'Recents', isAll: true, count },
+    { id: 'camera', name: 'Camera', isAll: false, count: camera },
+    { id: 'screenshots', name: 'Screenshots', isAll: false, count: count - camera },
+  ];
+}
 
 const asset = (albumId: string, index: number): PhotoAsset => ({
   id: `${albumId}-${index}`,
@@ -24,8 +28,9 @@ function picture(assetId: string, width: number, height: number): string {
   return btoa(svg);
 }
 
-/** The simulated phone's photo library: three albums of generated pictures. */
-export function simPhotoLibrary(): PhotoLibraryService {
+/** The simulated phone's photo library: three albums of `count` generated pictures in all. */
+export function simPhotoLibrary(count: number): PhotoLibraryService {
+  const ALBUMS = albumsOf(count);
   const album = (id: string) => ALBUMS.find((a) => a.id === id);
   return {
     setLogging: async () => {},
@@ -43,7 +48,8 @@ export function simPhotoLibrary(): PhotoLibraryService {
     },
     async assetsPage(albumId, page, pageSize) {
       const count = album(albumId)?.count ?? 0;
-      const start = page * pageSize;
+      // Pages count from 1, as on every platform.
+      const start = (page - 1) * pageSize;
       return Array.from({ length: Math.max(0, Math.min(pageSize, count - start)) }, (_, i) =>
         asset(albumId, start + i),
       );

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { BattaryWidget } from '../../battary';
 import { CalendarWidget } from '../../calendar/CalendarWidget';
+import { GalleryWidget } from '../../gallery/GalleryWidget';
 import './LeftBar.css';
 
 export interface LeftBarProps {
@@ -29,6 +30,9 @@ export function LeftBar({ swipeHint }: LeftBarProps) {
 
   return (
     <div className="zv-left-bar" data-testid="left-bar" data-swipe-hint={swipeHint}>
+      <div className="zv-left-gallery">
+        <GalleryWidget />
+      </div>
       <div className="zv-left-row">
         <div style={{ padding: '18px 9px 0 18px' }}>
           <CalendarWidget />
