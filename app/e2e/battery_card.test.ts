@@ -25,13 +25,31 @@ test.describe('battery card', () => {
     });
   }
 
-  test('fills the ring over half a second, starting empty', async ({ page }) => {
+  test('fills the ring linearly over half a second from empty, and again at each new level', async ({
+    page,
+  }) => {
     await openLauncher(page, { device: { batteryLevel: 80 } });
     await expect(page.getByTestId('battery-ring')).toBeAttached();
-    const early = await ringShare(page);
-    await page.waitForTimeout(700);
-    expect(early).toBeLessThan(0.7);
-    expect(await ringShare(page)).toBeCloseTo(0.8, 2);
+    /** The ring's share at `ms` into its fill animation, the animation held there. */
+    const shareAt = (ms: number) =>
+      page.getByTestId('battery-ring').evaluate((circle, at) => {
+        const [fill] = circle.getAnimations();
+        if (!fill) throw new Error('the ring has no fill animation');
+        fill.pause();
+        fill.currentTime = at;
+        const length = Number.parseFloat(circle.getAttribute('stroke-dasharray') ?? '0');
+        return [
+          fill.effect?.getTiming().duration,
+          1 - Number.parseFloat(getComputedStyle(circle).strokeDashoffset) / length,
+        ];
+      }, ms);
+    expect(await shareAt(0)).toEqual([500, expect.closeTo(0, 3)]);
+    expect((await shareAt(250))[1]).toBeCloseTo(0.4, 3);
+    expect((await shareAt(500))[1]).toBeCloseTo(0.8, 3);
+    await page.evaluate(() => window.zelvaneSim?.setBattery({ level: 30 }));
+    await expect(page.getByTestId('battery-card')).toContainText('30 %');
+    expect(await shareAt(0)).toEqual([500, expect.closeTo(0, 3)]);
+    expect((await shareAt(500))[1]).toBeCloseTo(0.3, 3);
   });
 
   test('plugging in shows the bolt, a level change alone updates the number, a full battery shows none', async ({

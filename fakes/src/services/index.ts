@@ -1,5 +1,6 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
+import { news } from './news.ts';
 import { publicIp } from './public_ip.ts';
 
 const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
@@ -8,7 +9,7 @@ const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   weatherApi: notBuiltYet,
   weatherIcons: notBuiltYet,
-  news: notBuiltYet,
+  news,
   radioDirectory: notBuiltYet,
   searchFeed: notBuiltYet,
   publicIp,
