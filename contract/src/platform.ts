@@ -224,8 +224,37 @@ export interface BatteryService {
   subscribe(listener: Listener<BatteryInfo>): Unsubscribe;
 }
 
+/** How an in-app browser window shows; its web view takes the service's defaults. */
+export interface InAppBrowserOptions {
+  hidden: boolean;
+  toolbarTop: boolean;
+  urlBar: boolean;
+  progressBar: boolean;
+}
+
+/**
+ * What an in-app browser reports while its window is open, each from the window's real loading.
+ * `progress` is a whole percentage.
+ */
+export type InAppBrowserEvent =
+  | { type: 'created' }
+  | { type: 'loadStart'; url: string }
+  | { type: 'loadStop'; url: string }
+  | { type: 'loadError'; url: string; code: number; message: string }
+  | { type: 'progress'; progress: number }
+  | { type: 'exit' };
+
+/** One browser object: opens pages in its own window over the launcher. */
+export interface InAppBrowser {
+  /** Opens an http: or https: address; rejects anything else. */
+  openUrlRequest(url: string, options: InAppBrowserOptions): Promise<void>;
+  /** Closes its window, if open. */
+  close(): Promise<void>;
+}
+
 export interface InAppBrowserService {
-  open(url: string): Promise<void>;
+  /** A browser object whose events reach `listener` on the UI thread while its window is open. */
+  create(listener: Listener<InAppBrowserEvent>): InAppBrowser;
 }
 
 export interface UrlLauncherService {

@@ -90,6 +90,32 @@ export const batteryInfoSchema = z.object({
   state: batteryStateSchema,
 });
 
+/** A web address: only http: and https: pages open in the in-app browser. */
+const webAddressSchema = z
+  .string()
+  .url()
+  .max(8192)
+  .regex(/^https?:\/\//i, 'an http: or https: address');
+
+export const inAppBrowserOptionsSchema = z.object({
+  hidden: z.boolean(),
+  toolbarTop: z.boolean(),
+  urlBar: z.boolean(),
+  progressBar: z.boolean(),
+});
+
+export const inAppBrowserEventSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('created') }),
+  z.object({ type: z.literal('loadStart'), url: z.string() }),
+  z.object({ type: z.literal('loadStop'), url: z.string() }),
+  z.object({ type: z.literal('loadError'), url: z.string(), code: z.number().int(), message: z.string() }),
+  z.object({ type: z.literal('progress'), progress: z.number().int().min(0).max(100) }),
+  z.object({ type: z.literal('exit') }),
+]);
+
+/** The app's name for one of its browser objects. */
+const browserIdSchema = z.string().regex(/^[A-Za-z0-9-]{1,64}$/, 'a browser id (letters, digits, "-")');
+
 /** No input; and, as an answer, nothing. */
 const none = z.undefined();
 
@@ -237,6 +263,21 @@ export const wire = {
   'battery.level': query(none, z.number()),
   'battery.state': query(none, batteryStateSchema),
   'battery.changes': subscription(none, batteryInfoSchema),
+
+  /** Opens a page in the window of browser `browserId`, creating the window when it has none. */
+  'inAppBrowser.open': mutation(
+    z.object({ browserId: browserIdSchema, url: webAddressSchema, options: inAppBrowserOptionsSchema }),
+    nothing,
+  ),
+  'inAppBrowser.close': mutation(z.object({ browserId: browserIdSchema }), nothing),
+  /** "ready" first, once the stream is live; then the events of every browser window. */
+  'inAppBrowser.events': subscription(
+    none,
+    z.union([
+      z.object({ ready: z.literal(true) }),
+      z.object({ browserId: browserIdSchema, event: inAppBrowserEventSchema }),
+    ]),
+  ),
 
   'urlLauncher.launch': mutation(
     z.object({

@@ -4,6 +4,7 @@ import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
+import { InAppBrowsers } from './inapp_browser.js';
 import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
 import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
@@ -22,6 +23,7 @@ import {
   switchFlash,
 } from './system.js';
 import { currentIconTheme } from './theme.js';
+import { findChromium } from './window.js';
 import { type XdgDirs, zelvaneDirs } from './xdg.js';
 
 export interface HostOptions {
@@ -36,6 +38,8 @@ export interface HostOptions {
   sysClassRoot?: string;
   /** How often the battery and volume streams look for changes. */
   pollMs?: number;
+  /** More arguments for the in-app browser's Chromium (tests run it headless). */
+  inAppBrowserArgs?: string[];
 }
 
 export interface RunningHost extends RunningServer {
@@ -89,6 +93,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wifi = new NetworkManagerWifi(systemBus, log);
   const bluetooth = new BluezBluetooth(systemBus, log);
   const location = new GeoClueLocation(systemBus, log);
+  const browsers = new InAppBrowsers({
+    chromium: () => findChromium(config.chromiumPath, env),
+    profileRoot: join(dirs.cache, 'inapp-browser'),
+    env: launchEnv,
+    log,
+    extraArgs: options.inAppBrowserArgs,
+  });
 
   const impl: Implementations = {
     'installedApps.getInstalledApps': (input) => catalogue.list(input),
@@ -174,6 +185,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'battery.level': () => battery.level(),
     'battery.state': () => battery.state(),
     'battery.changes': (_input, signal) => battery.changes(pollMs, signal),
+    'inAppBrowser.open': ({ browserId, url, options }) => browsers.open(browserId, url, options),
+    'inAppBrowser.close': ({ browserId }) => browsers.close(browserId),
+    'inAppBrowser.events': (_input, signal) => browsers.events(signal),
     async 'urlLauncher.launch'({ url, mode }) {
       const opened = await openExternal(url, launchEnv);
       log(`url launch (${mode}) ${opened ? 'opened' : 'failed'}: ${new URL(url).origin}`);
@@ -217,6 +231,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     close: async () => {
       systemBus.close();
+      await browsers.closeAll();
       await server.close();
     },
   };

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { FakeContext, FakeHandler, FakeRequest, FakeReply } from '../server.ts';
+import type { FakeContext, FakeHandler, FakeReply, FakeRequest } from '../server.ts';
 
 /**
  * What the News API stand-in answers at `/v2/everything`, set per stand-in through its control
@@ -21,7 +21,7 @@ const SOURCES = [
   'Juniper Daily',
 ];
 const OPENINGS = [
-  'Why everyone in Pebbleford is',
+  'Why everyone in Pebbleford is talking about',
   'Ten quiet ways to start',
   'A weekend guide to',
   'The surprising comeback of',
@@ -133,8 +133,7 @@ function everything(request: FakeRequest, reply: FakeReply, context: FakeContext
   reply.json(200, { status: 'ok', totalResults: TOTAL_RESULTS, articles });
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function articlePage(n: number): string {
   const title = escapeHtml(headline(n));
@@ -193,7 +192,8 @@ export const news: FakeHandler = async (request, reply, context) => {
   const page = /^\/articles\/([\w-]+)$/.exec(pathname);
   if (page) {
     const n = storyIndex(page[1]);
-    if (n === null) return reply.text(404, 'text/html; charset=utf-8', '<!doctype html><title>Not found</title>');
+    if (n === null)
+      return reply.text(404, 'text/html; charset=utf-8', '<!doctype html><title>Not found</title>');
     return reply.text(200, 'text/html; charset=utf-8', articlePage(n));
   }
   reply.notFound();

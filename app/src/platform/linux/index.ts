@@ -3,6 +3,7 @@ import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
 import { directRemoteMedia } from '../browser/remote_media';
+import { hostInAppBrowsers } from './in_app_browser';
 import { type HostRpc, hostRpc } from './rpc';
 
 /** A new Chromium window of the app; with `noopener` the browser hands back no handle to check. */
@@ -141,11 +142,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       state: () => rpc.call('battery.state'),
       subscribe: (listener) => rpc.subscribe('battery.changes', listener),
     },
-    inAppBrowser: {
-      async open(url) {
-        openInWindow(url);
-      },
-    },
+    inAppBrowser: hostInAppBrowsers(rpc),
     urlLauncher: {
       async launch(url, mode) {
         if (mode === 'inAppWebView') return openInWindow(url);

@@ -21,6 +21,7 @@ import {
   savePreferences,
 } from './device';
 import { drawSimIcon } from './icons';
+import { simInAppBrowsers } from './in_app_browser';
 import { simPhotoLibrary } from './photos';
 
 export interface SimCall {
@@ -278,7 +279,12 @@ export function createSimPlatform(): Platform {
         };
       },
     }),
-    inAppBrowser: recorded('inAppBrowser', { open: async () => {} }),
+    inAppBrowser: {
+      create: (listener) => {
+        calls.push({ service: 'inAppBrowser', method: 'create', args: [] });
+        return recorded('inAppBrowser', simInAppBrowsers().create(listener));
+      },
+    },
     urlLauncher: recorded('urlLauncher', {
       launch: async () => true,
       openStoreListing: async () => {},

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { BattaryWidget } from '../../battary';
 import { CalendarWidget } from '../../calendar/CalendarWidget';
 import { GalleryWidget } from '../../gallery/GalleryWidget';
+import { NewsPage } from '../../news/NewsPage';
 import './LeftBar.css';
 
 export interface LeftBarProps {
@@ -45,6 +46,7 @@ export function LeftBar({ swipeHint }: LeftBarProps) {
         </div>
         <div style={{ padding: '9px 18px 0 9px' }} />
       </div>
+      <NewsPage />
     </div>
   );
 }
