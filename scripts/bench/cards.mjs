@@ -91,14 +91,20 @@ try {
     new MutationObserver(() => {
       const now = performance.now();
       if (seen.card === undefined && document.querySelector('[data-testid=gallery-card]')) seen.card = now;
-      if (seen.thumb === undefined && document.querySelector('[data-testid=gallery-card] img'))
-        seen.thumb = now;
+      const thumb = document.querySelector('[data-testid=gallery-card] img');
+      if (seen.img === undefined && thumb) {
+        seen.img = now;
+        // On screen: decoded, and the next frame drawn with it.
+        thumb
+          .decode()
+          .then(() => requestAnimationFrame(() => requestAnimationFrame((t) => (seen.thumb = t))));
+      }
     }).observe(document, { subtree: true, childList: true });
     window.__galleryTimes = seen;
   });
   await page.evaluate(() => window.zelvaneSim.setDevice({ photoCount: 10_000 }));
   await page.reload();
-  await page.locator('[data-testid=gallery-card] img').first().waitFor();
+  await page.waitForFunction(() => window.__galleryTimes.thumb !== undefined);
   const times = await page.evaluate(() => window.__galleryTimes);
   const first = times.thumb - times.card;
   console.log(
@@ -121,13 +127,17 @@ try {
   await page.waitForTimeout(400);
   printWork('gallery, paging through 100 pictures', workPerFrame(await stopTrace(cdp)));
 
+  // The heap does not depend on the CPU's speed: the long run goes unthrottled.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const heaps = [await heapMb(cdp)];
   for (let i = 100; i < 2000; i++) {
     await fling(0);
     if ((i + 1) % 500 === 0) heaps.push(await heapMb(cdp));
   }
+  const reached = await page.locator('.zv-gallery-track').getAttribute('data-page');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   console.log(
-    `gallery, JS heap after 100/500/1000/1500/2000 pictures: ${heaps.map((h) => h.toFixed(1)).join(' / ')} MB; last/first ${(heaps.at(-1) / heaps[0]).toFixed(2)}`,
+    `gallery, JS heap after 100/500/1000/1500/2000 flings (page ${reached} reached): ${heaps.map((h) => h.toFixed(1)).join(' / ')} MB; last/first ${(heaps.at(-1) / heaps[0]).toFixed(2)}`,
   );
 
   // The battery ring: ten new levels, each filling the ring again.

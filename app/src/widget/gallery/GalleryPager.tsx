@@ -3,7 +3,8 @@ import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { clampPage, dragOffset, settlePage } from './vertical_pager';
 
 const SETTLE_MS = 300;
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
+/** An ease-out cubic. */
+const SETTLE_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 export interface GalleryPagerProps {
   count: number;
@@ -13,55 +14,71 @@ export interface GalleryPagerProps {
 }
 
 /**
- * A vertical pager that builds only the pages around the one in view. The track follows the
- * finger by transforms; React draws again only when another page comes into view.
+ * A vertical pager that builds only the pages around the one in view, one page per swipe. The
+ * track follows the finger by transforms and settles in an animation the compositor runs; React
+ * draws again only when other pages come into view.
  */
 export function GalleryPager({ count, height, buildPage }: GalleryPagerProps) {
   const track = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
-  const settling = useRef<{ frame: number; target: number } | null>(null);
+  const settling = useRef<{ animation: Animation; target: number } | null>(null);
   const dragBase = useRef<number | undefined>(undefined);
-  const [near, setNear] = useState(0);
-  const nearRef = useRef(0);
+  const [range, setRange] = useState({ from: 0, to: Math.min(1, count - 1) });
+  const rangeRef = useRef(range);
   const [page, setPage] = useState(0);
 
-  const apply = () => {
-    if (track.current) track.current.style.transform = `translate3d(0, ${-offset.current * height}px, 0)`;
-    const nearest = clampPage(Math.round(offset.current), count);
-    if (nearest !== nearRef.current) {
-      nearRef.current = nearest;
-      setNear(nearest);
+  const place = (at: number) => `translate3d(0, ${-at * height}px, 0)`;
+
+  /** Builds the pages from `a` to `b` and one more on either side. */
+  const show = (a: number, b: number) => {
+    const from = clampPage(Math.floor(Math.min(a, b)) - 1, count);
+    const to = clampPage(Math.ceil(Math.max(a, b)) + 1, count);
+    if (from !== rangeRef.current.from || to !== rangeRef.current.to) {
+      rangeRef.current = { from, to };
+      setRange(rangeRef.current);
     }
   };
 
+  const follow = () => {
+    if (track.current) track.current.style.transform = place(offset.current);
+    show(offset.current, offset.current);
+  };
+
+  /** Stops a settle where it is now; the one layout read of a drag, at its start. */
   const stopSettling = () => {
-    if (settling.current) cancelAnimationFrame(settling.current.frame);
+    const running = settling.current;
+    if (!running || !track.current) return;
+    const now = new DOMMatrixReadOnly(getComputedStyle(track.current).transform).m42;
+    running.animation.cancel();
     settling.current = null;
+    offset.current = -now / height;
+    track.current.style.transform = place(offset.current);
   };
 
   const settleTo = (target: number) => {
-    stopSettling();
+    const el = track.current;
+    if (!el) return;
     const from = offset.current;
-    const start = performance.now();
+    offset.current = target;
     setPage(target);
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / SETTLE_MS);
-      offset.current = from + (target - from) * easeOut(t);
-      apply();
-      settling.current = t < 1 ? { frame: requestAnimationFrame(step), target } : null;
+    show(from, target);
+    el.style.transform = place(target);
+    const animation = el.animate([{ transform: place(from) }, { transform: place(target) }], {
+      duration: SETTLE_MS,
+      easing: SETTLE_EASING,
+    });
+    settling.current = { animation, target };
+    animation.onfinish = () => {
+      if (settling.current?.animation !== animation) return;
+      settling.current = null;
+      show(target, target);
     };
-    settling.current = { frame: requestAnimationFrame(step), target };
   };
 
-  useEffect(
-    () => () => {
-      if (settling.current) cancelAnimationFrame(settling.current.frame);
-    },
-    [],
-  );
+  useEffect(() => () => settling.current?.animation.cancel(), []);
 
   const pages: ReactNode[] = [];
-  for (let n = Math.max(0, near - 1); n <= Math.min(count - 1, near + 1); n++) {
+  for (let n = range.from; n <= range.to && n < count; n++) {
     pages.push(
       <div key={n} className="zv-gallery-page" data-page-index={n} style={{ top: n * height, height }}>
         {buildPage(n)}
@@ -80,7 +97,7 @@ export function GalleryPager({ count, height, buildPage }: GalleryPagerProps) {
         },
         onUpdate({ dy }) {
           offset.current = dragOffset(offset.current, dy, height, count);
-          apply();
+          follow();
         },
         onEnd({ velocityY }) {
           settleTo(settlePage(offset.current, velocityY, count, dragBase.current));

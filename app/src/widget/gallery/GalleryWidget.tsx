@@ -17,6 +17,17 @@ const PAGE_HEIGHT = 140;
 /** The most thumbnails the platform takes in one caching request. */
 const MAX_CACHING_REQUEST = 5000;
 
+const pagerKeys = new WeakMap<AssetPathProvider, number>();
+let pagers = 0;
+function pagerKey(path: AssetPathProvider): number {
+  let key = pagerKeys.get(path);
+  if (key === undefined) {
+    key = ++pagers;
+    pagerKeys.set(path, key);
+  }
+  return key;
+}
+
 /** The one loading indicator of the gallery's pieces. */
 export function loadWidget() {
   return (
@@ -203,8 +214,14 @@ export function GalleryContentListPage({ album }: { album: PhotoAlbum }) {
     );
   };
 
+  // A refresh brings new, empty paging models: their pager starts again at the first page.
   const buildRefreshIndicator = (path: AssetPathProvider) => (
-    <GalleryPager count={path.showItemCount} height={PAGE_HEIGHT} buildPage={(n) => _buildItem(path, n)} />
+    <GalleryPager
+      key={pagerKey(path)}
+      count={path.showItemCount}
+      height={PAGE_HEIGHT}
+      buildPage={(n) => _buildItem(path, n)}
+    />
   );
 
   return (
