@@ -90,7 +90,11 @@ try {
     const seen = {};
     new MutationObserver(() => {
       const now = performance.now();
-      if (seen.card === undefined && document.querySelector('[data-testid=gallery-card]')) seen.card = now;
+      // On screen: the frame after the one the card went in with.
+      if (seen.inserted === undefined && document.querySelector('[data-testid=gallery-card]')) {
+        seen.inserted = now;
+        requestAnimationFrame(() => requestAnimationFrame((t) => (seen.card = t)));
+      }
       const thumb = document.querySelector('[data-testid=gallery-card] img');
       if (seen.img === undefined && thumb) {
         seen.img = now;

@@ -30,6 +30,11 @@ export function hostInAppBrowsers(rpc: HostRpc): InAppBrowserService {
           }
         });
         stream = { ready, stop };
+        // A stream that never came alive is left, so that the next open tries again.
+        ready.catch(() => {
+          stop();
+          stream = null;
+        });
         return ready;
       };
 
