@@ -170,6 +170,23 @@ try {
     await swipe(calendar.x + 12, calendar.x + calendar.width - 12);
   }
   printWork('calendar, 10 swipes following and settling', workPerFrame(await stopTrace(cdp)));
+
+  // The peer on the same page and by the same measure: the outer pager, to the home page and back.
+  const pagerSwipe = async (from, to) => {
+    await touch('touchStart', { x: from, y: 760 });
+    for (let i = 1; i <= 20; i++) {
+      await touch('touchMove', { x: from + ((to - from) * i) / 20, y: 760 }, 16);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', undefined, 8);
+    await page.waitForTimeout(800);
+  };
+  await startTrace(cdp);
+  for (let i = 0; i < 5; i++) {
+    await pagerSwipe(340, 40);
+    await pagerSwipe(40, 340);
+  }
+  printWork('peer: outer pager, 10 swipes following and settling', workPerFrame(await stopTrace(cdp)));
 } finally {
   await phone.close();
   server.stop();

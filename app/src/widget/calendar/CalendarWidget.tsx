@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import {
@@ -23,7 +23,13 @@ const TURN_SHARE = 0.3;
 
 const WEEKDAYS = weekdayLabels();
 
-function MonthView({ month, today, hidden }: { month: Month; today: Date; hidden?: boolean }) {
+interface MonthViewProps {
+  month: Month;
+  today: Date;
+  hidden?: boolean;
+}
+
+function MonthGrid({ month, today, hidden }: MonthViewProps) {
   const title = monthTitle(month);
   return (
     <section className="zv-cal-month" aria-label={title} aria-hidden={hidden || undefined}>
@@ -62,6 +68,16 @@ function MonthView({ month, today, hidden }: { month: Month; today: Date; hidden
     </section>
   );
 }
+
+/** A month drawn again only when it shows another month, another today or turns visible. */
+const MonthView = memo(
+  MonthGrid,
+  (a, b) =>
+    a.month.year === b.month.year &&
+    a.month.month === b.month.month &&
+    a.hidden === b.hidden &&
+    a.today.toDateString() === b.today.toDateString(),
+);
 
 /**
  * The card with its month view focused on `focusedDay`: a new focused day (every draw of the card) brings it back
@@ -128,9 +144,18 @@ function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
     >
       <div className="zv-cal-viewport">
         <div className="zv-cal-track" ref={track}>
-          <MonthView month={addMonths(shown, -1)} today={focusedDay} hidden />
-          <MonthView month={shown} today={focusedDay} />
-          <MonthView month={addMonths(shown, 1)} today={focusedDay} hidden />
+          {[-1, 0, 1].map((by) => {
+            const month = addMonths(shown, by);
+            // Keyed by month: a turn moves two of the three and draws one.
+            return (
+              <MonthView
+                key={`${month.year}-${month.month}`}
+                month={month}
+                today={focusedDay}
+                hidden={by !== 0}
+              />
+            );
+          })}
         </div>
       </div>
     </GestureDetector>
