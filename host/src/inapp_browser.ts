@@ -247,7 +247,12 @@ export class InAppBrowsers {
       exit();
     });
     cdp.onEvent = (message) => this.onCdpEvent(browserId, window, message);
-    window.ready = this.attach(browserId, window);
+    // A window that cannot be driven is no use: it goes, and the next open starts another.
+    window.ready = this.attach(browserId, window).catch((error: Error) => {
+      this.options.log(`in-app browser could not be driven: ${error.message}`);
+      child.kill();
+      throw error;
+    });
     return window;
   }
 
