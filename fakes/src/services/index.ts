@@ -1,5 +1,6 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
+import { news } from './news.ts';
 import { publicIp } from './public_ip.ts';
 import { weatherApi, weatherIcons } from './weather.ts';
 
@@ -9,7 +10,7 @@ const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   weatherApi,
   weatherIcons,
-  news: notBuiltYet,
+  news,
   radioDirectory: notBuiltYet,
   searchFeed: notBuiltYet,
   publicIp,

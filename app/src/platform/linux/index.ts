@@ -2,6 +2,7 @@ import type { LifecycleState, Listener, Platform } from '@zelvane/contract';
 import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { browserLifecycle } from '../browser/lifecycle';
+import { hostInAppBrowsers } from './in_app_browser';
 import { hostRemoteMedia } from './remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
@@ -142,13 +143,9 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     battery: {
       level: () => rpc.call('battery.level'),
       state: () => rpc.call('battery.state'),
-      subscribeState: (listener) => rpc.subscribe('battery.stateChanges', listener),
+      subscribe: (listener) => rpc.subscribe('battery.changes', listener),
     },
-    inAppBrowser: {
-      async open(url) {
-        openInWindow(url);
-      },
-    },
+    inAppBrowser: hostInAppBrowsers(rpc),
     urlLauncher: {
       async launch(url, mode) {
         if (mode === 'inAppWebView') return openInWindow(url);

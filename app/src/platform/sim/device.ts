@@ -15,6 +15,8 @@ export interface SimDeviceState {
   volume: number;
   batteryLevel: number;
   charging: boolean;
+  /** Pictures in the photo library. */
+  photoCount: number;
   brand: string;
   position: { latitude: number; longitude: number };
   /** Whether location is switched on. */
@@ -40,6 +42,7 @@ export const DEFAULT_DEVICE: SimDeviceState = {
   volume: 0.5,
   batteryLevel: 76,
   charging: false,
+  photoCount: 60,
   brand: 'Zelvane',
   position: { latitude: 52.52, longitude: 13.405 },
   locationOn: true,

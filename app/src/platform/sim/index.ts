@@ -1,5 +1,6 @@
 import type {
   AudioPlayerService,
+  BatteryInfo,
   BatteryState,
   BluetoothState,
   Listener,
@@ -20,6 +21,7 @@ import {
   savePreferences,
 } from './device';
 import { drawSimIcon } from './icons';
+import { simInAppBrowsers } from './in_app_browser';
 import { simPhotoLibrary } from './photos';
 
 export interface SimCall {
@@ -42,6 +44,8 @@ export interface SimControl {
   restore(name: string): void;
   /** Changes other device settings (review availability, radios, battery, …) from the next start. */
   setDevice(changes: Partial<Omit<SimDeviceState, 'apps' | 'failing'>>): void;
+  /** Changes the battery now, as a phone's charger or drain would: listeners hear the new reading. */
+  setBattery(changes: { level?: number; charging?: boolean }): void;
   /** Every platform call made since this start, oldest first; optionally of one service only. */
   calls(service?: string): SimCall[];
   /** When each of those calls was made, in milliseconds since the page started. */
@@ -102,12 +106,13 @@ export function createSimPlatform(): Platform {
     device.apps.map(async (spec, index) => simInstalledApp(spec, index, await drawSimIcon(spec))),
   );
   const bluetooth = listeners<BluetoothState>();
-  const battery = listeners<BatteryState>();
+  const battery = listeners<BatteryInfo>();
   const volume = listeners<number>();
   let bluetoothState: BluetoothState = device.bluetoothOn ? 'on' : 'off';
   let flashlightOn = false;
   const batteryState = (): BatteryState =>
     device.charging ? (device.batteryLevel >= 100 ? 'full' : 'charging') : 'discharging';
+  const batteryInfo = (): BatteryInfo => ({ level: device.batteryLevel, state: batteryState() });
 
   const control: SimControl = {
     setApps(next) {
@@ -124,6 +129,12 @@ export function createSimPlatform(): Platform {
     },
     setDevice(changes) {
       saveDevice({ ...loadDevice(), ...changes });
+    },
+    setBattery({ level, charging }) {
+      if (level !== undefined) device.batteryLevel = level;
+      if (charging !== undefined) device.charging = charging;
+      saveDevice({ ...loadDevice(), batteryLevel: device.batteryLevel, charging: device.charging });
+      battery.emit(batteryInfo());
     },
     calls: (service) => structuredClone(service ? calls.filter((c) => c.service === service) : calls),
     callTimes: (service) =>
@@ -279,13 +290,27 @@ export function createSimPlatform(): Platform {
       create: (): AudioPlayerService => recorded('audioPlayer', htmlAudioPlayer()),
     },
     mediaControls: recorded('mediaControls', { setNowPlaying: async () => {} }),
-    photos: recorded('photos', simPhotoLibrary()),
+    photos: recorded('photos', simPhotoLibrary(device.photoCount)),
     battery: recorded('battery', {
       level: async () => device.batteryLevel,
       state: async () => batteryState(),
-      subscribeState: (listener: Listener<BatteryState>) => battery.add(listener),
+      subscribe(listener: Listener<BatteryInfo>) {
+        let live = true;
+        const stop = battery.add(listener);
+        // The service answers the reading at once, as the phone's own stream does.
+        queueMicrotask(() => live && listener(batteryInfo()));
+        return () => {
+          live = false;
+          stop();
+        };
+      },
     }),
-    inAppBrowser: recorded('inAppBrowser', { open: async () => {} }),
+    inAppBrowser: {
+      create: (listener) => {
+        calls.push({ service: 'inAppBrowser', method: 'create', args: [] });
+        return recorded('inAppBrowser', simInAppBrowsers().create(listener));
+      },
+    },
     urlLauncher: recorded('urlLauncher', {
       launch: async () => true,
       openStoreListing: async () => {},
