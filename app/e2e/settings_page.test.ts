@@ -23,15 +23,22 @@ const tapOn = async (finger: Finger, locator: Locator) => finger.tap(await centr
 const settingsTitle = (page: Page) => page.locator('ion-title').filter({ hasText: /^Settings$/ });
 const topTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
 
+/** Waits until no page transition runs, so a control is tapped where it rests. */
+async function transitionsDone(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
 async function openSettings(page: Page, finger: Finger) {
   await tapOn(finger, page.getByRole('button', { name: 'Settings' }));
   await expect(settingsTitle(page)).toBeVisible();
   await expect(page.getByTestId('settings-page')).toBeInViewport();
-  // Settled: a tap during the slide-in may miss its moving target.
-  await expect.poll(async () => (await page.getByTestId('settings-page').boundingBox())?.x).toBe(0);
+  await transitionsDone(page);
 }
 
 async function tapBack(page: Page, finger: Finger) {
+  await transitionsDone(page);
   await tapOn(finger, page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last());
 }
 

@@ -56,6 +56,8 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
 
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
+  /** Asks the user to switch location on; answers whether it is on now. */
+  requestService(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(): Promise<Position>;
@@ -197,6 +199,7 @@ export interface PhotoLibraryService {
     filter: PhotoFilter;
   }): Promise<PhotoAlbum[]>;
   assetsInRange(albumId: string, start: number, end: number): Promise<PhotoAsset[]>;
+  /** Pages count from 1: page p holds the assets (p − 1) · pageSize to p · pageSize − 1. */
   assetsPage(albumId: string, page: number, pageSize: number, filter: PhotoFilter): Promise<PhotoAsset[]>;
   /** Encoded image bytes, base64; null for an asset that is neither an image nor a video. */
   thumbnail(assetId: string, option: ThumbnailOption): Promise<string | null>;
@@ -209,15 +212,52 @@ export interface PhotoLibraryService {
 
 export type BatteryState = 'full' | 'charging' | 'discharging' | 'connectedNotCharging' | 'unknown';
 
+/** One reading of the battery. */
+export interface BatteryInfo {
+  /** Percent, 0 to 100. */
+  level: number;
+  state: BatteryState;
+}
+
 export interface BatteryService {
   /** Percent, 0 to 100. */
   level(): Promise<number>;
   state(): Promise<BatteryState>;
-  subscribeState(listener: Listener<BatteryState>): Unsubscribe;
+  /** The reading now, then a new one whenever the level or the state changes. */
+  subscribe(listener: Listener<BatteryInfo>): Unsubscribe;
+}
+
+/** How an in-app browser window shows; its web view takes the service's defaults. */
+export interface InAppBrowserOptions {
+  hidden: boolean;
+  toolbarTop: boolean;
+  urlBar: boolean;
+  progressBar: boolean;
+}
+
+/**
+ * What an in-app browser reports while its window is open, each from the window's real loading.
+ * `progress` is a whole percentage.
+ */
+export type InAppBrowserEvent =
+  | { type: 'created' }
+  | { type: 'loadStart'; url: string }
+  | { type: 'loadStop'; url: string }
+  | { type: 'loadError'; url: string; code: number; message: string }
+  | { type: 'progress'; progress: number }
+  | { type: 'exit' };
+
+/** One browser object: opens pages in its own window over the launcher. */
+export interface InAppBrowser {
+  /** Opens an http: or https: address; rejects anything else. */
+  openUrlRequest(url: string, options: InAppBrowserOptions): Promise<void>;
+  /** Closes its window, if open. */
+  close(): Promise<void>;
 }
 
 export interface InAppBrowserService {
-  open(url: string): Promise<void>;
+  /** A browser object whose events reach `listener` on the UI thread while its window is open. */
+  create(listener: Listener<InAppBrowserEvent>): InAppBrowser;
 }
 
 export interface UrlLauncherService {

@@ -97,6 +97,37 @@ export const batteryStateSchema = z.enum([
   'unknown',
 ]);
 
+export const batteryInfoSchema = z.object({
+  level: z.number().min(0).max(100),
+  state: batteryStateSchema,
+});
+
+/** A web address: only http: and https: pages open in the in-app browser. */
+const webAddressSchema = z
+  .string()
+  .url()
+  .max(8192)
+  .regex(/^https?:\/\//i, 'an http: or https: address');
+
+export const inAppBrowserOptionsSchema = z.object({
+  hidden: z.boolean(),
+  toolbarTop: z.boolean(),
+  urlBar: z.boolean(),
+  progressBar: z.boolean(),
+});
+
+export const inAppBrowserEventSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('created') }),
+  z.object({ type: z.literal('loadStart'), url: z.string() }),
+  z.object({ type: z.literal('loadStop'), url: z.string() }),
+  z.object({ type: z.literal('loadError'), url: z.string(), code: z.number().int(), message: z.string() }),
+  z.object({ type: z.literal('progress'), progress: z.number().int().min(0).max(100) }),
+  z.object({ type: z.literal('exit') }),
+]);
+
+/** The app's name for one of its browser objects. */
+const browserIdSchema = z.string().regex(/^[A-Za-z0-9-]{1,64}$/, 'a browser id (letters, digits, "-")');
+
 /** No input; and, as an answer, nothing. */
 const none = z.undefined();
 
@@ -211,6 +242,7 @@ export const wire = {
   'location.isServiceEnabled': query(none, z.boolean()),
   /** A fix reaches outside the machine (GeoClue may ask a network service): a mutation. */
   'location.getCurrentPosition': mutation(none, z.object({ latitude: z.number(), longitude: z.number() })),
+  'deviceInfo.brand': query(none, z.string().max(256)),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),
@@ -235,7 +267,8 @@ export const wire = {
   'photos.assetsPage': query(
     z.object({
       albumId: z.string(),
-      page: z.number().int().min(0),
+      /** Counted from 1. */
+      page: z.number().int().min(1),
       pageSize: z.number().int().min(1).max(1000),
       filter: photoFilterSchema,
     }),
@@ -266,7 +299,22 @@ export const wire = {
   'volume.changes': subscription(none, z.number().min(0).max(1)),
   'battery.level': query(none, z.number()),
   'battery.state': query(none, batteryStateSchema),
-  'battery.stateChanges': subscription(none, batteryStateSchema),
+  'battery.changes': subscription(none, batteryInfoSchema),
+
+  /** Opens a page in the window of browser `browserId`, creating the window when it has none. */
+  'inAppBrowser.open': mutation(
+    z.object({ browserId: browserIdSchema, url: webAddressSchema, options: inAppBrowserOptionsSchema }),
+    nothing,
+  ),
+  'inAppBrowser.close': mutation(z.object({ browserId: browserIdSchema }), nothing),
+  /** "ready" first, once the stream is live; then the events of every browser window. */
+  'inAppBrowser.events': subscription(
+    none,
+    z.union([
+      z.object({ ready: z.literal(true) }),
+      z.object({ browserId: browserIdSchema, event: inAppBrowserEventSchema }),
+    ]),
+  ),
 
   'urlLauncher.launch': mutation(
     z.object({

@@ -8,6 +8,7 @@ import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
+import { InAppBrowsers } from './inapp_browser.js';
 import { launchDesktopApp } from './launch.js';
 import { createLog, type Log, redactor } from './log.js';
 import { MediaProxy } from './media.js';
@@ -22,11 +23,13 @@ import {
   Battery,
   flashLed,
   MediaVolume,
+  machineVendor,
   openExternal,
   setDesktopWallpaper,
   switchFlash,
 } from './system.js';
 import { currentIconTheme } from './theme.js';
+import { findChromium } from './window.js';
 import { type XdgDirs, zelvaneDirs } from './xdg.js';
 
 export interface HostOptions {
@@ -41,6 +44,8 @@ export interface HostOptions {
   sysClassRoot?: string;
   /** How often the battery and volume streams look for changes. */
   pollMs?: number;
+  /** More arguments for the in-app browser's Chromium (tests run it headless). */
+  inAppBrowserArgs?: string[];
 }
 
 export interface RunningHost extends RunningServer {
@@ -101,6 +106,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wifi = new NetworkManagerWifi(systemBus, log);
   const bluetooth = new BluezBluetooth(systemBus, log);
   const location = new GeoClueLocation(systemBus, log);
+  const browsers = new InAppBrowsers({
+    chromium: () => findChromium(config.chromiumPath, env),
+    profileRoot: join(dirs.cache, 'inapp-browser'),
+    env: launchEnv,
+    log,
+    extraArgs: options.inAppBrowserArgs,
+  });
 
   const impl: Implementations = {
     'installedApps.getInstalledApps': (input) => catalogue.list(input),
@@ -150,6 +162,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     'location.isServiceEnabled': () => location.isEnabled(),
     'location.getCurrentPosition': () => location.position(),
+    'deviceInfo.brand': () => machineVendor(sysClass),
     'wifi.isEnabled': () => wifi.isEnabled(),
     'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),
     'bluetooth.state': () => bluetooth.state(),
@@ -194,7 +207,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'volume.changes': (_input, signal) => volume.changes(pollMs, signal),
     'battery.level': () => battery.level(),
     'battery.state': () => battery.state(),
-    'battery.stateChanges': (_input, signal) => battery.changes(pollMs, signal),
+    'battery.changes': (_input, signal) => battery.changes(pollMs, signal),
+    'inAppBrowser.open': ({ browserId, url, options }) => browsers.open(browserId, url, options),
+    'inAppBrowser.close': ({ browserId }) => browsers.close(browserId),
+    'inAppBrowser.events': (_input, signal) => browsers.events(signal),
     async 'urlLauncher.launch'({ url, mode }) {
       const opened = await openExternal(url, launchEnv);
       log(`url launch (${mode}) ${opened ? 'opened' : 'failed'}: ${new URL(url).origin}`);
@@ -251,6 +267,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: async () => {
       systemBus.close();
       media.close();
+      await browsers.closeAll();
       await server.close();
       await photos.cancelThumbnailCaching();
       await Promise.all([background.idle(), preferences.idle()]);

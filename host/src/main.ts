@@ -101,7 +101,7 @@ export async function runHost(
   if (demo) {
     console.log(`Zelvane demo (made-up sample data from stand-in services) at ${host.startUrl}`);
   } else {
-    console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
+    // Before the address, which is the line a reader (or a script) waits for.
     const keyless = servicesWithoutKeys(config.app);
     if (keyless.length > 0) {
       console.log(
@@ -109,6 +109,7 @@ export async function runHost(
           '`npm start -- --demo` shows sample data.',
       );
     }
+    console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
   }
   if (noWindow) console.log('Open that address once in Chromium: it is spent after the first visit.');
   return new Promise<number>((done) => {

@@ -207,9 +207,10 @@ export class PictureFolder {
     pageSize: number,
     filter: PhotoFilter,
   ): Promise<PhotoAsset[]> {
+    // Pages count from 1: page p holds assets (p - 1) * pageSize to p * pageSize - 1.
     const pictures = await this.inAlbum(albumId, filter);
     return pictures
-      .slice(page * pageSize, (page + 1) * pageSize)
+      .slice((page - 1) * pageSize, page * pageSize)
       .map((p) => PictureFolder.asset(p, filter.needTitle));
   }
 

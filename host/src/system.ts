@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BatteryState } from '@zelvane/contract';
+import type { BatteryInfo, BatteryState } from '@zelvane/contract';
 
 async function readTrim(path: string): Promise<string | undefined> {
   try {
@@ -48,9 +48,10 @@ export class Battery {
     return (status && STATUS[status]) || 'unknown';
   }
 
-  /** The state now, then each change, looked at every `intervalMs` until `signal` aborts. */
-  changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<BatteryState> {
-    return pollChanges(() => this.state(), intervalMs, signal);
+  /** The level and state now, then each change of either, looked at every `intervalMs` until `signal` aborts. */
+  async *changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<BatteryInfo> {
+    const reading = async () => JSON.stringify({ level: await this.level(), state: await this.state() });
+    for await (const text of pollChanges(reading, intervalMs, signal)) yield JSON.parse(text) as BatteryInfo;
   }
 }
 
@@ -248,4 +249,9 @@ export async function* pollChanges<T>(
     }
     await sleep(intervalMs, signal);
   }
+}
+
+/** The machine's maker as the firmware names it (DMI), or "unknown" where the firmware says nothing. */
+export async function machineVendor(sysClassRoot = '/sys/class'): Promise<string> {
+  return (await readTrim(join(sysClassRoot, 'dmi/id/sys_vendor'))) || 'unknown';
 }

@@ -115,7 +115,7 @@ export function clientFor(origin: string, token: string): TRPCUntypedClient<AnyR
 /** The host in this process on a free port, its log kept in `logs`. */
 export async function startTestHost(
   fixture: Fixture,
-  extra: { sysClassRoot?: string; pollMs?: number } = {},
+  extra: { sysClassRoot?: string; pollMs?: number; inAppBrowserArgs?: string[] } = {},
 ): Promise<TestHost> {
   const env = fixture.env;
   const logs: string[] = [];

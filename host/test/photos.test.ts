@@ -70,7 +70,7 @@ it('lists Recents and one album per folder holding pictures, newest first', asyn
   ]);
   const recent = (await t.client.query('photos.assetsPage', {
     albumId: 'all',
-    page: 0,
+    page: 1,
     pageSize: 3,
     filter: { ...FILTER, needTitle: true },
   })) as {
@@ -86,7 +86,7 @@ it('lists Recents and one album per folder holding pictures, newest first', asyn
   ]);
   const next = (await t.client.query('photos.assetsPage', {
     albumId: 'all',
-    page: 1,
+    page: 2,
     pageSize: 3,
     filter: FILTER,
   })) as { id: string }[];

@@ -50,13 +50,16 @@ describe('battery', () => {
     fx.write(join(root, 'BAT0/capacity'), '40\n');
     fx.write(join(root, 'BAT0/status'), 'Discharging\n');
     t = await startTestHost(fx, { sysClassRoot: join(fx.root, 'sys/class'), pollMs: 20 });
-    const stream = await eventStream(t, 'battery.stateChanges');
+    const stream = await eventStream(t, 'battery.changes');
     expect(stream.contentType).toMatch(/text\/event-stream/);
     await stream.take(1);
     writeFileSync(join(root, 'BAT0/status'), 'Charging\n');
     const states = await stream.take(2);
     stream.close();
-    expect(states).toEqual(['discharging', 'charging']);
+    expect(states).toEqual([
+      { level: 40, state: 'discharging' },
+      { level: 40, state: 'charging' },
+    ]);
   });
 });
 

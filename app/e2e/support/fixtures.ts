@@ -120,6 +120,12 @@ export async function simCalls(page: Page, service?: string) {
   return page.evaluate((s) => window.zelvaneSim?.calls(s) ?? [], service);
 }
 
+export async function centreOf(page: Page, testId: string, index = 0): Promise<Point> {
+  const box = await page.getByTestId(testId).nth(index).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** The fraction of the viewport by which a pager's track is shifted: page 1 of the outer pager is 1. */
 export async function pagerPage(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).evaluate((pager) => {

@@ -1,15 +1,17 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
+import { news } from './news.ts';
 import { publicIp } from './public_ip.ts';
 import { tipsSite } from './tips_site.ts';
+import { weatherApi, weatherIcons } from './weather.ts';
 
 const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 
 /** Each service's stand-in. */
 export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
-  weatherApi: notBuiltYet,
-  weatherIcons: notBuiltYet,
-  news: notBuiltYet,
+  weatherApi,
+  weatherIcons,
+  news,
   radioDirectory: notBuiltYet,
   searchFeed: notBuiltYet,
   publicIp,

@@ -24,7 +24,7 @@ export function WallpaperDetailPage({ url, onWallpaperChanged, onClose }: Wallpa
   };
   return (
     <div className="zv-wallpaper-detail" data-testid="wallpaper-detail">
-      <NetworkImage url={url} fit="cover" />
+      <NetworkImage url={platform.remoteMedia.address(url) ?? ''} fit="cover" />
       <div className="zv-wallpaper-detail-buttons">
         <button type="button" className="zv-wallpaper-detail-button" onClick={onClose}>
           Cancel

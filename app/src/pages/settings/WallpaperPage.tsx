@@ -1,6 +1,7 @@
 import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useConfig } from '../../config';
+import { usePlatform } from '../../platform';
 import { NetworkImage } from '../../toolkit/network_image';
 import { OverlayPage } from '../../toolkit/sheets';
 import { TapButton } from '../../widget/launcherBars/TapButton';
@@ -17,6 +18,7 @@ export interface WallpaperPageProps {
 /** The wallpaper catalogue: every image of the remote catalogue in a two-column grid. */
 export function WallpaperPage({ onWallpaperChanged, inSheet = false }: WallpaperPageProps) {
   const { wallpaperCatalogueBaseUrl } = useConfig();
+  const { remoteMedia } = usePlatform();
   const [entries] = useState(() => catalogueEntries(wallpaperCatalogueBaseUrl));
   const [previewed, setPreviewed] = useState<string>();
   const [previewOpen, setPreviewOpen] = useState(false);
@@ -36,7 +38,7 @@ export function WallpaperPage({ onWallpaperChanged, inSheet = false }: Wallpaper
           >
             <IonSpinner className="zv-wallpaper-spinner" />
             <span className="zv-wallpaper-image">
-              <NetworkImage url={entry.id} fit="cover" />
+              <NetworkImage url={remoteMedia.address(entry.id) ?? ''} fit="cover" />
               <IonRippleEffect />
             </span>
           </TapButton>

@@ -102,4 +102,15 @@ describe('the Linux client', () => {
     expect(await platform.location.getCurrentPosition()).toEqual({ latitude: 52.5, longitude: 13.4 });
     expect(calls).toEqual(['POST publicIp.address', 'POST location.getCurrentPosition']);
   });
+
+  it('names the machine by its vendor and finds the brand path through the same location service', async () => {
+    answers['deviceInfo.brand'] = 'HUAWEI';
+    answers['location.isServiceEnabled'] = true;
+    answers['location.getCurrentPosition'] = { latitude: 60.2, longitude: 24.1 };
+    const platform = createLinuxPlatform(hostRpc(base));
+    expect(await platform.deviceInfo.brand()).toBe('HUAWEI');
+    expect(await platform.brandLocation.requestPermission()).toBe(true);
+    expect(await platform.brandLocation.getLastLocation()).toEqual({ latitude: 60.2, longitude: 24.1 });
+    expect(await platform.location.requestService()).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@ import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { htmlScrapers } from '../browser/html_scraper';
 import { browserLifecycle } from '../browser/lifecycle';
+import { hostInAppBrowsers } from './in_app_browser';
 import { hostRemoteMedia } from './remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
@@ -14,9 +15,8 @@ function openInWindow(url: string): boolean {
 
 /**
  * The client of the Linux host: every platform service goes over the host's RPC, but for the
- * lifecycle, audio playback and media controls, which the window itself has, remote pictures and
- * streams, which come through the host's media path, and the second location path of one phone
- * brand, which a Linux machine never has.
+ * lifecycle, audio playback and media controls, which the window itself has, and remote pictures
+ * and streams, which come through the host's media path.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
   setDebugLogForwarder((tag, value) => {
@@ -57,18 +57,21 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     http: { request: (request) => rpc.call('http.request', request) },
     location: {
       isServiceEnabled: () => rpc.call('location.isServiceEnabled'),
+      // The desktop switches location on in its own settings; the launcher can only look.
+      requestService: () => rpc.call('location.isServiceEnabled'),
       // GeoClue asks the user through the desktop's own agent when a position is first wanted.
       checkPermission: async () => ((await rpc.call('location.isServiceEnabled')) ? 'whileInUse' : 'denied'),
       requestPermission: async () =>
         (await rpc.call('location.isServiceEnabled')) ? 'whileInUse' : 'denied',
       getCurrentPosition: () => rpc.call('location.getCurrentPosition'),
     },
+    // A machine of the brand that has a location service of its own finds itself through GeoClue too.
     brandLocation: {
-      hasPermission: async () => false,
-      requestPermission: async () => false,
-      getLastLocation: async () => null,
+      hasPermission: () => rpc.call('location.isServiceEnabled'),
+      requestPermission: () => rpc.call('location.isServiceEnabled'),
+      getLastLocation: () => rpc.call('location.getCurrentPosition'),
     },
-    deviceInfo: { brand: async () => 'linux' },
+    deviceInfo: { brand: () => rpc.call('deviceInfo.brand') },
     wifi: {
       isEnabled: () => rpc.call('wifi.isEnabled'),
       setEnabled: (enabled) => rpc.call('wifi.setEnabled', { enabled }),
@@ -141,13 +144,9 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     battery: {
       level: () => rpc.call('battery.level'),
       state: () => rpc.call('battery.state'),
-      subscribeState: (listener) => rpc.subscribe('battery.stateChanges', listener),
+      subscribe: (listener) => rpc.subscribe('battery.changes', listener),
     },
-    inAppBrowser: {
-      async open(url) {
-        openInWindow(url);
-      },
-    },
+    inAppBrowser: hostInAppBrowsers(rpc),
     urlLauncher: {
       async launch(url, mode) {
         if (mode === 'inAppWebView') return openInWindow(url);

@@ -1,4 +1,4 @@
-import type { PreferenceValue } from '@zelvane/contract';
+import type { LocationPermission, PreferenceValue } from '@zelvane/contract';
 import { DEFAULT_SIM_APPS, type SimAppSpec } from './catalogue';
 
 /** The simulated phone's hardware and settings; kept in the browser, so a reload is a restart. */
@@ -15,8 +15,16 @@ export interface SimDeviceState {
   volume: number;
   batteryLevel: number;
   charging: boolean;
+  /** Pictures in the photo library. */
+  photoCount: number;
   brand: string;
   position: { latitude: number; longitude: number };
+  /** Whether location is switched on. */
+  locationOn: boolean;
+  /** The launcher's location permission as the phone stands. */
+  locationPermission: LocationPermission;
+  /** How the user answers the system's location requests (switch on, permission). */
+  userAllowsLocation: boolean;
 }
 
 const DEVICE_KEY = 'zelvane.sim.device';
@@ -34,8 +42,12 @@ export const DEFAULT_DEVICE: SimDeviceState = {
   volume: 0.5,
   batteryLevel: 76,
   charging: false,
+  photoCount: 60,
   brand: 'Zelvane',
   position: { latitude: 52.52, longitude: 13.405 },
+  locationOn: true,
+  locationPermission: 'whileInUse',
+  userAllowsLocation: true,
 };
 
 function readJson<T>(key: string, fallback: T): T {

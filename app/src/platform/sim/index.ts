@@ -1,5 +1,6 @@
 import type {
   AudioPlayerService,
+  BatteryInfo,
   BatteryState,
   BluetoothState,
   Listener,
@@ -22,6 +23,7 @@ import {
   savePreferences,
 } from './device';
 import { drawSimIcon } from './icons';
+import { simInAppBrowsers } from './in_app_browser';
 import { simPhotoLibrary } from './photos';
 
 export interface SimCall {
@@ -44,8 +46,12 @@ export interface SimControl {
   restore(name: string): void;
   /** Changes other device settings (review availability, radios, battery, …) from the next start. */
   setDevice(changes: Partial<Omit<SimDeviceState, 'apps' | 'failing'>>): void;
+  /** Changes the battery now, as a phone's charger or drain would: listeners hear the new reading. */
+  setBattery(changes: { level?: number; charging?: boolean }): void;
   /** Every platform call made since this start, oldest first; optionally of one service only. */
   calls(service?: string): SimCall[];
+  /** When each of those calls was made, in milliseconds since the page started. */
+  callTimes(service?: string): { service: string; method: string; at: number }[];
   /** The preference store as it stands. */
   preferences(): Record<string, PreferenceValue>;
   /** Stores a preference, as an earlier run of the launcher would have. */
@@ -73,6 +79,7 @@ class SimulatedFailure extends Error {
 export function createSimPlatform(): Platform {
   const device = loadDevice();
   const calls: SimCall[] = [];
+  const callTimes: number[] = [];
   const failing = new Set(device.failing);
   let preferences = loadPreferences();
 
@@ -84,6 +91,7 @@ export function createSimPlatform(): Platform {
         if (typeof value !== 'function' || typeof method !== 'string') return value;
         return (...args: unknown[]) => {
           calls.push({ service, method, args: structuredClone(args.filter((a) => typeof a !== 'function')) });
+          callTimes.push(performance.now());
           const name = `${service}.${method}`;
           if (!method.startsWith('subscribe') && (failing.has(service) || failing.has(name))) {
             return name in SOFT_FAILURES
@@ -100,12 +108,13 @@ export function createSimPlatform(): Platform {
     device.apps.map(async (spec, index) => simInstalledApp(spec, index, await drawSimIcon(spec))),
   );
   const bluetooth = listeners<BluetoothState>();
-  const battery = listeners<BatteryState>();
+  const battery = listeners<BatteryInfo>();
   const volume = listeners<number>();
   let bluetoothState: BluetoothState = device.bluetoothOn ? 'on' : 'off';
   let flashlightOn = false;
   const batteryState = (): BatteryState =>
     device.charging ? (device.batteryLevel >= 100 ? 'full' : 'charging') : 'discharging';
+  const batteryInfo = (): BatteryInfo => ({ level: device.batteryLevel, state: batteryState() });
 
   const control: SimControl = {
     setApps(next) {
@@ -123,7 +132,17 @@ export function createSimPlatform(): Platform {
     setDevice(changes) {
       saveDevice({ ...loadDevice(), ...changes });
     },
+    setBattery({ level, charging }) {
+      if (level !== undefined) device.batteryLevel = level;
+      if (charging !== undefined) device.charging = charging;
+      saveDevice({ ...loadDevice(), batteryLevel: device.batteryLevel, charging: device.charging });
+      battery.emit(batteryInfo());
+    },
     calls: (service) => structuredClone(service ? calls.filter((c) => c.service === service) : calls),
+    callTimes: (service) =>
+      calls
+        .map((c, i) => ({ service: c.service, method: c.method, at: callTimes[i] ?? 0 }))
+        .filter((c) => !service || c.service === service),
     preferences: () => ({ ...preferences }),
     setPreference(key, value) {
       preferences = { ...preferences, [key]: value };
@@ -184,14 +203,32 @@ export function createSimPlatform(): Platform {
       },
     }),
     location: recorded('location', {
-      isServiceEnabled: async () => true,
-      checkPermission: async () => 'whileInUse' as const,
-      requestPermission: async () => 'whileInUse' as const,
-      getCurrentPosition: async () => ({ ...device.position }),
+      isServiceEnabled: async () => device.locationOn,
+      async requestService() {
+        device.locationOn ||= device.userAllowsLocation;
+        return device.locationOn;
+      },
+      checkPermission: async () => device.locationPermission,
+      async requestPermission() {
+        if (device.locationPermission === 'denied') {
+          device.locationPermission = device.userAllowsLocation ? 'whileInUse' : 'denied';
+        }
+        return device.locationPermission;
+      },
+      async getCurrentPosition() {
+        if (!device.locationOn) throw new Error('location is switched off');
+        if (device.locationPermission === 'denied' || device.locationPermission === 'deniedForever') {
+          throw new Error('location permission denied');
+        }
+        return { ...device.position };
+      },
     }),
     brandLocation: recorded('brandLocation', {
-      hasPermission: async () => true,
-      requestPermission: async () => true,
+      hasPermission: async () => device.locationPermission !== 'denied',
+      async requestPermission() {
+        if (device.userAllowsLocation) device.locationPermission = 'whileInUse';
+        return device.userAllowsLocation;
+      },
       getLastLocation: async () => ({ ...device.position }),
     }),
     deviceInfo: recorded('deviceInfo', { brand: async () => device.brand }),
@@ -255,13 +292,27 @@ export function createSimPlatform(): Platform {
       create: (): AudioPlayerService => recorded('audioPlayer', htmlAudioPlayer()),
     },
     mediaControls: recorded('mediaControls', { setNowPlaying: async () => {} }),
-    photos: recorded('photos', simPhotoLibrary()),
+    photos: recorded('photos', simPhotoLibrary(device.photoCount)),
     battery: recorded('battery', {
       level: async () => device.batteryLevel,
       state: async () => batteryState(),
-      subscribeState: (listener: Listener<BatteryState>) => battery.add(listener),
+      subscribe(listener: Listener<BatteryInfo>) {
+        let live = true;
+        const stop = battery.add(listener);
+        // The service answers the reading at once, as the phone's own stream does.
+        queueMicrotask(() => live && listener(batteryInfo()));
+        return () => {
+          live = false;
+          stop();
+        };
+      },
     }),
-    inAppBrowser: recorded('inAppBrowser', { open: async () => {} }),
+    inAppBrowser: {
+      create: (listener) => {
+        calls.push({ service: 'inAppBrowser', method: 'create', args: [] });
+        return recorded('inAppBrowser', simInAppBrowsers().create(listener));
+      },
+    },
     urlLauncher: recorded('urlLauncher', {
       launch: async () => true,
       openStoreListing: async () => {},

@@ -1,4 +1,168 @@
-/** Placeholder until the calendar card lands: square, as the card will be. */
+import { memo, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import {
+  addMonths,
+  clampMonth,
+  isWeekend,
+  type Month,
+  monthGrid,
+  monthOf,
+  monthsBetween,
+  monthTitle,
+  weekdayLabels,
+} from './calendar_month';
+import './CalendarWidget.css';
+
+/** How a month change animates. */
+const SWIPE_MS = 300;
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+/** A release this fast (px/s) or this far (share of the width) turns the month. */
+const FLING_VELOCITY = 300;
+const TURN_SHARE = 0.3;
+
+const WEEKDAYS = weekdayLabels();
+
+interface MonthViewProps {
+  month: Month;
+  today: Date;
+  hidden?: boolean;
+}
+
+function MonthGrid({ month, today, hidden }: MonthViewProps) {
+  const title = monthTitle(month);
+  return (
+    <section className="zv-cal-month" aria-label={title} aria-hidden={hidden || undefined}>
+      <h2 className="zv-cal-title">{title}</h2>
+      <div className="zv-cal-weekdays">
+        {WEEKDAYS.map(({ label, weekday }) => (
+          <span key={weekday} className={isWeekend(weekday) ? 'zv-cal-weekend' : undefined}>
+            {label}
+          </span>
+        ))}
+      </div>
+      {monthGrid(month, today).map((week) => (
+        <div className="zv-cal-week" key={week.find((cell) => cell)?.day}>
+          {week.map((cell, column) =>
+            cell ? (
+              <span
+                key={cell.day}
+                className={[
+                  'zv-cal-day',
+                  isWeekend(cell.weekday) && !cell.isToday ? 'zv-cal-weekend' : '',
+                  cell.disabled ? 'zv-cal-disabled' : '',
+                  cell.isToday ? 'zv-cal-today' : '',
+                ].join(' ')}
+                aria-current={cell.isToday ? 'date' : undefined}
+              >
+                {cell.day}
+              </span>
+            ) : (
+              // Days of the neighbouring months leave their cells empty.
+              // biome-ignore lint/suspicious/noArrayIndexKey: empty cells have nothing but their place
+              <span key={`empty-${column}`} className="zv-cal-day" />
+            ),
+          )}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** A month drawn again only when it shows another month, another today or turns visible. */
+const MonthView = memo(
+  MonthGrid,
+  (a, b) =>
+    a.month.year === b.month.year &&
+    a.month.month === b.month.month &&
+    a.hidden === b.hidden &&
+    a.today.toDateString() === b.today.toDateString(),
+);
+
+/**
+ * The card with its month view focused on `focusedDay`: a new focused day (every draw of the card) brings it back
+ * to that day's month. Horizontal swipes page between months; the track follows the finger by
+ * transforms only.
+ */
+function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
+  const [shown, setShown] = useState<Month>(() => monthOf(focusedDay));
+  const track = useRef<HTMLDivElement>(null);
+  const width = useRef(0);
+  const settling = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    setShown(monthOf(focusedDay));
+  }, [focusedDay]);
+
+  useEffect(() => () => clearTimeout(settling.current), []);
+
+  const place = (dx: number, animate: boolean) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = animate ? `transform ${SWIPE_MS}ms ${EASE_OUT}` : 'none';
+    el.style.transform = `translate3d(${dx - width.current}px, 0, 0)`;
+  };
+
+  const canTurn = (by: number) => monthsBetween(clampMonth(addMonths(shown, by)), addMonths(shown, by)) === 0;
+
+  const drag = useRef({ dx: 0 });
+
+  return (
+    <GestureDetector
+      className="zv-calendar-card"
+      data-testid="calendar-card"
+      horizontalDrag={{
+        onStart() {
+          clearTimeout(settling.current);
+          width.current = track.current?.parentElement?.clientWidth ?? 0;
+          drag.current.dx = 0;
+        },
+        onUpdate({ dx }) {
+          let next = drag.current.dx + dx;
+          // No paging past the first or last month that can be shown.
+          if ((next > 0 && !canTurn(-1)) || (next < 0 && !canTurn(1))) next = 0;
+          drag.current.dx = next;
+          place(next, false);
+        },
+        onEnd({ velocityX }) {
+          const dx = drag.current.dx;
+          const fling = Math.abs(velocityX) > FLING_VELOCITY ? -Math.sign(velocityX) : 0;
+          const far = Math.abs(dx) > width.current * TURN_SHARE ? -Math.sign(dx) : 0;
+          let by = fling || far;
+          if (by !== 0 && (!canTurn(by) || Math.sign(dx) === by)) by = 0;
+          place(-by * width.current, true);
+          settling.current = window.setTimeout(() => {
+            // The new month and the reset track reach the same frame.
+            if (by !== 0) flushSync(() => setShown((m) => addMonths(m, by)));
+            place(0, false);
+          }, SWIPE_MS);
+        },
+        onCancel() {
+          place(0, true);
+        },
+      }}
+    >
+      <div className="zv-cal-viewport">
+        <div className="zv-cal-track" ref={track}>
+          {[-1, 0, 1].map((by) => {
+            const month = addMonths(shown, by);
+            // Keyed by month: a turn moves two of the three and draws one.
+            return (
+              <MonthView
+                key={`${month.year}-${month.month}`}
+                month={month}
+                today={focusedDay}
+                hidden={by !== 0}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </GestureDetector>
+  );
+}
+
+/** The small month calendar of the widgets page; each draw focuses it on today. */
 export function CalendarWidget() {
-  return <div style={{ width: '100%', aspectRatio: '1' }} />;
+  return <MonthCalendar focusedDay={new Date()} />;
 }

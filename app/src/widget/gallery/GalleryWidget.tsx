@@ -1,4 +1,258 @@
-/** Placeholder until the photo gallery card lands: fills the box the widgets page gives it. */
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import type { PhotoAlbum, PhotoAsset, ThumbnailOption } from '@zelvane/contract';
+import { musicalNote } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { debugLog } from '../../debug_log';
+import { usePlatform } from '../../platform';
+import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { ChangeNotifierBuilder } from './ChangeNotifierBuilder';
+import { GalleryPager } from './GalleryPager';
+import { imageDataUrl } from './image_data';
+import { ImageLruCache } from './image_lru_cache';
+import { usePhotoProvider } from './PhotoProviderLayer';
+import type { AssetPathProvider } from './photo_provider';
+import './GalleryWidget.css';
+
+const PAGE_HEIGHT = 140;
+/** The most thumbnails the platform takes in one caching request. */
+const MAX_CACHING_REQUEST = 5000;
+
+const pagerKeys = new WeakMap<AssetPathProvider, number>();
+let pagers = 0;
+function pagerKey(path: AssetPathProvider): number {
+  let key = pagerKeys.get(path);
+  if (key === undefined) {
+    key = ++pagers;
+    pagerKeys.set(path, key);
+  }
+  return key;
+}
+
+/** The one loading indicator of the gallery's pieces. */
+export function loadWidget() {
+  return (
+    <div className="zv-gallery-load" data-testid="gallery-loading">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** One picture: the cached thumbnail, else the one the library draws, cropped to fill. */
+export function ImageItemWidget({ asset, thumbOption }: { asset: PhotoAsset; thumbOption: ThumbnailOption }) {
+  const platform = usePlatform();
+  usePhotoProvider({ listen: true });
+  const [bytes, setBytes] = useState(() => ImageLruCache.getData(asset, thumbOption.width));
+
+  useEffect(() => {
+    if (asset.type === 3) return;
+    const cached = ImageLruCache.getData(asset, thumbOption.width);
+    if (cached) {
+      setBytes(cached);
+      return;
+    }
+    let shown = true;
+    platform.photos
+      .thumbnail(asset.id, thumbOption)
+      .then((data) => {
+        if (!data) return;
+        ImageLruCache.setData(asset, thumbOption.width, data);
+        if (shown) setBytes(data);
+      })
+      .catch((error: unknown) => console.error('thumbnail unavailable', error));
+    return () => {
+      shown = false;
+    };
+  }, [asset, thumbOption, platform]);
+
+  if (asset.type === 3) {
+    return (
+      <div className="zv-gallery-note">
+        <IonIcon icon={musicalNote} aria-hidden="true" />
+      </div>
+    );
+  }
+  if (!bytes) return loadWidget();
+  return <img className="zv-gallery-thumb" src={imageDataUrl(bytes)} alt="" draggable={false} />;
+}
+
+/** Starts the next load each time it is built (joining one that is pending) and shows it loading. */
+function LoadMorePage({ provider }: { provider: AssetPathProvider }) {
+  useEffect(() => {
+    provider.onLoadMore().catch((error: unknown) => console.error('photo page unavailable', error));
+  }, [provider]);
+  return loadWidget();
+}
+
+type Origin = { state: 'loading' } | { state: 'done'; bytes: string } | { state: 'failed'; message: string };
+
+/** The full-resolution picture in a modal dialog; a tap on the picture or the progress box closes it. */
+function OriginDialog({ asset, onClosed }: { asset: PhotoAsset; onClosed(): void }) {
+  const platform = usePlatform();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [origin, setOrigin] = useState<Origin>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    platform.photos
+      .originalBytes(asset.id)
+      .then((bytes) => {
+        if (!bytes) throw new Error('the picture cannot be read');
+        if (shown) setOrigin({ state: 'done', bytes });
+      })
+      .catch((error: unknown) => {
+        if (shown)
+          setOrigin({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+      });
+    return () => {
+      shown = false;
+    };
+  }, [asset, platform]);
+
+  const close = () => modal.current?.dismiss();
+  return (
+    <IonModal ref={modal} isOpen onDidDismiss={onClosed} className="zv-gallery-dialog">
+      <div className="zv-gallery-dialog-body" role="dialog" aria-label="Photo">
+        {origin.state === 'loading' && (
+          <button
+            type="button"
+            className="zv-gallery-dialog-progress"
+            aria-label="Loading photo"
+            onClick={close}
+          >
+            <IonSpinner name="circular" />
+          </button>
+        )}
+        {origin.state === 'done' && (
+          <button type="button" className="zv-gallery-dialog-image" aria-label="Close photo" onClick={close}>
+            <img src={imageDataUrl(origin.bytes)} alt="Full-resolution" />
+          </button>
+        )}
+        {origin.state === 'failed' && (
+          <div className="zv-gallery-dialog-error" role="alert">
+            {origin.message}
+          </div>
+        )}
+      </div>
+    </IonModal>
+  );
+}
+
+/** The pager of one album, one page per asset, loading pages of 50 as the user reaches the end. */
+export function GalleryContentListPage({ album }: { album: PhotoAlbum }) {
+  const platform = usePlatform();
+  const provider = usePhotoProvider({ listen: false });
+  const thumbOption = useMemo<ThumbnailOption>(
+    () => ({ width: Math.ceil(window.innerWidth), height: PAGE_HEIGHT, format: 'png', quality: 95 }),
+    [],
+  );
+  const [origin, setOrigin] = useState<PhotoAsset | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    platform.photos
+      .assetsInRange(album.id, 0, album.assetCount)
+      .then((assets) => {
+        if (assets.length === 0 || !shown.current) return;
+        const ids = assets.slice(0, MAX_CACHING_REQUEST).map((a) => a.id);
+        return platform.photos.cacheThumbnails(ids, thumbOption);
+      })
+      .catch((error: unknown) => console.error('thumbnail caching failed', error));
+    return () => {
+      shown.current = false;
+      platform.photos
+        .cancelThumbnailCaching()
+        .catch((error: unknown) => console.error('thumbnail caching not cancelled', error));
+    };
+  }, [album, platform, thumbOption]);
+
+  const showOriginBytes = async (asset: PhotoAsset) => {
+    const title = asset.title || (await platform.photos.title(asset.id));
+    debugLog('entity.title = ', title);
+    if (shown.current) setOrigin(asset);
+  };
+
+  const _buildItem = (path: AssetPathProvider, n: number) => {
+    const loaded = path.list.length;
+    if (n === loaded) return <LoadMorePage provider={path} />;
+    if (n > loaded) return null;
+    const asset = path.list[n] as PhotoAsset;
+    const image = asset.type === 1;
+    const open = () =>
+      showOriginBytes(asset).catch((error: unknown) => console.error('photo unavailable', error));
+    return (
+      <GestureDetector
+        className="zv-gallery-item"
+        onTap={() => {
+          if (image) open();
+        }}
+      >
+        {image ? (
+          <button
+            type="button"
+            aria-label={`Photo ${n + 1}`}
+            data-asset-id={asset.id}
+            className="zv-gallery-item-body"
+            // Touch comes through the gesture arena; this is the keyboard's way in.
+            onClick={(event) => {
+              if (event.detail === 0) open();
+            }}
+          >
+            <ImageItemWidget key={asset.id} asset={asset} thumbOption={thumbOption} />
+          </button>
+        ) : (
+          <div
+            role="img"
+            aria-label={`${asset.type === 2 ? 'Video' : 'Item'} ${n + 1}`}
+            data-asset-id={asset.id}
+            className="zv-gallery-item-body"
+          >
+            <ImageItemWidget key={asset.id} asset={asset} thumbOption={thumbOption} />
+          </div>
+        )}
+      </GestureDetector>
+    );
+  };
+
+  // A refresh brings new, empty paging models: their pager starts again at the first page.
+  const buildRefreshIndicator = (path: AssetPathProvider) => (
+    <GalleryPager
+      key={pagerKey(path)}
+      count={path.showItemCount}
+      height={PAGE_HEIGHT}
+      buildPage={(n) => _buildItem(path, n)}
+    />
+  );
+
+  return (
+    <div className="zv-gallery-album">
+      <ChangeNotifierBuilder
+        notifier={provider.getOrCreatePathProvider(album)}
+        builder={buildRefreshIndicator}
+      />
+      {origin && <OriginDialog asset={origin} onClosed={() => setOrigin(null)} />}
+    </div>
+  );
+}
+
+/** The photo gallery card: the largest album, one picture at a time. */
 export function GalleryWidget() {
-  return <div style={{ width: '100%', height: '100%' }} />;
+  const platform = usePlatform();
+  const provider = usePhotoProvider({ listen: true });
+
+  const _scanGalleryList = useCallback(() => {
+    provider.refreshGalleryList().catch((error: unknown) => console.error('photo albums unavailable', error));
+  }, [provider]);
+
+  useEffect(() => {
+    platform.photos.setLogging(true).catch((error: unknown) => console.error('photo logging', error));
+    _scanGalleryList();
+  }, [platform, _scanGalleryList]);
+
+  const album = provider.galleryList[0];
+  return (
+    <GestureDetector className="zv-gallery-card" data-testid="gallery-card" onTap={_scanGalleryList}>
+      {album ? <GalleryContentListPage key={album.id} album={album} /> : loadWidget()}
+    </GestureDetector>
+  );
 }

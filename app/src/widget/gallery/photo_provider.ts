@@ -7,6 +7,7 @@ export class AssetPathProvider extends ChangeNotifier {
   static readonly PAGE_SIZE = 50;
   list: PhotoAsset[] = [];
   page = 0;
+  private pending: Promise<void> | null = null;
 
   constructor(
     readonly path: PhotoAlbum,
@@ -20,7 +21,18 @@ export class AssetPathProvider extends ChangeNotifier {
     return this.path.assetCount;
   }
 
-  async onLoadMore(): Promise<void> {
+  /**
+   * Loads the next page (pages count from 1). While one load is pending a second call joins it,
+   * so a page is never asked for twice and no asset appears twice. A failed load changes nothing.
+   */
+  onLoadMore(): Promise<void> {
+    this.pending ??= this.loadNextPage().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private async loadNextPage(): Promise<void> {
     const assets = await this.library.assetsPage(
       this.path.id,
       this.page + 1,
@@ -87,6 +99,8 @@ export class PhotoProvider extends ChangeNotifier {
     });
     albums.sort((a, b) => b.assetCount - a.assetCount);
     this.galleryList.splice(0, this.galleryList.length, ...albums);
+    // Without this the card would wait for a redraw from its host, which may never come.
+    this.notifyListeners();
   }
 
   getOrCreatePathProvider(album: PhotoAlbum): AssetPathProvider {

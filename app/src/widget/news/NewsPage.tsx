@@ -1,4 +1,79 @@
-/** Placeholder until the news card lands: square inside its margins, as the card will be. */
+import { IonSpinner } from '@ionic/react';
+import type { LifecycleState } from '@zelvane/contract';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useConfig } from '../../config';
+import { debugLog } from '../../debug_log';
+import { usePlatform } from '../../platform';
+import { useLifecycleObserver } from '../../platform/lifecycle_observer';
+import { NewsScreenCard } from './NewsScreenCard';
+import { NewsAPI, type NewsListAPI } from './news_api';
+import './NewsPage.css';
+
+/** The rows of the card, one per article in the feed's order. */
+function newsBody(articles: NewsListAPI[]) {
+  return articles.map((article, index) => {
+    debugLog(article.title);
+    return (
+      <NewsScreenCard
+        // A row is a place in the feed: feeds repeat addresses now and then.
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows never move within one answer
+        key={index}
+        title={article.title}
+        sourceName={article.sourceName}
+        urlToImage={article.urlToImage}
+        url={article.url}
+      />
+    );
+  });
+}
+
+/**
+ * The news card. It fetches when it is created and when the launcher comes back to the
+ * foreground; redraws in between show the last answer.
+ */
 export function NewsPage() {
-  return <div style={{ margin: '0 18px 18px', aspectRatio: '1' }} />;
+  const platform = usePlatform();
+  const config = useConfig();
+  const api = useMemo(
+    () => new NewsAPI(platform.http, config.hosts.news, config.newsApiKey),
+    [platform, config],
+  );
+  const [articles, setArticles] = useState<NewsListAPI[] | null>(null);
+  const shown = useRef(true);
+  const lastState = useRef<LifecycleState | undefined>(undefined);
+
+  const fetchNews = useCallback(() => {
+    api
+      .getNews()
+      .then((list) => {
+        if (shown.current) setArticles(list);
+      })
+      .catch((error: unknown) => console.error('news unavailable', error));
+  }, [api]);
+
+  useEffect(() => {
+    shown.current = true;
+    fetchNews();
+    return () => {
+      shown.current = false;
+    };
+  }, [fetchNews]);
+
+  useLifecycleObserver((state) => {
+    const wasAway = lastState.current === 'paused' || lastState.current === 'detached';
+    lastState.current = state;
+    if (state === 'resumed' && wasAway) fetchNews();
+  });
+
+  return (
+    <div className="zv-news-outer">
+      <section className="zv-news-card" data-testid="news-card" aria-label="News">
+        {articles ? (
+          <div className="zv-news-list">{newsBody(articles)}</div>
+        ) : (
+          <IonSpinner className="zv-news-spinner" name="lines-small" data-testid="news-loading" />
+        )}
+      </section>
+    </div>
+  );
 }

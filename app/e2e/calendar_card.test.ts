@@ -1,0 +1,64 @@
+import { expect, openLauncher, test } from './support/fixtures';
+
+const monthName = (offset: number) => {
+  const now = new Date();
+  return new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(
+    new Date(now.getFullYear(), now.getMonth() + offset, 1),
+  );
+};
+
+test.describe('calendar card', () => {
+  test('shows this month with today marked, swipes to the next, and the next refresh brings today back', async ({
+    page,
+    finger,
+  }) => {
+    await openLauncher(page);
+    const card = page.getByTestId('calendar-card');
+    await expect(card).toBeInViewport();
+    const current = card.getByRole('region', { name: monthName(0) });
+    await expect(current).toBeVisible();
+    const today = current.locator('[aria-current="date"]');
+    await expect(today).toHaveText(String(new Date().getDate()));
+    await expect(today).toHaveCSS('background-color', 'rgb(159, 168, 218)');
+    await page.screenshot({ path: '/tmp/i12-calendar.png' });
+
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no calendar on screen');
+    const y = box.y + box.height / 2;
+    // A quick leftward swipe inside the card turns its month, not the home pager.
+    await finger.drag({ x: box.x + box.width - 15, y }, { x: box.x + 15, y }, { steps: 6, stepMs: 16 });
+    await expect(card.getByRole('region', { name: monthName(1) })).toBeInViewport();
+    await expect(page.getByTestId('left-bar')).toBeInViewport();
+    // The widgets page redraws every 2 seconds, which focuses the calendar on today again.
+    await expect(card.getByRole('region', { name: monthName(0) })).toBeInViewport({ timeout: 4000 });
+  });
+
+  test('without the widgets-page refresh a swiped month stays', async ({ page, finger }) => {
+    await openLauncher(page, { preferences: { swipeLeft: false } });
+    // The page's first tick finds the flag false, redraws once more and stops.
+    await page.waitForTimeout(2500);
+    const card = page.getByTestId('calendar-card');
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no calendar on screen');
+    const y = box.y + box.height / 2;
+    await finger.drag({ x: box.x + 15, y }, { x: box.x + box.width - 15, y }, { steps: 6, stepMs: 16 });
+    await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
+    await page.waitForTimeout(2500);
+    await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
+  });
+
+  test('on the last day of a month shows that month, and after midnight the next draw shows the new one', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 31, 23, 59, 58));
+    await openLauncher(page);
+    const card = page.getByTestId('calendar-card');
+    const december = card.getByRole('region', { name: 'December 2026' });
+    await expect(december).toBeVisible();
+    await expect(december.locator('[aria-current="date"]')).toHaveText('31');
+    await page.clock.setFixedTime(new Date(2027, 0, 1, 0, 0, 3));
+    const january = card.getByRole('region', { name: 'January 2027' });
+    await expect(january).toBeVisible({ timeout: 4000 });
+    await expect(january.locator('[aria-current="date"]')).toHaveText('1');
+  });
+});

@@ -1,0 +1,241 @@
+import type { Page } from '@playwright/test';
+import { FAKE_KEYS, type FakeServers } from '@zelvane/fakes';
+import { centreOf, expect, type Finger, openLauncher, simCalls, test } from './support/fixtures';
+
+// biome-ignore lint/suspicious/noExplicitAny: the stand-in's answers are read as loose JSON
+type Json = Record<string, any>;
+
+const round = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
+
+/** The stand-in's current weather where the simulated phone is, as the card asks for it. */
+async function standInWeather(fakes: FakeServers, units = 'metric'): Promise<Json> {
+  const key = FAKE_KEYS.weatherApiKeys[1];
+  const response = await fetch(
+    `${fakes.origin('weatherApi')}/data/2.5/weather?lat=52.52&lon=13.405&units=${units}&appid=${key}`,
+  );
+  return response.json();
+}
+
+const card = (page: Page) => page.getByRole('button', { name: 'Weather' });
+/** What the launcher asked the weather service, leaving out the test's own look-ups. */
+const launcherRequests = (fakes: FakeServers) =>
+  fakes.requests('weatherApi').filter((r) => r.headers['user-agent'] !== 'node');
+const weatherQueries = (fakes: FakeServers) => launcherRequests(fakes).map((r) => r.url.searchParams);
+const preferences = (page: Page) => page.evaluate(() => window.zelvaneSim?.preferences() ?? {});
+
+async function openDetails(page: Page, finger: Finger) {
+  await card(page).scrollIntoViewIfNeeded();
+  await finger.tap(await centreOf(page, 'weather-card'));
+  await expect(page.getByTestId('weather-details')).toBeVisible();
+}
+
+test.describe('weather card', () => {
+  test('asks for location about 2 s after it appears, then shows the weather at the position', async ({
+    page,
+    fakes,
+  }) => {
+    await openLauncher(page, { apps: 4, device: { locationPermission: 'denied' } });
+    await expect(card(page)).toContainText('Click to grant permission');
+    const asked = async (service: string, method: string) =>
+      page.evaluate(
+        ([s, m]) => window.zelvaneSim?.callTimes(s).find((c) => c.method === m)?.at,
+        [service, method],
+      );
+    await expect.poll(() => asked('location', 'requestPermission')).toBeDefined();
+    // From the card's start (its brand question) to the system's permission request.
+    const waited =
+      Number(await asked('location', 'requestPermission')) - Number(await asked('deviceInfo', 'brand'));
+    expect(waited).toBeGreaterThanOrEqual(1990);
+    expect(waited).toBeLessThan(2600);
+
+    const weather = await standInWeather(fakes);
+    await expect(card(page)).toContainText(weather.name);
+    await expect(card(page)).toContainText(`${round(weather.main.temp)}°`);
+    await expect(card(page)).toContainText(weather.weather[0].main);
+    await expect(card(page)).toContainText(`H: ${round(weather.main.temp_max) + 1}°`);
+    await expect(card(page)).toContainText(`L: ${round(weather.main.temp_min) - 1}°`);
+    await expect(card(page).locator('img')).toHaveAttribute(
+      'src',
+      `${fakes.origin('weatherIcons')}/img/wn/${weather.weather[0].icon}.png`,
+    );
+    const sent = weatherQueries(fakes);
+    // The first key is refused by the stand-in, so the card moves on to the second.
+    expect(sent.map((q) => [...q.keys()])).toEqual([
+      ['lat', 'lon', 'units', 'cnt', 'appid'],
+      ['lat', 'lon', 'units', 'cnt', 'appid'],
+    ]);
+    expect(sent.map((q) => q.get('units'))).toEqual(['metric', 'metric']);
+    await card(page).screenshot({ path: test.info().outputPath('card.png') });
+  });
+
+  test('on a phone whose brand holds "huawei" asks the brand service at once', async ({ page, fakes }) => {
+    await openLauncher(page, { apps: 4, device: { brand: 'huawei' } });
+    const weather = await standInWeather(fakes);
+    await expect(card(page)).toContainText(weather.name, { timeout: 1500 });
+    expect((await simCalls(page, 'brandLocation')).map((c) => c.method)).toEqual([
+      'requestPermission',
+      'getLastLocation',
+    ]);
+    expect(await simCalls(page, 'location')).toEqual([]);
+  });
+
+  test('keeps its spinners, on the card and the details page, when the weather service fails', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    fakes.fault('weatherApi', '/', { status: 500 });
+    await openLauncher(page, { apps: 4 });
+    await expect.poll(() => weatherQueries(fakes).length).toBe(6);
+    await expect(card(page).locator('ion-spinner')).toBeVisible();
+    await expect(card(page)).toHaveText('');
+    // The details page asks once and once more with the last key, then keeps its spinner.
+    fakes.clearRequests();
+    await openDetails(page, finger);
+    await expect.poll(() => weatherQueries(fakes).length).toBe(2);
+    await expect(page.getByTestId('details-scroll').locator('ion-spinner')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('details-scroll')).toHaveText('');
+  });
+});
+
+test.describe('weather details', () => {
+  test('shows the position: header, 48 hours from "Now", the days from "Today", tiles and gauges', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    await openLauncher(page, { apps: 4 });
+    const weather = await standInWeather(fakes);
+    await expect(card(page)).toContainText(weather.name);
+    const before = (await simCalls(page)).length;
+    await openDetails(page, finger);
+    const details = page.getByTestId('weather-details');
+    await expect(page.getByTestId('details-header')).toContainText(weather.name);
+    const hours = page.getByTestId('hourly-strip').getByRole('listitem');
+    await expect(hours).toHaveCount(48);
+    await expect(hours.first()).toContainText('Now');
+    await expect(hours.nth(1)).toHaveText(/^\d{1,2}-?\d+°$/);
+    const days = page.getByTestId('daily-list').getByRole('listitem');
+    await expect(days).toHaveCount(8);
+    await expect(days.first()).toContainText('Today');
+    const labels = await days.locator('.zv-daily-label').allTextContents();
+    for (const label of labels.slice(1))
+      expect(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']).toContain(label);
+    await expect(details.getByRole('region', { name: 'feels like' })).toContainText('FEELS LIKE');
+    // Visibility comes in metres and wind in metres per second: shown as km and km/h.
+    await expect(details.getByRole('region', { name: 'VISIBILITY' })).toContainText(
+      `${weather.visibility / 1000}km`,
+    );
+    await expect(details.getByRole('region', { name: 'Wind gauge' })).toContainText(
+      String(Math.round(weather.wind.speed * 36) / 10),
+    );
+    await expect(details.getByRole('region', { name: 'Humidity' })).toContainText(/\d+%/);
+    await expect(details.getByRole('region', { name: 'Wind gauge' })).toContainText('kmh');
+    await expect(details.getByRole('region', { name: 'Pressure gauge' })).toContainText('hPa');
+    await page.screenshot({ path: test.info().outputPath('details-top.png') });
+    await page.getByRole('region', { name: 'Wind gauge' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('details-bottom.png') });
+
+    // The first opening stores metric units before it asks for the weather.
+    const calls = (await simCalls(page)).slice(before);
+    const stored = calls.findIndex((c) => c.method === 'set' && c.args[0] === 'speed');
+    const asked = calls.findIndex((c) => c.service === 'http');
+    expect(stored).toBeGreaterThanOrEqual(0);
+    expect(stored).toBeLessThan(asked);
+    expect(await preferences(page)).toMatchObject({ units: 'metric', speed: 'kmh' });
+  });
+
+  test('"Fahrenheit" stores imperial units, asks all four again and shows mph', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    await openLauncher(page, { apps: 4 });
+    await expect(card(page)).toContainText('°');
+    await openDetails(page, finger);
+    await expect(page.getByTestId('hourly-strip')).toBeVisible();
+    await expect(page.getByTestId('daily-list')).toBeVisible();
+    fakes.clearRequests();
+    await page.getByRole('button', { name: 'Units' }).click();
+    await page.screenshot({ path: test.info().outputPath('units-sheet.png') });
+    await page.getByRole('button', { name: 'Fahrenheit' }).click();
+    await expect(page.getByRole('region', { name: 'Wind gauge' })).toContainText('mph');
+    await expect.poll(() => preferences(page)).toMatchObject({ units: 'imperial', speed: 'mph' });
+    const imperial = await standInWeather(fakes, 'imperial');
+    await expect(page.getByTestId('details-header')).toContainText(`${round(imperial.main.temp)}°`);
+    const paths = launcherRequests(fakes)
+      .filter(
+        (r) =>
+          r.url.searchParams.get('units') === 'imperial' &&
+          r.url.searchParams.get('appid') !== FAKE_KEYS.weatherApiKeys[0],
+      )
+      .map((r) => r.url.pathname)
+      .sort();
+    expect(paths).toEqual([
+      '/data/2.5/onecall',
+      '/data/2.5/onecall',
+      '/data/2.5/weather',
+      '/data/2.5/weather',
+    ]);
+
+    // "Cancel" changes nothing.
+    fakes.clearRequests();
+    await page.getByRole('button', { name: 'Units' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(launcherRequests(fakes)).toEqual([]);
+  });
+
+  test('without a position opens the remembered city', async ({ page, finger, fakes }) => {
+    await openLauncher(page, {
+      apps: 4,
+      device: { locationPermission: 'denied', userAllowsLocation: false },
+      preferences: { q: 'Lindqvar' },
+    });
+    await openDetails(page, finger);
+    await expect(page.getByTestId('details-header')).toContainText('Lindqvar');
+    expect(weatherQueries(fakes).some((q) => q.get('q') === 'Lindqvar')).toBe(true);
+  });
+
+  test('a city picked in the picker is stored and opened, though the service does not know it', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    await openLauncher(page, { apps: 4 });
+    await expect(card(page)).toContainText('°');
+    await openDetails(page, finger);
+    await page.getByRole('button', { name: 'Choose a city' }).click();
+    const picker = page.getByTestId('weather-list');
+    await expect(picker).toContainText('Weather');
+    await expect(picker.getByRole('button', { name: 'State' })).toBeDisabled();
+
+    await picker.getByRole('button', { name: 'Country' }).click();
+    await page.getByRole('searchbox', { name: 'Search Country' }).fill('andor');
+    await page.screenshot({ path: test.info().outputPath('picker-countries.png') });
+    await page.getByRole('option', { name: /Andorra/ }).click();
+    await picker.getByRole('button', { name: 'State' }).click();
+    await page.getByRole('searchbox', { name: 'Search State' }).fill('canil');
+    await page.getByRole('option', { name: 'Canillo' }).click();
+    expect(await preferences(page)).not.toHaveProperty('q');
+    await expect(page.getByTestId('weather-details')).toHaveCount(1);
+
+    fakes.clearRequests();
+    await picker.getByRole('button', { name: 'City' }).click();
+    await page.getByRole('searchbox', { name: 'Search City' }).fill('tart');
+    await page.getByRole('option', { name: 'El Tarter' }).click();
+    await expect(page.getByTestId('weather-details')).toHaveCount(2);
+    expect((await preferences(page)).q).toBe('El Tarter');
+    // Unknown to the service: asked again with the last key, then the spinner stays.
+    await expect
+      .poll(() => weatherQueries(fakes).map((q) => [q.get('q'), q.get('appid')]))
+      .toEqual([
+        ['El Tarter', FAKE_KEYS.weatherApiKeys[0]],
+        ['El Tarter', FAKE_KEYS.weatherApiKeys[5]],
+      ]);
+    const opened = page.getByTestId('weather-details').last();
+    await expect(opened.locator('ion-spinner')).toBeVisible();
+    await expect(opened.getByTestId('details-scroll')).toHaveText('');
+  });
+});

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { debugLog } from '../../debug_log';
+import { usePlatform } from '../../platform';
+import { NetworkImage } from '../../toolkit/network_image';
+import { browserOptions, MyInAppBrowser, webAddress } from './my_in_app_browser';
+
+export interface NewsScreenCardProps {
+  title: string;
+  sourceName: string;
+  urlToImage: string;
+  url: string;
+}
+
+/** One article: its source and title, its picture, and a tap that opens it in the row's own browser. */
+export function NewsScreenCard({ title, sourceName, urlToImage, url }: NewsScreenCardProps) {
+  const platform = usePlatform();
+  const [browser] = useState(() => new MyInAppBrowser(platform.inAppBrowser));
+  const picture = platform.remoteMedia.address(urlToImage);
+
+  const open = () => {
+    const address = webAddress(url);
+    if (!address) {
+      debugLog('Not a web address, not opened: ', url.slice(0, 80));
+      return;
+    }
+    browser
+      .openUrlRequest(address, browserOptions)
+      .catch((error: unknown) => console.error('the article did not open', error));
+  };
+
+  return (
+    <button type="button" className="zv-news-row" onClick={open} aria-label={title}>
+      <span className="zv-news-texts">
+        <span className="zv-news-source">{sourceName}</span>
+        <span className="zv-news-title">{title}</span>
+      </span>
+      <span className="zv-news-picture">
+        {picture && (
+          <NetworkImage url={picture} fit="fill" placeholder={<span className="zv-news-picture-empty" />} />
+        )}
+      </span>
+    </button>
+  );
+}

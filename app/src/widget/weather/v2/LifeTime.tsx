@@ -1,0 +1,32 @@
+import { IonSpinner } from '@ionic/react';
+import type { Position } from '@zelvane/contract';
+import { useState } from 'react';
+import { NetworkImage } from '../../../toolkit/network_image';
+import { roundHalfAway } from '../json_fields';
+import { useFuture } from '../use_future';
+import { useConditionIcon, useWeatherEnv } from '../weather_env';
+import { WeatherProvider } from './weather_provider';
+
+/** The card's weather at one position: fetched once, when first shown. */
+export function LifeTime({ location }: { location: Position }) {
+  const env = useWeatherEnv();
+  const iconUrl = useConditionIcon();
+  const [future] = useState(() => new WeatherProvider(env, location).getWeather());
+  const model = useFuture(future);
+  if (!model) return <IonSpinner className="zv-weather-card-spinner" name="crescent" />;
+  const icon = iconUrl(model.icon);
+  return (
+    <div className="zv-weather-card-weather">
+      <div className="zv-weather-card-city">{model.name}</div>
+      <div className="zv-weather-card-temp">{roundHalfAway(model.temp)}°</div>
+      <div className="zv-weather-card-icon">
+        {icon && <NetworkImage url={icon} fit="contain" alt={model.main} />}
+      </div>
+      <div className="zv-weather-card-word">{model.main}</div>
+      <div className="zv-weather-card-range">
+        <span>H: {roundHalfAway(model.tempMax) + 1}°</span>
+        <span>L: {roundHalfAway(model.tempMin) - 1}°</span>
+      </div>
+    </div>
+  );
+}
