@@ -144,7 +144,11 @@ test.describe('betting tips', () => {
     await openLauncher(page, { apps: 4 });
     await expect(row(card(page), 1)).toBeVisible();
     const before = await settledLoads(page, fakes);
+    // Slow answers keep the refresh running past the end of the pull, as on a slow network: a
+    // finger still pulling after a finished refresh would start another one.
+    fakes.fault('tipsSite', /^\/$/, { delayMs: 700, times: 2 });
     await pullToRefresh(page, finger, card(page).getByTestId('tip-list'));
+    await expect(card(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
     await expect.poll(() => frontPageLoads(fakes)).toBe(before + 2);
     expect(await settledLoads(page, fakes)).toBe(before + 2);
   });
