@@ -1,6 +1,7 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
 import { publicIp } from './public_ip.ts';
+import { radioDirectory } from './radio_directory.ts';
 
 const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 
@@ -9,7 +10,7 @@ export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   weatherApi: notBuiltYet,
   weatherIcons: notBuiltYet,
   news: notBuiltYet,
-  radioDirectory: notBuiltYet,
+  radioDirectory,
   searchFeed: notBuiltYet,
   publicIp,
   tipsSite: notBuiltYet,
