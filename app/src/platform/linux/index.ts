@@ -112,6 +112,15 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     intents: { startActivity: (intent) => rpc.call('intents.startActivity', intent) },
     audioPlayer: htmlAudioPlayers,
     mediaControls: {
+      async play() {
+        if ('mediaSession' in navigator) navigator.mediaSession.playbackState = 'playing';
+        return true;
+      },
+      async release() {
+        if (!('mediaSession' in navigator)) return;
+        navigator.mediaSession.playbackState = 'none';
+        navigator.mediaSession.metadata = null;
+      },
       async setNowPlaying(item) {
         if (!('mediaSession' in navigator)) return;
         navigator.mediaSession.metadata = item
