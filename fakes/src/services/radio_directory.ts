@@ -74,7 +74,7 @@ export const RADIO_COUNTRIES: readonly { name: string; code: string }[] = (() =>
 
 const uuid = (i: number) => `f0000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
 
-/** The stations, made once and kept: every tenth has no favicon, as in the directory. */
+/** The stations, made once and kept: about one in ten has no favicon, as in the directory. */
 export const RADIO_STATIONS: readonly FakeStation[] = (() => {
   const next = random(42);
   const stations: FakeStation[] = [];
@@ -87,7 +87,7 @@ export const RADIO_STATIONS: readonly FakeStation[] = (() => {
       country: country.name,
       countrycode: country.code,
       tags: [...genres, country.name.toLowerCase()].join(','),
-      favicon: i % 10 === 3 ? '' : `/favicon/${i}.svg`,
+      favicon: next() < 0.1 ? '' : `/favicon/${i}.svg`,
       votes: Math.floor(next() * 5000),
       bitrate: pick(next, [64, 96, 128, 192]),
     });
