@@ -154,13 +154,17 @@ export class Backlight {
     return max > 0 && Number.isFinite(value) ? Math.min(1, Math.max(0, value / max)) : 1;
   }
 
-  /** Answers whether the level was written; the file may be the administrator's only. */
+  /**
+   * Answers whether the level was written; the file may be the administrator's only. The darkest
+   * level is the lowest step that still lights the screen: 0 turns many panels off.
+   */
   async set(level: number): Promise<boolean> {
     const dev = await this.device();
     if (!dev) return false;
     const max = Number(await readTrim(join(dev, 'max_brightness')));
     if (!(max > 0)) return false;
-    return writeValue(join(dev, 'brightness'), `${Math.round(Math.min(1, Math.max(0, level)) * max)}\n`);
+    const step = Math.max(1, Math.round(Math.min(1, Math.max(0, level)) * max));
+    return writeValue(join(dev, 'brightness'), `${step}\n`);
   }
 }
 
