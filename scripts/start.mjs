@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Starts Zelvane: on this machine's own applications through the Linux host (the default), or on
-// the simulated phone with --sim. Builds the app first when needed.
+// Starts Zelvane: on this machine's own applications through the Linux host (the default), with
+// stand-in web services for --demo, or on the simulated phone with --sim. Builds the app first when
+// needed.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, stripVTControlCharacters } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,7 +15,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const USAGE = `Usage: npm start -- [options]
 
   (no option)    run the launcher on this machine's applications, in a Chromium app window
-  --sim          run it on the simulated phone instead
+  --demo         the same, with every web service played by a stand-in on 127.0.0.1 with
+                 made-up sample data (weather, news, radio, web search, tips, wallpapers)
+  --sim          run it on the simulated phone instead (always on the stand-in services)
   --no-window    only serve and print the address
   --port N       serve on 127.0.0.1:N (Linux: default from the config, else a free port; sim: 4173)
   --rebuild      build the app even when the build is newer than its sources
@@ -27,6 +31,7 @@ try {
   options = parseArgs({
     options: {
       sim: { type: 'boolean' },
+      demo: { type: 'boolean' },
       'no-window': { type: 'boolean' },
       port: { type: 'string' },
       rebuild: { type: 'boolean' },
@@ -69,18 +74,63 @@ if (!built || options.rebuild || newest(sources) > built.mtimeMs) {
   }
 }
 
+if (options.sim && options.demo) {
+  console.error('Zelvane: --demo is for the Linux host; the simulated phone always uses the stand-ins.');
+  process.exit(2);
+}
+
 if (!options.sim) {
   const { runHost } = await tsImport('../host/src/main.ts', import.meta.url);
   const args = [
     ...(options['no-window'] ? ['--no-window'] : []),
     ...(options.port ? ['--port', options.port] : []),
   ];
-  process.exit(await runHost(args));
+  if (!options.demo) process.exit(await runHost(args));
+  const { fakeSettings, startFakes } = await tsImport('../fakes/src/index.ts', import.meta.url);
+  const fakes = await startFakes();
+  const code = await runHost(
+    args,
+    { ...process.env, ...demoEnvironment(fakeSettings(fakes)) },
+    { demo: true },
+  );
+  await fakes.close();
+  process.exit(code);
+}
+
+/** The host's environment variables that point every service and key at the stand-ins. */
+function demoEnvironment(settings) {
+  return {
+    ZELVANE_WEATHER_API_HOST: settings.hosts.weatherApi,
+    ZELVANE_WEATHER_ICONS_HOST: settings.hosts.weatherIcons,
+    ZELVANE_NEWS_HOST: settings.hosts.news,
+    ZELVANE_RADIO_HOST: settings.hosts.radioDirectory,
+    ZELVANE_SEARCH_FEED_HOST: settings.hosts.searchFeed,
+    ZELVANE_PUBLIC_IP_HOST: settings.hosts.publicIp,
+    ZELVANE_TIPS_SITE: settings.hosts.tipsSite,
+    ZELVANE_WEATHER_API_KEYS: settings.weatherApiKeys.join(','),
+    ZELVANE_NEWS_API_KEY: settings.newsApiKey,
+    ZELVANE_FEED_PARTNER_ID: settings.feed.partnerId,
+    ZELVANE_FEED_SITE_ADDRESS: settings.feed.siteAddress,
+    ZELVANE_CATALOGUE_BASE_URL: settings.wallpaperCatalogueBaseUrl,
+  };
 }
 
 // The simulated phone: vite's preview server serves the build with the sim's settings.
 const port = options.port ?? process.env.ZELVANE_PORT ?? '4173';
 const url = `http://127.0.0.1:${port}/`;
+// Asked first, so that the wait below cannot take another server's answer for ours.
+const portError = await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', resolve);
+  probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(null)));
+});
+if (portError) {
+  const inUse = portError.code === 'EADDRINUSE';
+  console.error(
+    `Zelvane: port ${port} on 127.0.0.1 is ${inUse ? 'in use (another launcher may be serving there)' : `not available (${portError.code})`}; choose another with --port.`,
+  );
+  process.exit(1);
+}
 const server = spawn(
   process.execPath,
   [
@@ -92,12 +142,25 @@ const server = spawn(
     '--port',
     port,
     '--strictPort',
+    // Each preview server holds a lock of the project unless told otherwise; a second launcher on
+    // another port must not be refused for it.
+    '--bypass-lock',
   ],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
 );
+let serverSaid = '';
+for (const stream of [server.stdout, server.stderr]) {
+  stream.on('data', (chunk) => {
+    serverSaid = (serverSaid + chunk.toString()).slice(-4000);
+  });
+}
 server.on('exit', (code) => {
-  if (code)
-    console.error(`Zelvane: the preview server stopped (code ${code}); is port ${port} in use? Try --port.`);
+  if (code) {
+    // Say what the server said, not a guess at it; the port in use is the common case.
+    const said = stripVTControlCharacters(serverSaid).trim().split('\n').filter(Boolean);
+    const cause = said.find((line) => /^\s*\w*Error:/.test(line))?.trim() ?? said.at(-1) ?? `code ${code}`;
+    console.error(`Zelvane: the preview server stopped: ${cause}`);
+  }
   process.exit(code ?? 0);
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.kill(signal));

@@ -1,18 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, showHomePage, test } from './support/fixtures';
+import { REPO, startServing, stopServing, userEnv } from './support/host';
 
 // The whole road on Linux: desktop entries on disk, the real host, the built app in Chromium.
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const GREEN_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAvElEQVR4nOXOMQEAIAzAsMqZJtThlMnIwZE/zT3vZ+mAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YCWDmjpgJYOaOmAlg5o6YC2aNAR/+EvSc0AAAAASUVORK5CYII=';
 
 let root: string;
 let host: ChildProcess | undefined;
 let startUrl: string;
+let printed: () => string;
 const marker = () => join(root, 'launched.json');
 
 function write(path: string, content: string | Buffer, mode?: number): void {
@@ -54,8 +54,11 @@ test.beforeAll(async () => {
     'Name=Maps\nIcon=org.example.Maps\nCategories=Maps;\nExec=record-launch "maps app" %u',
   );
 
-  host = spawn(
-    process.execPath,
+  ({
+    child: host,
+    startUrl,
+    printed,
+  } = await startServing(
     [
       '--import',
       'tsx',
@@ -66,45 +69,22 @@ test.beforeAll(async () => {
       '--app-dir',
       join(REPO, 'app/dist'),
     ],
-    {
-      cwd: REPO,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        PATH: `${join(root, 'bin')}:${process.env.PATH ?? ''}`,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        XDG_DATA_HOME: join(home, '.local/share'),
-        XDG_CACHE_HOME: join(home, '.cache'),
-        XDG_DATA_DIRS: share,
-        XDG_CURRENT_DESKTOP: 'GNOME',
-      },
-    },
-  );
-  const child = host;
-  startUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${err}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+/.exec(out)?.[0];
-      if (url) resolve(url);
-    });
-  });
+    userEnv(home, share, `${join(root, 'bin')}:${process.env.PATH ?? ''}`),
+  ));
 });
 
-test.afterAll(() => {
-  host?.kill('SIGTERM');
+test.afterAll(async () => {
+  await stopServing(host);
   rmSync(root, { recursive: true, force: true });
 });
 
-test('desktop entries on disk appear as home-page icons in the host’s order, and a tap starts one', async ({
+test('desktop entries on disk appear as home-page icons in the host’s order over its own wallpaper, and a tap starts one', async ({
   page,
   finger,
 }) => {
+  expect(printed()).toContain(
+    'no keys configured for weather, news, web search, so those cards stay empty; `npm start -- --demo` shows sample data',
+  );
   await page.goto(startUrl);
   const icons = page.getByTestId('home-page').getByTestId('app-icon');
   await expect(icons).toHaveCount(3);
@@ -118,6 +98,15 @@ test('desktop entries on disk appear as home-page icons in the host’s order, a
   const sources = await icons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
   for (const src of sources) expect(src.startsWith('data:image/png;base64,')).toBe(true);
   expect(sources[1]).toBe(`data:image/png;base64,${GREEN_PNG}`);
+
+  // No wallpaper catalogue is configured: the host paints one of its own.
+  const wallpaper = page.locator('.zv-home-ad-wallpaper img');
+  await expect(wallpaper).toHaveAttribute(
+    'src',
+    /\/builtin-catalogue\/v0\/b\/zelvane\/o\/w0-min\.jpg\?alt=media$/,
+  );
+  expect(new URL((await wallpaper.getAttribute('src')) ?? '').origin).toBe(new URL(page.url()).origin);
+  await expect.poll(() => wallpaper.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1170);
 
   await showHomePage(page, finger);
   const maps = page.getByTestId('home-page').locator('[data-package="org.example.Maps.desktop"]');

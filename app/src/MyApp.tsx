@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
+import { useConfig } from './config';
 import { LOCALE } from './locale';
 import { HomeAd } from './pages/home_ad/HomeAd';
 import { usePlatform } from './platform';
@@ -15,10 +16,12 @@ const homeAd = () => <HomeAd />;
 /** The root screen: names the app, fixes its locale, reports named routes and opens `HomeAd`. */
 export function MyApp() {
   const { analytics } = usePlatform();
+  const { demo } = useConfig();
   useEffect(() => {
-    document.title = APP_TITLE;
+    // Made-up data must never pass for the real thing, down to the window's title.
+    document.title = demo ? `${APP_TITLE} (demo)` : APP_TITLE;
     document.documentElement.lang = LOCALE;
-  }, []);
+  }, [demo]);
   const reportScreen = useCallback(
     (name: string) => {
       analytics.setCurrentScreen(name).catch((error: unknown) => console.error(error));

@@ -25,6 +25,8 @@ export const zelvaneConfigSchema = z.object({
   /** Download prefix of the wallpaper catalogue's bucket, ending in "/o/". */
   wallpaperCatalogueBaseUrl: z.string().url(),
   companionAppStoreId: z.string(),
+  /** Every service is a stand-in with made-up data; the window says so. */
+  demo: z.boolean().optional(),
 });
 
 export type ZelvaneConfig = z.infer<typeof zelvaneConfigSchema>;

@@ -24,13 +24,22 @@ export const hostConfigFileSchema = z
 
 export type HostConfigFile = z.infer<typeof hostConfigFileSchema>;
 
+/** The app's settings as configured; without a catalogue address the host serves its own. */
+export type HostAppSettings = Omit<ZelvaneConfig, 'wallpaperCatalogueBaseUrl'> & {
+  wallpaperCatalogueBaseUrl?: string;
+};
+
+const hostAppSettingsSchema = zelvaneConfigSchema.extend({
+  wallpaperCatalogueBaseUrl: zelvaneConfigSchema.shape.wallpaperCatalogueBaseUrl.optional(),
+});
+
 export interface HostConfig {
   /** 0 picks a free port. */
   port: number;
   chromiumPath?: string;
   iconTheme?: string;
   /** What the app receives at start-up. */
-  app: ZelvaneConfig;
+  app: HostAppSettings;
   /** Where the file was read from, if it exists. */
   file?: string;
   warnings: string[];
@@ -71,8 +80,6 @@ export const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
   publicIp: 'https://api.ipify.org',
   tipsSite: 'https://tips.example.invalid',
 };
-
-const DEFAULT_CATALOGUE = 'https://wallpapers.example.invalid/v0/b/zelvane/o/';
 
 function issues(error: z.ZodError): string {
   // Paths and messages only: a value may be a key.
@@ -150,13 +157,13 @@ export function loadHostConfig(xdg: XdgDirs, env: NodeJS.ProcessEnv): HostConfig
   const merged = hostConfigFileSchema.safeParse(merge(fileParsed.data, fromEnv(env)));
   if (!merged.success) throw new ConfigError(`environment: ${issues(merged.error)}`);
   const c = merged.data;
-  const app = zelvaneConfigSchema.safeParse({
+  const app = hostAppSettingsSchema.safeParse({
     platform: 'linux',
     hosts: { ...DEFAULT_HOSTS, ...c.hosts },
     weatherApiKeys: c.weatherApiKeys ?? ['', '', '', '', '', ''],
     newsApiKey: c.newsApiKey ?? '',
     feed: { partnerId: c.feed?.partnerId ?? '', siteAddress: c.feed?.siteAddress ?? '' },
-    wallpaperCatalogueBaseUrl: c.wallpaperCatalogueBaseUrl ?? DEFAULT_CATALOGUE,
+    wallpaperCatalogueBaseUrl: c.wallpaperCatalogueBaseUrl,
     companionAppStoreId: c.companionAppStoreId ?? '',
   });
   if (!app.success) throw new ConfigError(`settings: ${issues(app.error)}`);
@@ -171,12 +178,21 @@ export function loadHostConfig(xdg: XdgDirs, env: NodeJS.ProcessEnv): HostConfig
 }
 
 /** The values no log line or error may show. */
-export function secretsOf(config: ZelvaneConfig): string[] {
+export function secretsOf(config: HostAppSettings): string[] {
   return [config.newsApiKey, ...config.weatherApiKeys].filter((key) => key.length >= 4);
 }
 
 /** The origins the app may reach through the host. */
-export function allowedOrigins(config: ZelvaneConfig): Set<string> {
-  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl];
+export function allowedOrigins(config: HostAppSettings): Set<string> {
+  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl ?? []].flat();
   return new Set(urls.map((url) => new URL(url).origin));
+}
+
+/** Services whose keys are all empty, by the names a user knows them by. */
+export function servicesWithoutKeys(config: HostAppSettings): string[] {
+  return [
+    config.weatherApiKeys.every((key) => key === '') && 'weather',
+    config.newsApiKey === '' && 'news',
+    (config.feed.partnerId === '' || config.feed.siteAddress === '') && 'web search',
+  ].filter((name): name is string => name !== false);
 }

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
+import type { ZelvaneConfig } from '@zelvane/contract';
 import { AppCatalogue } from './apps.js';
+import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './builtin_catalogue.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
 import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
@@ -77,6 +79,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const preferences = new PreferenceStore(join(dirs.data, 'preferences.json'), log);
   const documents = new FileStore(join(dirs.data, 'documents'));
   const http = new OutboundHttp(allowedOrigins(config.app));
+  const wallpapers = new BuiltinCatalogue();
   const downloads = new DownloadCache(http, join(dirs.cache, 'downloads'));
   const sysClass = options.sysClassRoot ?? '/sys/class';
   const battery = new Battery(join(sysClass, 'power_supply'));
@@ -112,7 +115,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'files.remove': ({ name }) => documents.remove(name).catch(fault),
     'files.documentsDirectory': () => documents.directory(),
     'http.request': (request) => http.request(request).catch(fault),
-    'fileCache.getFile': ({ url }) => downloads.getFile(url).catch(fault),
+    async 'fileCache.getFile'({ url }) {
+      const builtin = builtinImageOf(url);
+      if (builtin !== null) return downloads.keep(url, await wallpapers.image(builtin));
+      return downloads.getFile(url).catch(fault);
+    },
     async 'publicIp.address'() {
       const response = await http
         .request({ url: `${config.app.hosts.publicIp}/`, timeoutMs: 10_000 })
@@ -204,13 +211,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
 
   const router = createRouter(impl, redact, log);
-  const server = await startServer({
+  const server: RunningServer = await startServer({
     port: config.port,
     appDir: options.appDir,
     router,
-    appConfig: () => config.app,
+    appConfig: (ownOrigin): ZelvaneConfig => ({
+      ...config.app,
+      wallpaperCatalogueBaseUrl:
+        config.app.wallpaperCatalogueBaseUrl ?? `${ownOrigin}${BUILTIN_CATALOGUE_PATH}`,
+    }),
+    builtinCatalogue: wallpapers,
     log,
   });
+  /** The id of an image of our own catalogue, as the page at either loopback name addresses it. */
+  function builtinImageOf(url: string): number | null {
+    const { origin, pathname } = new URL(url);
+    const own = [`http://127.0.0.1:${server.port}`, `http://localhost:${server.port}`];
+    return own.includes(origin) ? wallpapers.idOf(pathname) : null;
+  }
   return {
     ...server,
     catalogue,

@@ -1,7 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadHostConfig } from './config.js';
+import { ConfigError, loadHostConfig, servicesWithoutKeys } from './config.js';
 import { childEnv, startHost } from './host.js';
 import { findChromium, openWindow, WindowError } from './window.js';
 import { xdgDirs, zelvaneDirs } from './xdg.js';
@@ -14,8 +14,17 @@ export const HOST_USAGE = `Options of the Linux host:
 
 const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
+export interface RunOptions {
+  /** The services of the environment are stand-ins with made-up data: say so everywhere. */
+  demo?: boolean;
+}
+
 /** Runs the host until the window closes or a signal arrives; answers the exit code. */
-export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+export async function runHost(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  { demo = false }: RunOptions = {},
+): Promise<number> {
   let values: { port?: string; 'no-window'?: boolean; 'app-dir'?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
@@ -47,6 +56,7 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
     throw error;
   }
   for (const warning of config.warnings) console.error(`Zelvane: warning: ${warning}`);
+  if (demo) config.app.demo = true;
   if (values.port !== undefined) {
     if (!/^\d+$/.test(values.port) || Number(values.port) > 65535) {
       console.error(`Zelvane: --port needs a number from 0 to 65535, not ${values.port}`);
@@ -88,7 +98,18 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
     }
     throw error;
   }
-  console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
+  if (demo) {
+    console.log(`Zelvane demo (made-up sample data from stand-in services) at ${host.startUrl}`);
+  } else {
+    console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
+    const keyless = servicesWithoutKeys(config.app);
+    if (keyless.length > 0) {
+      console.log(
+        `Zelvane: no keys configured for ${keyless.join(', ')}, so those cards stay empty; ` +
+          '`npm start -- --demo` shows sample data.',
+      );
+    }
+  }
   if (noWindow) console.log('Open that address once in Chromium: it is spent after the first visit.');
   return new Promise<number>((done) => {
     const stop = (code: number) => {

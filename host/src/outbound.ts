@@ -107,6 +107,13 @@ export class DownloadCache {
     return join(this.dir, createHash('sha256').update(url).digest('hex'));
   }
 
+  /** Keeps bytes the host has itself as the download of `url`. */
+  async keep(url: string, bytes: Buffer): Promise<{ path: string; uri: string }> {
+    const path = this.fileFor(url);
+    await writeFileAtomic(path, bytes);
+    return { path, uri: url };
+  }
+
   async getFile(url: string): Promise<{ path: string; uri: string }> {
     const path = this.fileFor(url);
     const known = await stat(path).catch(() => undefined);

@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { AnyRouter } from '@trpc/server';
 import { nodeHTTPRequestHandler } from '@trpc/server/adapters/node-http';
 import { CONFIG_PATH, RPC_PATH } from '@zelvane/contract';
+import type { BuiltinCatalogue } from './builtin_catalogue.js';
 
 export const TOKEN_COOKIE = 'zelvane_token';
 
@@ -35,7 +36,9 @@ export interface ServerOptions {
   appDir: string;
   router: AnyRouter;
   /** The settings the app fetches at start-up. */
-  appConfig: () => unknown;
+  /** The app's settings as the page at `ownOrigin` receives them. */
+  appConfig: (ownOrigin: string) => unknown;
+  builtinCatalogue: BuiltinCatalogue;
   log: (line: string) => void;
 }
 
@@ -149,7 +152,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (url.pathname === `/${CONFIG_PATH}`) {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify(options.appConfig()));
+      res.end(JSON.stringify(options.appConfig(ownOrigin)));
+      return;
+    }
+    const wallpaper = options.builtinCatalogue.idOf(url.pathname);
+    if (wallpaper !== null) {
+      const image = await options.builtinCatalogue.image(wallpaper);
+      res.writeHead(200, {
+        'Content-Type': 'image/jpeg',
+        'Content-Length': image.length,
+        'Cache-Control': 'max-age=86400',
+      });
+      res.end(method === 'HEAD' ? undefined : image);
       return;
     }
     await serveStatic(url.pathname, appDir, method, res);
