@@ -177,6 +177,7 @@ export const wire = {
   'location.getCurrentPosition': query(none, z.object({ latitude: z.number(), longitude: z.number() })),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
+  'wifi.changes': subscription(none, z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),
   'bluetooth.stateChanges': subscription(none, bluetoothStateSchema),
   'bluetooth.requestEnable': mutation(none, z.boolean()),

@@ -138,6 +138,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'location.getCurrentPosition': () => location.position(),
     'wifi.isEnabled': () => wifi.isEnabled(),
     'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),
+    'wifi.changes': (_input, signal) => wifi.changes(pollMs, signal),
     'bluetooth.state': () => bluetooth.state(),
     'bluetooth.stateChanges': (_input, signal) => bluetooth.changes(pollMs, signal),
     'bluetooth.requestEnable': () => bluetooth.requestEnable(),
