@@ -149,7 +149,7 @@ test.describe('internet radio', () => {
       stationRows(page)
         .nth(index === 0 ? 1 : 0)
         .locator('img'),
-    ).toHaveAttribute('src', /\/favicon\/\d+\.svg$/);
+    ).toHaveAttribute('src', /\/favicon\/\d+\.png$/);
   });
 
   test('plays a station through the shared player, keeps playing after its pages close; the panel pauses and resumes it', async ({

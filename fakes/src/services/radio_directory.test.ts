@@ -44,7 +44,12 @@ describe('radio directory stand-in', () => {
     expect(all.some((s) => s.favicon === '')).toBe(true);
     const withIcon = all.find((s) => s.favicon !== '') as Station;
     const icon = await fetch(withIcon.favicon);
-    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(
+      Buffer.from(await icon.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
 
     const controller = new AbortController();
     const response = await fetch(withIcon.url, { signal: controller.signal });

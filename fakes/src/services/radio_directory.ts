@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { FakeHandler } from '../server.ts';
 
 /**
@@ -87,7 +88,7 @@ export const RADIO_STATIONS: readonly FakeStation[] = (() => {
       country: country.name,
       countrycode: country.code,
       tags: [...genres, country.name.toLowerCase()].join(','),
-      favicon: next() < 0.1 ? '' : `/favicon/${i}.svg`,
+      favicon: next() < 0.1 ? '' : `/favicon/${i}.png`,
       votes: Math.floor(next() * 5000),
       bitrate: pick(next, [64, 96, 128, 192]),
     });
@@ -222,6 +223,21 @@ function stream(index: number): () => Uint8Array {
   };
 }
 
+const favicons = new Map<number, Promise<Buffer>>();
+
+/** A station's favicon as stations serve them, a small PNG, drawn once. */
+function faviconPng(index: number): Promise<Buffer> {
+  let png = favicons.get(index);
+  if (!png) {
+    png = sharp(Buffer.from(faviconSvg(index)))
+      .png()
+      .toBuffer();
+    favicons.set(index, png);
+    if (favicons.size > 5000) favicons.delete(favicons.keys().next().value as number);
+  }
+  return png;
+}
+
 const indexIn = (pathname: string, prefix: string, suffix: string): number | null => {
   if (!pathname.startsWith(prefix) || !pathname.endsWith(suffix)) return null;
   const text = pathname.slice(prefix.length, pathname.length - suffix.length);
@@ -230,7 +246,7 @@ const indexIn = (pathname: string, prefix: string, suffix: string): number | nul
   return index < RADIO_STATION_COUNT ? index : null;
 };
 
-export const radioDirectory: FakeHandler = (request, reply, context) => {
+export const radioDirectory: FakeHandler = async (request, reply, context) => {
   const { pathname, searchParams } = request.url;
   const origin = context.origin('radioDirectory');
   if (pathname === '/json/stations/search') {
@@ -244,9 +260,9 @@ export const radioDirectory: FakeHandler = (request, reply, context) => {
       RADIO_COUNTRIES.map((c) => ({ name: c.name, iso_3166_1: c.code, stationcount: stationsPerCountry })),
     );
   }
-  const favicon = indexIn(pathname, '/favicon/', '.svg');
+  const favicon = indexIn(pathname, '/favicon/', '.png');
   if (favicon !== null && RADIO_STATIONS[favicon]?.favicon) {
-    return reply.text(200, 'image/svg+xml', faviconSvg(favicon), {
+    return reply.bytes(200, 'image/png', await faviconPng(favicon), {
       'Cache-Control': 'public, max-age=86400',
     });
   }

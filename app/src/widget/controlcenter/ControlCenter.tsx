@@ -108,12 +108,16 @@ export function ControlCenter({ audioPlayer }: ControlCenterProps) {
     airCheck();
   });
 
+  // Read when the permission answers, so that quick taps each see the one before.
+  const current = useRef({ flashState, hasFlash });
+  current.current.hasFlash = hasFlash;
   const switchFlashLight = async () => {
     const permission = await platform.permissions.request('camera').catch(() => undefined);
     if (!live.current) return;
-    const step = flashStep(permission, hasFlash, flashState);
+    const step = flashStep(permission, current.current.hasFlash, current.current.flashState);
     if (step.kind === 'noFlash') debugLog('no flash');
     if (step.kind !== 'switch') return;
+    current.current.flashState = step.next;
     setFlashState(step.next);
     channels.flashlight[step.call]().catch(dropped);
   };

@@ -1,4 +1,5 @@
 import type { AudioPlayerService } from '@zelvane/contract';
+import { memo } from 'react';
 import { useNavigator } from '../../toolkit/navigation';
 import { FaviconImage } from './FaviconImage';
 import { MusicPlayer } from './MusicPlayer';
@@ -11,8 +12,14 @@ export interface RadioListItemsProps {
   audioPlayer: AudioPlayerService;
 }
 
-/** One station row; a tap opens its player page. */
-export function RadioListItems({ name, country, favicon, url, audioPlayer }: RadioListItemsProps) {
+/** One station row; a tap opens its player page. Rows already built stay as they are while the list scrolls. */
+export const RadioListItems = memo(function RadioListItems({
+  name,
+  country,
+  favicon,
+  url,
+  audioPlayer,
+}: RadioListItemsProps) {
   const navigator = useNavigator();
   const open = () =>
     void navigator.push(
@@ -33,4 +40,4 @@ export function RadioListItems({ name, country, favicon, url, audioPlayer }: Rad
       <span className="zv-radio-station-divider" />
     </button>
   );
-}
+});

@@ -77,6 +77,8 @@ function StationList({
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     initialRect: { width: 390, height: 844 },
+    // Rows follow the scroll in React's own time, not synchronously inside each scroll event.
+    useFlushSync: false,
   });
   return (
     <div ref={scroller} className="zv-radio-list zv-scroll-y" data-testid="station-list">

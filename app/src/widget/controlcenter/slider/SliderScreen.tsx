@@ -15,45 +15,47 @@ const INITIAL_VALUE = 0.1;
 
 /**
  * A vertical slider of the control centre. Brightness follows every accepted touch at once;
- * volume is applied once per burst of touches, after the events already queued.
+ * volume is applied once per burst of touches, after the events already queued. The level is
+ * drawn straight onto the fill (a transform, no repaint), not through a React render per touch.
  */
 export function SliderScreen({ selector }: SliderScreenProps) {
   const { brightness, volume } = usePlatform();
   const isBrightness = selector === 0;
-  const [value, setValue] = useState(INITIAL_VALUE);
-  const current = useRef(INITIAL_VALUE);
+  const value = useRef(INITIAL_VALUE);
   const appliedBrightness = useRef(INITIAL_VALUE);
   const box = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
   const top = useRef(0);
   const [pendingApply] = useState(() => new ZeroDelayTimer());
+
+  const [show] = useState(() => (v: number) => {
+    value.current = v;
+    if (fill.current) fill.current.style.transform = `scaleY(${v})`;
+    box.current?.setAttribute('aria-valuenow', String(v));
+  });
 
   // initVolumeState
   useEffect(() => {
     if (isBrightness) return;
     let live = true;
     volume.get().then(
-      (level) => {
-        if (!live) return;
-        current.current = level;
-        setValue(level);
-      },
+      (level) => live && show(level),
       (error: unknown) => console.error(error),
     );
     return () => {
       live = false;
       pendingApply.cancel();
     };
-  }, [isBrightness, volume, pendingApply]);
+  }, [isBrightness, volume, pendingApply, show]);
 
   const apply = (v: number) => {
-    current.current = v;
-    setValue(v);
+    show(v);
     if (isBrightness) {
       appliedBrightness.current = v;
       brightness.set(v).catch((error: unknown) => console.error(error));
     } else {
       pendingApply.schedule(() => {
-        volume.set(current.current).catch((error: unknown) => console.error(error));
+        volume.set(value.current).catch((error: unknown) => console.error(error));
       });
     }
   };
@@ -66,11 +68,9 @@ export function SliderScreen({ selector }: SliderScreenProps) {
     const step = event.key === 'ArrowUp' ? 0.1 : event.key === 'ArrowDown' ? -0.1 : 0;
     if (step === 0) return;
     event.preventDefault();
-    apply(Math.min(1, Math.max(0, current.current + step)));
+    apply(Math.min(1, Math.max(0, value.current + step)));
   };
 
-  const edge = `${(1 - value) * 100}%`;
-  const label = isBrightness ? 'Brightness' : 'Volume';
   return (
     <GestureDetector
       className="zv-cc-slider-box"
@@ -87,18 +87,16 @@ export function SliderScreen({ selector }: SliderScreenProps) {
         ref={box}
         className="zv-cc-slider"
         role="slider"
-        aria-label={label}
+        aria-label={isBrightness ? 'Brightness' : 'Volume'}
         aria-orientation="vertical"
         aria-valuemin={0}
         aria-valuemax={1}
-        aria-valuenow={value}
+        aria-valuenow={INITIAL_VALUE}
         tabIndex={0}
         onKeyDown={onKeyDown}
-        style={{
-          height: SLIDER_HEIGHT,
-          background: `linear-gradient(to bottom, transparent 0%, transparent ${edge}, rgba(255, 255, 255, 0.9) ${edge}, rgba(255, 255, 255, 0.9) 100%), rgba(0, 0, 0, 0.8)`,
-        }}
+        style={{ height: SLIDER_HEIGHT }}
       >
+        <div ref={fill} className="zv-cc-slider-fill" style={{ transform: `scaleY(${INITIAL_VALUE})` }} />
         <IonIcon className="zv-cc-slider-icon" icon={isBrightness ? sunny : volumeHigh} aria-hidden="true" />
       </div>
     </GestureDetector>

@@ -15,17 +15,24 @@ export function WifiTile() {
     let live = true;
     let frame = 0;
     let asking = false;
+    let shown: boolean | undefined;
+    const draw = (answer: boolean) => {
+      // An unchanged answer costs no redraw.
+      if (!live || answer === shown) return;
+      shown = answer;
+      setEnabled(answer);
+    };
     const ask = () => {
       asking = true;
       wifi.isEnabled().then(
         (answer) => {
           asking = false;
-          if (live) setEnabled(answer);
+          draw(answer);
         },
         () => {
           // An unavailable service reads as not enabled.
           asking = false;
-          if (live) setEnabled(false);
+          draw(false);
         },
       );
     };
