@@ -267,13 +267,38 @@ test.describe('sliders', () => {
     await expect(slider(page, 'Volume')).toHaveAttribute('aria-valuenow', '0.3');
     const box = await boxOf(page, 'Volume');
     const x = box.x + box.width / 2;
+    await page.evaluate(() =>
+      window.addEventListener(
+        'pointerdown',
+        (event) => {
+          (window as unknown as { touchId: number }).touchId = event.pointerId;
+        },
+        { once: true, capture: true },
+      ),
+    );
     await finger.down({ x, y: box.y + 150 });
     await finger.moveTo({ x, y: box.y + 120 }, 16);
     await expect
       .poll(async () => (await simCalls(page, 'volume')).filter((c) => c.method === 'set'))
       .toHaveLength(1);
-    // Several moves reach the page in one go.
-    await Promise.all([100, 90, 80, 70, 60, 40].map((y) => finger.moveTo({ x, y: box.y + y }, 2)));
+    // Several moves of the same finger handled in one go, as when the page was busy.
+    await page.evaluate(
+      ({ x, ys }) => {
+        const pointerId = (window as unknown as { touchId: number }).touchId;
+        for (const clientY of ys) {
+          window.dispatchEvent(
+            new PointerEvent('pointermove', {
+              pointerId,
+              pointerType: 'touch',
+              clientX: x,
+              clientY,
+              bubbles: true,
+            }),
+          );
+        }
+      },
+      { x, ys: [100, 90, 80, 70, 60, 40].map((y) => box.y + y) },
+    );
     await finger.up();
     await expect(slider(page, 'Volume')).toHaveAttribute('aria-valuenow', '0.75');
     await page.waitForTimeout(200);
