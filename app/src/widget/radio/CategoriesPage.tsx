@@ -1,5 +1,5 @@
 import type { AudioPlayerService } from '@zelvane/contract';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
 import { CategoryListItems } from './CategoryListItems';
@@ -13,7 +13,9 @@ export function CategoriesPage({ audioPlayer }: { audioPlayer: AudioPlayerServic
   const { http } = usePlatform();
   const { hosts } = useConfig();
   const [api] = useState(() => new CategoryAPI(http, hosts.radioDirectory));
-  const { query, list, search } = useSearchedList((q) => api.getCategory(q));
+  const { query, list: answered, search } = useSearchedList((q) => api.getCategory(q));
+  // Built in the background: the rows of the tab on screen come first.
+  const list = useDeferredValue(answered);
   return (
     <div className="zv-radio-page" data-testid="countries-page">
       <header className="zv-radio-header zv-radio-header-countries">

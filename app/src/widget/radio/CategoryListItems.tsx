@@ -1,6 +1,4 @@
-import { IonIcon } from '@ionic/react';
 import type { AudioPlayerService } from '@zelvane/contract';
-import { chevronForward } from 'ionicons/icons';
 import { useNavigator } from '../../toolkit/navigation';
 import { RadioPage } from './RadioPage';
 
@@ -9,7 +7,7 @@ export interface CategoryListItemsProps {
   audioPlayer: AudioPlayerService;
 }
 
-/** One country row; a tap opens that country's stations. */
+/** One country row; a tap opens that country's stations. Its chevron is plain SVG: two hundred icon elements cost a frame. */
 export function CategoryListItems({ name, audioPlayer }: CategoryListItemsProps) {
   const navigator = useNavigator();
   const open = () => {
@@ -20,7 +18,16 @@ export function CategoryListItems({ name, audioPlayer }: CategoryListItemsProps)
     <button type="button" className="zv-radio-country" onClick={open}>
       <span className="zv-radio-country-row">
         <span className="zv-radio-country-name">{name}</span>
-        <IonIcon className="zv-radio-country-chevron" icon={chevronForward} aria-hidden="true" />
+        <svg className="zv-radio-country-chevron" viewBox="0 0 512 512" aria-hidden="true">
+          <path
+            d="M184 112l144 144-144 144"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="48"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
       </span>
       <span className="zv-radio-country-divider" />
     </button>
