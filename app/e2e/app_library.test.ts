@@ -71,7 +71,8 @@ async function centre(locator: ReturnType<Page['locator']>): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const folder = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+const folder = (page: Page, name: string) =>
+  page.getByTestId('right-bar').getByRole('region', { name, exact: true });
 
 test.describe('app library', () => {
   test('shows the first 7 categories in order of first occurrence, with their labels', async ({

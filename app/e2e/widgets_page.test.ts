@@ -18,17 +18,15 @@ async function renders(page: Page): Promise<number> {
 }
 
 /** The box of a slot's card (its first child), in CSS pixels. */
-async function cardBox(page: Page, slot: string) {
-  const box = await page
-    .getByTestId(`slot-${slot}`)
-    .locator(':scope > *')
-    .first()
-    .evaluate((card) => {
-      const r = card.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    });
-  return box;
-}
+/** Where an element is drawn, in fractions of a pixel. */
+const rectOf = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+
+const cardBox = (page: Page, slot: string) =>
+  rectOf(page.getByTestId(`slot-${slot}`).locator(':scope > *').first());
 
 test.describe('widgets page', () => {
   test('draws its slots in order with their sizes; calendar, weather and battery are square', async ({
@@ -37,13 +35,15 @@ test.describe('widgets page', () => {
     await openLauncher(page, { apps: 8 });
     await page.screenshot({ path: test.info().outputPath('widgets-page.png') });
     const leftBar = await page.getByTestId('left-bar').boundingBox();
-    const gallery = await cardBox(page, 'gallery');
+    // The page boxes the gallery itself; the card lays itself out inside.
+    const gallery = await rectOf(page.getByTestId('slot-gallery'));
     const calendar = await cardBox(page, 'calendar');
     const weather = await cardBox(page, 'weather');
     const battery = await cardBox(page, 'battery');
     const settings = await cardBox(page, 'settings');
     const betting = await cardBox(page, 'betting');
-    const news = await cardBox(page, 'news');
+    // The news card insets itself by 18; its white card is what shows.
+    const news = await rectOf(page.getByTestId('news-card'));
     const half = 390 / 2;
     const row = (x: number, width: number) => ({ x, width });
     // The gallery: as wide as the screen less 20, centred, 170 high, 15 below the page's top.

@@ -133,7 +133,12 @@ export interface AudioPlayerService {
   subscribeState(listener: Listener<AudioPlayerState>): Unsubscribe;
 }
 
+/** The platform's media controls; one per process, made on first use. */
 export interface MediaControlsService {
+  /** Asks the controls to play; answers whether they took the request. */
+  play(): Promise<boolean>;
+  /** Lets the controls go until the next use. */
+  release(): Promise<void>;
   /** Shows or updates the platform's now-playing controls for the current stream. */
   setNowPlaying(item: { title: string; artist?: string; artUrl?: string } | null): Promise<void>;
 }

@@ -245,6 +245,7 @@ export const wire = {
   'deviceInfo.brand': query(none, z.string().max(256)),
   'wifi.isEnabled': query(none, z.boolean()),
   'wifi.setEnabled': mutation(z.object({ enabled: z.boolean() }), z.boolean()),
+  'wifi.changes': subscription(none, z.boolean()),
   'bluetooth.state': query(none, bluetoothStateSchema),
   'bluetooth.stateChanges': subscription(none, bluetoothStateSchema),
   'bluetooth.requestEnable': mutation(none, z.boolean()),

@@ -419,6 +419,11 @@ export class AppCatalogue {
   listedApp(id: string): DesktopApp | undefined {
     return this.listed.get(id);
   }
+
+  /** Every entry an earlier listing of this run handed out, by id. */
+  listedApps(): DesktopApp[] {
+    return [...this.listed.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
 }
 
 /** A path with the modification time and size it had (-1 when missing). */

@@ -97,6 +97,53 @@ export class SystemBus {
     });
   }
 
+  /**
+   * Calls `onChange` whenever `sender` reports changed properties of `iface` on an object at or
+   * below `pathNamespace`; resolves, once the bus has the match rule, to the function that stops.
+   */
+  async watchProperties(
+    sender: string,
+    pathNamespace: string,
+    iface: string,
+    onChange: () => void,
+  ): Promise<() => void> {
+    const bus = this.connect();
+    const rule = `type='signal',sender='${sender}',interface='${PROPERTIES}',member='PropertiesChanged',path_namespace='${pathNamespace}'`;
+    const listener = (message: dbus.Message) => {
+      if (
+        message.type === dbus.MessageType.SIGNAL &&
+        message.interface === PROPERTIES &&
+        message.member === 'PropertiesChanged' &&
+        message.body?.[0] === iface &&
+        (pathNamespace === '/' ||
+          message.path === pathNamespace ||
+          message.path?.startsWith(`${pathNamespace}/`))
+      ) {
+        onChange();
+      }
+    };
+    bus.on('message', listener);
+    const match = (member: 'AddMatch' | 'RemoveMatch') =>
+      this.call({
+        destination: 'org.freedesktop.DBus',
+        path: '/org/freedesktop/DBus',
+        interface: 'org.freedesktop.DBus',
+        member,
+        signature: 's',
+        body: [rule],
+      });
+    try {
+      await match('AddMatch');
+    } catch (error) {
+      bus.off('message', listener);
+      throw error;
+    }
+    return () => {
+      bus.off('message', listener);
+      if (this.bus === bus) match('RemoveMatch').catch(() => {});
+    };
+  }
+
   close(): void {
     this.bus?.disconnect();
     this.bus = undefined;
@@ -134,6 +181,16 @@ export class NetworkManagerWifi {
       this.log(`wifi: could not switch ${enabled ? 'on' : 'off'}: ${(error as Error).message}`);
       return false;
     }
+  }
+
+  /** Whether Wi-Fi is enabled now, then each change as NetworkManager reports it. */
+  changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<boolean> {
+    return pollChanges(
+      () => this.isEnabled(),
+      intervalMs,
+      signal,
+      (wake) => this.bus.watchProperties(NM, NM_PATH, NM, wake),
+    );
   }
 }
 
@@ -201,9 +258,14 @@ export class BluezBluetooth {
     return this.power(false);
   }
 
-  /** The state now, then each change, looked at every `intervalMs` until `signal` aborts. */
+  /** The state now, then each change as BlueZ reports it (and as read every `intervalMs`). */
   changes(intervalMs: number, signal?: AbortSignal): AsyncGenerator<BluetoothState> {
-    return pollChanges(() => this.state(), intervalMs, signal);
+    return pollChanges(
+      () => this.state(),
+      intervalMs,
+      signal,
+      (wake) => this.bus.watchProperties(BLUEZ, '/org/bluez', ADAPTER, wake),
+    );
   }
 }
 

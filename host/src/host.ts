@@ -28,6 +28,7 @@ import {
   setDesktopWallpaper,
   switchFlash,
 } from './system.js';
+import { activityStandIn, type StandIn, settingsStandIn } from './system_screens.js';
 import { currentIconTheme } from './theme.js';
 import { findChromium } from './window.js';
 import { type XdgDirs, zelvaneDirs } from './xdg.js';
@@ -114,6 +115,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     extraArgs: options.inAppBrowserArgs,
   });
 
+  /** Starts the listed application that stands in for a phone's screen, else only logs the request. */
+  const startStandIn = async (request: string, standIn: StandIn | undefined) => {
+    if (!standIn) {
+      log(`${request} requested: nothing installed stands in for it`);
+      return;
+    }
+    const result = await launchDesktopApp(standIn.app, xdg.home, launchEnv, standIn.args);
+    log(
+      result.started
+        ? `${request}: opened ${standIn.app.id} (pid ${result.pid})`
+        : `${request}: could not open ${standIn.app.id}: ${result.error}`,
+    );
+  };
+
   const impl: Implementations = {
     'installedApps.getInstalledApps': (input) => catalogue.list(input),
     async 'installedApps.openApp'({ packageName }) {
@@ -165,6 +180,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'deviceInfo.brand': () => machineVendor(sysClass),
     'wifi.isEnabled': () => wifi.isEnabled(),
     'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),
+    'wifi.changes': (_input, signal) => wifi.changes(pollMs, signal),
     'bluetooth.state': () => bluetooth.state(),
     'bluetooth.stateChanges': (_input, signal) => bluetooth.changes(pollMs, signal),
     'bluetooth.requestEnable': () => bluetooth.requestEnable(),
@@ -220,10 +236,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       log(`store listing requested for ${appId}: no store on this platform`);
     },
     async 'systemSettings.open'({ screen }) {
-      log(`system settings requested: ${screen}`);
+      await startStandIn(`system settings ${screen}`, settingsStandIn(screen, catalogue.listedApps()));
     },
-    async 'intents.startActivity'({ action, data }) {
-      log(`activity requested: ${action}${data ? ` ${data.split('?')[0]}` : ''}`);
+    async 'intents.startActivity'(intent) {
+      const request = `activity ${intent.action}${intent.data ? ` ${intent.data.split('?')[0]}` : ''}`;
+      await startStandIn(request, activityStandIn(intent, catalogue.listedApps()));
     },
     async 'analytics.initialize'() {
       log('analytics: initialize');

@@ -16,6 +16,8 @@ export function launchDesktopApp(
   app: DesktopApp,
   home: string,
   env: NodeJS.ProcessEnv,
+  /** Appended to the entry's own arguments, such as the panel a settings application opens. */
+  extraArgs: string[] = [],
 ): Promise<LaunchResult> {
   let argv: string[];
   try {
@@ -24,7 +26,7 @@ export function launchDesktopApp(
   } catch (error) {
     return Promise.resolve({ started: false, error: (error as Error).message });
   }
-  const [program, ...args] = argv;
+  const [program, ...args] = [...argv, ...extraArgs];
   if (!program) return Promise.resolve({ started: false, error: 'the Exec line is empty' });
   return new Promise((resolve) => {
     let child: ReturnType<typeof spawn>;

@@ -170,13 +170,17 @@ export class Backlight {
     return max > 0 && Number.isFinite(value) ? Math.min(1, Math.max(0, value / max)) : 1;
   }
 
-  /** Answers whether the level was written; the file may be the administrator's only. */
+  /**
+   * Answers whether the level was written; the file may be the administrator's only. The darkest
+   * level is the lowest step that still lights the screen: 0 turns many panels off.
+   */
   async set(level: number): Promise<boolean> {
     const dev = await this.device();
     if (!dev) return false;
     const max = Number(await readTrim(join(dev, 'max_brightness')));
     if (!(max > 0)) return false;
-    return writeValue(join(dev, 'brightness'), `${Math.round(Math.min(1, Math.max(0, level)) * max)}\n`);
+    const step = Math.max(1, Math.round(Math.min(1, Math.max(0, level)) * max));
+    return writeValue(join(dev, 'brightness'), `${step}\n`);
   }
 }
 
@@ -221,37 +225,58 @@ export class MediaVolume {
   }
 }
 
-function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener('abort', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
+/** Starts watching for changes: calls `wake` on each; resolves to the function that stops it. */
+export type ChangeWatch = (wake: () => void) => Promise<() => void>;
 
 /**
- * A stream of a value read every `intervalMs`: the first value, then each one that differs from
- * the last, until `signal` aborts. Reads that find nothing (undefined) are skipped.
+ * A stream of a value: the first value, then each one that differs from the last, until `signal`
+ * aborts. It is read again whenever `watch` reports a change, and at least every `intervalMs`
+ * (only that, where nothing can be watched). Reads that find nothing (undefined) are skipped.
  */
 export async function* pollChanges<T>(
   read: () => Promise<T | undefined>,
   intervalMs: number,
   signal?: AbortSignal,
+  watch?: ChangeWatch,
 ): AsyncGenerator<T> {
-  let last: T | undefined;
-  while (!signal?.aborted) {
-    const now = await read();
-    if (now !== undefined && now !== last) {
-      last = now;
-      yield now;
+  let woken = false;
+  let wake: (() => void) | undefined;
+  const stopWatching = await watch?.(() => {
+    woken = true;
+    wake?.();
+  }).catch(() => undefined);
+  try {
+    let last: T | undefined;
+    while (!signal?.aborted) {
+      woken = false;
+      const now = await read();
+      if (now !== undefined && now !== last) {
+        last = now;
+        yield now;
+      }
+      if (!woken) await restUntil(intervalMs, signal, (done) => (wake = done));
+      wake = undefined;
     }
-    await sleep(intervalMs, signal);
+  } finally {
+    stopWatching?.();
   }
 }
 
 /** The machine's maker as the firmware names it (DMI), or "unknown" where the firmware says nothing. */
 export async function machineVendor(sysClassRoot = '/sys/class'): Promise<string> {
   return (await readTrim(join(sysClassRoot, 'dmi/id/sys_vendor'))) || 'unknown';
+}
+
+/** Waits `ms`, or until `signal` aborts, or until the function handed to `onWake` is called. */
+function restUntil(ms: number, signal: AbortSignal | undefined, onWake: (done: () => void) => void) {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+    onWake(done);
+  });
 }

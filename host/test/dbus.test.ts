@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type dbus from 'dbus-next';
+import dbus from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   eventStream,
@@ -51,6 +51,25 @@ describe('Wi-Fi through NetworkManager', () => {
     expect(await t.client.query('wifi.isEnabled')).toBe(false);
   });
 
+  it('streams each change NetworkManager reports, without waiting for a poll', async () => {
+    await bus.mock('networkmanager', 'org.freedesktop.NetworkManager');
+    t = await startTestHost(fx, { pollMs: 60_000 });
+    const stream = await eventStream(t, 'wifi.changes');
+    expect(await stream.take(1)).toEqual([true]);
+    // Switched by someone else, straight on the bus.
+    await bus.call({
+      ...NM,
+      interface: 'org.freedesktop.DBus.Properties',
+      member: 'Set',
+      signature: 'ssv',
+      body: ['org.freedesktop.NetworkManager', 'WirelessEnabled', new dbus.Variant('b', false)],
+    });
+    expect(await stream.take(2)).toEqual([true, false]);
+    expect(await t.client.mutation('wifi.setEnabled', { enabled: true })).toBe(true);
+    expect(await stream.take(3)).toEqual([true, false, true]);
+    stream.close();
+  });
+
   it('reads as not enabled, and cannot be switched, where NetworkManager is missing', async () => {
     t = await startTestHost(fx);
     expect(await t.client.query('wifi.isEnabled')).toBe(false);
@@ -99,6 +118,24 @@ describe('Bluetooth through BlueZ', () => {
       body: ['org.bluez.Adapter1', 'Powered'],
     });
     expect((powered as dbus.Variant).value).toBe(true);
+  });
+
+  it('streams a change made on the bus without waiting for a poll', async () => {
+    await bus.mock('bluez5', 'org.bluez');
+    await addAdapter();
+    t = await startTestHost(fx, { pollMs: 60_000 });
+    const stream = await eventStream(t, 'bluetooth.stateChanges');
+    expect(await stream.take(1)).toEqual(['on']);
+    await bus.call({
+      destination: 'org.bluez',
+      path: '/org/bluez/hci0',
+      interface: 'org.freedesktop.DBus.Properties',
+      member: 'Set',
+      signature: 'ssv',
+      body: ['org.bluez.Adapter1', 'Powered', new dbus.Variant('b', false)],
+    });
+    expect(await stream.take(2)).toEqual(['on', 'off']);
+    stream.close();
   });
 });
 

@@ -132,3 +132,37 @@ it('answers false, not an error, for entries listed without the launch filter th
   }
   expect(recorded()).toBeUndefined();
 });
+
+it('starts the listed application of the kind for the control centre’s screens, else starts nothing', async () => {
+  // Present on disk before any listing, so never handed out: nothing may start it.
+  fx.entry(fx.sys2, 'org.gnome.Settings.desktop', {
+    Type: 'Application',
+    Name: 'Settings',
+    Exec: `record-args ${marker()}`,
+  });
+  await t.client.mutation('systemSettings.open', { screen: 'airplaneMode' });
+  await t.client.mutation('intents.startActivity', { action: 'android.intent.action.SET_ALARM' });
+  await new Promise((r) => setTimeout(r, 200));
+  expect(recorded()).toBeUndefined();
+
+  await t.client.query('installedApps.getInstalledApps', LIST);
+  await t.client.mutation('systemSettings.open', { screen: 'airplaneMode' });
+  expect((await eventually(recorded, 'the settings application')).args).toEqual(['wifi']);
+
+  for (const [categories, intent] of [
+    ['Utility;Clock;', { action: 'android.intent.action.SET_ALARM' }],
+    ['Office;Calendar;', { action: 'action_view', data: 'content://com.android.calendar/time' }],
+    ['AudioVideo;Video;Recorder;', { action: 'android.media.action.IMAGE_CAPTURE' }],
+  ] as const) {
+    const out = join(fx.root, `${categories}.json`);
+    fx.entry(fx.sys2, `kind-${categories.length}.desktop`, {
+      Type: 'Application',
+      Name: 'Kind',
+      Categories: categories,
+      Exec: `record-args ${out}`,
+    });
+    await t.client.query('installedApps.getInstalledApps', LIST);
+    await t.client.mutation('intents.startActivity', intent);
+    await eventually(() => (existsSync(out) ? true : undefined), `the ${categories} application`);
+  }
+});

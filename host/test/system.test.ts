@@ -234,6 +234,11 @@ describe('flashlight and backlight', () => {
     await t.client.mutation('brightness.set', { level: 0.5 });
     expect(readFileSync(join(root, 'backlight/intel_backlight/brightness'), 'utf8')).toBe('600\n');
     expect(await t.client.query('brightness.current')).toBe(0.5);
+    // The darkest level keeps the screen lit at its lowest step.
+    await t.client.mutation('brightness.set', { level: 0 });
+    expect(readFileSync(join(root, 'backlight/intel_backlight/brightness'), 'utf8')).toBe('1\n');
+    await t.client.mutation('brightness.set', { level: 0.0001 });
+    expect(readFileSync(join(root, 'backlight/intel_backlight/brightness'), 'utf8')).toBe('1\n');
   });
 
   it('refuses a level outside 0 to 1 and keeps the one set', async () => {

@@ -155,3 +155,42 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * A page stack of its own inside a page of the main one. The system back action pops its top
+ * page first; on its root page the action goes on to the stack below.
+ */
+export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
+  const nav = useRef<HTMLIonNavElement>(null);
+  const rootPage = useMemo(() => page(root), [root]);
+  const navigator = useMemo<Navigator>(
+    () => ({
+      async push(content, options) {
+        await nav.current?.push(page(content), null, navOptions(options?.animation));
+      },
+      async pop() {
+        if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      (
+        event as CustomEvent<{
+          register(priority: number, handler: (next: () => void) => Promise<void> | void): void;
+        }>
+      ).detail.register(10, async (next) => {
+        if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, []);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={nav} root={rootPage} />
+    </NavigatorContext.Provider>
+  );
+}

@@ -2,6 +2,7 @@ import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
 import { news } from './news.ts';
 import { publicIp } from './public_ip.ts';
+import { radioDirectory } from './radio_directory.ts';
 import { tipsSite } from './tips_site.ts';
 import { weatherApi, weatherIcons } from './weather.ts';
 
@@ -12,7 +13,7 @@ export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   weatherApi,
   weatherIcons,
   news,
-  radioDirectory: notBuiltYet,
+  radioDirectory,
   searchFeed: notBuiltYet,
   publicIp,
   tipsSite,

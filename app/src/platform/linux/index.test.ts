@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { createLinuxPlatform } from './index';
-import { hostRpc } from './rpc';
+import { createLinuxPlatform, keptWifi } from './index';
+import { type HostRpc, hostRpc } from './rpc';
 
 // A stand-in for the host that answers tRPC's batch format with whatever a case puts in `answers`.
 let server: Server;
@@ -112,5 +112,32 @@ describe('the Linux client', () => {
     expect(await platform.brandLocation.requestPermission()).toBe(true);
     expect(await platform.brandLocation.getLastLocation()).toEqual({ latitude: 60.2, longitude: 24.1 });
     expect(await platform.location.requestService()).toBe(true);
+  });
+
+  it('answers Wi-Fi from the host once, then from its change stream', async () => {
+    let listener: ((enabled: boolean) => void) | undefined;
+    const asked: string[] = [];
+    const rpc = {
+      call: async (path: string) => {
+        asked.push(path);
+        return true;
+      },
+      subscribe: (path: string, l: (enabled: boolean) => void) => {
+        asked.push(path);
+        listener = l;
+        return () => {};
+      },
+    } as unknown as HostRpc;
+    const wifi = keptWifi(rpc);
+    expect(await Promise.all([wifi.isEnabled(), wifi.isEnabled(), wifi.isEnabled()])).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    for (let i = 0; i < 100; i++) await wifi.isEnabled();
+    expect(asked).toEqual(['wifi.changes', 'wifi.isEnabled']);
+    listener?.(false);
+    expect(await wifi.isEnabled()).toBe(false);
+    expect(asked).toHaveLength(2);
   });
 });

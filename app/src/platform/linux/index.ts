@@ -1,4 +1,4 @@
-import type { LifecycleState, Listener, Platform } from '@zelvane/contract';
+import type { LifecycleState, Listener, Platform, WifiService } from '@zelvane/contract';
 import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { htmlScrapers } from '../browser/html_scraper';
@@ -11,6 +11,41 @@ import { type HostRpc, hostRpc } from './rpc';
 function openInWindow(url: string): boolean {
   window.open(url, '_blank', 'noopener');
   return true;
+}
+
+/**
+ * Wi-Fi whose is-enabled answers from a value kept current by the host's change stream, so that a
+ * screen may ask as often as it draws at no cost while nothing changes. The stream opens on the
+ * first question; until its first value, questions share one request to the host.
+ */
+export function keptWifi(rpc: HostRpc): WifiService {
+  let known: boolean | undefined;
+  let streaming = false;
+  let asking: Promise<boolean> | undefined;
+  return {
+    isEnabled() {
+      if (known !== undefined) return Promise.resolve(known);
+      if (!streaming) {
+        streaming = true;
+        rpc.subscribe('wifi.changes', (enabled) => {
+          known = enabled;
+        });
+      }
+      asking ??= rpc.call('wifi.isEnabled').then(
+        (enabled) => {
+          asking = undefined;
+          known ??= enabled;
+          return enabled;
+        },
+        (error: unknown) => {
+          asking = undefined;
+          throw error;
+        },
+      );
+      return asking;
+    },
+    setEnabled: (enabled) => rpc.call('wifi.setEnabled', { enabled }),
+  };
 }
 
 /**
@@ -72,10 +107,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       getLastLocation: () => rpc.call('location.getCurrentPosition'),
     },
     deviceInfo: { brand: () => rpc.call('deviceInfo.brand') },
-    wifi: {
-      isEnabled: () => rpc.call('wifi.isEnabled'),
-      setEnabled: (enabled) => rpc.call('wifi.setEnabled', { enabled }),
-    },
+    wifi: keptWifi(rpc),
     bluetooth: {
       state: () => rpc.call('bluetooth.state'),
       subscribeState: (listener) => rpc.subscribe('bluetooth.stateChanges', listener),
@@ -117,6 +149,15 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     intents: { startActivity: (intent) => rpc.call('intents.startActivity', intent) },
     audioPlayer: htmlAudioPlayers,
     mediaControls: {
+      async play() {
+        if ('mediaSession' in navigator) navigator.mediaSession.playbackState = 'playing';
+        return true;
+      },
+      async release() {
+        if (!('mediaSession' in navigator)) return;
+        navigator.mediaSession.playbackState = 'none';
+        navigator.mediaSession.metadata = null;
+      },
       async setNowPlaying(item) {
         if (!('mediaSession' in navigator)) return;
         navigator.mediaSession.metadata = item

@@ -4,6 +4,7 @@ import type {
   BatteryState,
   BluetoothState,
   Listener,
+  PermissionStatus,
   Platform,
   PreferenceValue,
 } from '@zelvane/contract';
@@ -58,6 +59,20 @@ export interface SimControl {
   setPreference(key: string, value: PreferenceValue): void;
   /** Forgets the device settings and preferences: the next start is a first start. */
   reset(): void;
+  /** Changes the phone at once, as the user would elsewhere (the system settings, a switch). */
+  live(changes: SimLiveChanges): void;
+  /** Whether the flashlight burns now. */
+  flashlightOn(): boolean;
+}
+
+export interface SimLiveChanges {
+  wifiEnabled?: boolean;
+  /** The adapter's new state; listeners hear it. */
+  bluetooth?: BluetoothState;
+  /** What the airplane-mode channel answers from now on. */
+  airplaneAnswer?: string;
+  /** What a camera permission request answers from now on. */
+  cameraPermission?: PermissionStatus;
 }
 
 declare global {
@@ -83,6 +98,11 @@ export function createSimPlatform(): Platform {
   const failing = new Set(device.failing);
   let preferences = loadPreferences();
 
+  function record(service: string, method: string, args: unknown[]): void {
+    calls.push({ service, method, args: structuredClone(args.filter((a) => typeof a !== 'function')) });
+    callTimes.push(performance.now());
+  }
+
   /** Records every call of a service's operations and injects the failures asked for. */
   function recorded<T extends object>(service: string, impl: T): T {
     return new Proxy(impl, {
@@ -90,8 +110,7 @@ export function createSimPlatform(): Platform {
         const value = Reflect.get(target, method, receiver);
         if (typeof value !== 'function' || typeof method !== 'string') return value;
         return (...args: unknown[]) => {
-          calls.push({ service, method, args: structuredClone(args.filter((a) => typeof a !== 'function')) });
-          callTimes.push(performance.now());
+          record(service, method, args);
           const name = `${service}.${method}`;
           if (!method.startsWith('subscribe') && (failing.has(service) || failing.has(name))) {
             return name in SOFT_FAILURES
@@ -112,6 +131,8 @@ export function createSimPlatform(): Platform {
   const volume = listeners<number>();
   let bluetoothState: BluetoothState = device.bluetoothOn ? 'on' : 'off';
   let flashlightOn = false;
+  let airplaneAnswer = device.airplaneMode ? 'ON' : 'OFF';
+  let cameraPermission: PermissionStatus = 'granted';
   const batteryState = (): BatteryState =>
     device.charging ? (device.batteryLevel >= 100 ? 'full' : 'charging') : 'discharging';
   const batteryInfo = (): BatteryInfo => ({ level: device.batteryLevel, state: batteryState() });
@@ -149,6 +170,16 @@ export function createSimPlatform(): Platform {
       savePreferences(preferences);
     },
     reset: clearSimStorage,
+    live(changes) {
+      if (changes.wifiEnabled !== undefined) device.wifiEnabled = changes.wifiEnabled;
+      if (changes.airplaneAnswer !== undefined) airplaneAnswer = changes.airplaneAnswer;
+      if (changes.cameraPermission !== undefined) cameraPermission = changes.cameraPermission;
+      if (changes.bluetooth !== undefined) {
+        bluetoothState = changes.bluetooth;
+        bluetooth.emit(bluetoothState);
+      }
+    },
+    flashlightOn: () => flashlightOn,
   };
   window.zelvaneSim = control;
 
@@ -256,7 +287,7 @@ export function createSimPlatform(): Platform {
     channels: recorded('channels', {
       async invoke(channel: string, method: string): Promise<never> {
         if (channel === 'airplane_mode_detection' && method === 'detectAirplaneMode') {
-          return (device.airplaneMode ? 'ON' : 'OFF') as never;
+          return airplaneAnswer as never;
         }
         if (channel === 'flashlight') {
           if (method === 'hasFlashlight') return device.hasFlashlight as never;
@@ -283,15 +314,19 @@ export function createSimPlatform(): Platform {
       subscribe: (listener: Listener<number>) => volume.add(listener),
     }),
     permissions: recorded('permissions', {
-      status: async () => 'granted' as const,
-      request: async () => 'granted' as const,
+      status: async (permission: string) => (permission === 'camera' ? cameraPermission : 'granted'),
+      request: async (permission: string) => (permission === 'camera' ? cameraPermission : 'granted'),
     }),
     systemSettings: recorded('systemSettings', { open: async () => {} }),
     intents: recorded('intents', { startActivity: async () => {} }),
     audioPlayer: {
       create: (): AudioPlayerService => recorded('audioPlayer', htmlAudioPlayer()),
     },
-    mediaControls: recorded('mediaControls', { setNowPlaying: async () => {} }),
+    mediaControls: recorded('mediaControls', {
+      play: async () => true,
+      release: async () => {},
+      setNowPlaying: async () => {},
+    }),
     photos: recorded('photos', simPhotoLibrary(device.photoCount)),
     battery: recorded('battery', {
       level: async () => device.batteryLevel,
@@ -309,7 +344,7 @@ export function createSimPlatform(): Platform {
     }),
     inAppBrowser: {
       create: (listener) => {
-        calls.push({ service: 'inAppBrowser', method: 'create', args: [] });
+        record('inAppBrowser', 'create', []);
         return recorded('inAppBrowser', simInAppBrowsers().create(listener));
       },
     },

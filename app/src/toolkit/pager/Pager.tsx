@@ -98,7 +98,10 @@ export function Pager({
         else setBuilt(next);
       },
     };
-    const measure = () => controller.attach(view, element.clientWidth, pageCount);
+    // A page covered by another on the page stack is hidden and measures 0: it keeps its page.
+    const measure = () => {
+      if (element.clientWidth > 0) controller.attach(view, element.clientWidth, pageCount);
+    };
     measure();
     view.apply(controller.offset);
     const observer = new ResizeObserver(measure);

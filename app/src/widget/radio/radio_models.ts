@@ -1,0 +1,59 @@
+/** One station of the directory's station-search answer. */
+export class RadioListAPI {
+  constructor(
+    readonly name: string,
+    readonly country: string,
+    readonly favicon: string,
+    readonly url: string,
+    readonly tags: string,
+  ) {}
+
+  /** Each of the five keys must hold a text; anything else fails the whole answer. */
+  static fromJson(json: unknown): RadioListAPI {
+    const object = asObject(json, 'station');
+    return new RadioListAPI(
+      text(object, 'name'),
+      text(object, 'country'),
+      text(object, 'favicon'),
+      text(object, 'url'),
+      text(object, 'tags'),
+    );
+  }
+
+  toJson(): Record<string, string> {
+    return { name: this.name, country: this.country, favicon: this.favicon, url: this.url, tags: this.tags };
+  }
+}
+
+/** One country of the directory. */
+export class CategoryListAPI {
+  constructor(readonly name: string) {}
+
+  static fromJson(json: unknown): CategoryListAPI {
+    return new CategoryListAPI(text(asObject(json, 'country'), 'name'));
+  }
+
+  toJson(): Record<string, string> {
+    return { name: this.name };
+  }
+}
+
+function asObject(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what} is not an object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+function text(object: Record<string, unknown>, key: string): string {
+  const value = object[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** A JSON array of records, or an error: one bad element fails the whole answer. */
+export function listFromJson<T>(body: string, fromJson: (json: unknown) => T): T[] {
+  const json: unknown = JSON.parse(body);
+  if (!Array.isArray(json)) throw new TypeError('answer is not an array');
+  return json.map(fromJson);
+}
