@@ -4,6 +4,7 @@ import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { Interaction } from '../../toolkit/interaction';
 import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
@@ -32,10 +33,6 @@ export interface HomePageProps {
   inner: PagerController;
   handover: DragHandover;
 }
-
-/** A dragged page icon resting on an edge strip this long turns the page. */
-const PAGE_FLIP_DELAY_MS = 700;
-const PAGE_FLIP_MS = 300;
 
 /**
  * The middle page: the application pages with their dots, turned by the home page's own
@@ -87,8 +84,8 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     window.setTimeout(() => {
       pageFlipArmed.current = true;
       if (!live.current || !inner.attached) return;
-      void inner.animateToPage(Math.round(inner.page) + direction, PAGE_FLIP_MS, Curves.linear);
-    }, PAGE_FLIP_DELAY_MS);
+      void inner.animateToPage(Math.round(inner.page) + direction, Interaction.pageTurnMs, Curves.linear);
+    }, Interaction.pageFlipDelayMs);
   };
 
   const onDockMove = () => {
@@ -106,7 +103,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
       const app = draggedItem(store.state, dragged);
       if (app && myFunction({ add: app })) debugLog('newTile: ', app.packageName);
       store.set(endDrag(store.state));
-    }, 1);
+    }, Interaction.dockDropWaitMs);
   };
 
   const onDockLeave = (payload: Payload) => {

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { joinArena } from '../gestures/arena';
+import { Interaction } from '../interaction';
 import { useOverlayHost } from './DragOverlay';
 import { DragSession, type PayloadKind } from './drag_session';
 
@@ -46,7 +47,7 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
     let follow: ((at: { x: number; y: number }) => void) | undefined;
     joinArena(event.nativeEvent, {
       kind: 'longPress',
-      delay: latest.current.delay ?? 500,
+      delay: latest.current.delay ?? Interaction.longPressMs,
       accept: (_down, at) => {
         const element = box.current;
         if (!element) return;

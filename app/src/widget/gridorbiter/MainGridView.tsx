@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DragTarget, LongPressDraggable, textPayload } from '../../toolkit/dnd';
+import { Interaction } from '../../toolkit/interaction';
 import './MainGridView.css';
 
 export interface MainGridViewProps {
@@ -30,7 +31,7 @@ function _dragItemBuilder(content: ReactNode, index: number, callbacks: GridCall
     <LongPressDraggable
       kind={textPayload}
       data={String(index)}
-      delay={500}
+      delay={Interaction.longPressMs}
       className="zv-grid-draggable"
       onDragStarted={callbacks.dragStarted}
       onDragEnd={(accepted) => callbacks.dragEnded(index, accepted)}
