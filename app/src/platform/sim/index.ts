@@ -136,6 +136,8 @@ export function createSimPlatform(): Platform {
     installedApps: recorded('installedApps', {
       async getInstalledApps(options) {
         const all = await apps;
+        // The moment the list arrives, for the start-up bench.
+        performance.mark('zelvane-sim:apps-answered');
         return options.includeSystemApps ? all : all.filter((app) => !app.systemApp);
       },
       async openApp(packageName: string) {
