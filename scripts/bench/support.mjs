@@ -81,7 +81,20 @@ export async function servePreview() {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const server = spawn(
     process.execPath,
-    [vite, 'preview', '--config', 'app/vite.config.ts', 'app', '--port', `${port}`, '--strictPort'],
+    [
+      vite,
+      'preview',
+      '--config',
+      'app/vite.config.ts',
+      'app',
+      '--port',
+      `${port}`,
+      '--strictPort',
+      // Several benches may serve the same checkout at once.
+      '--bypass-lock',
+      // Another build to serve, such as a copy kept to compare against.
+      ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
+    ],
     // A group of its own, so that stopping it reaches whatever it started.
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );

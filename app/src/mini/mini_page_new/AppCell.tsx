@@ -1,7 +1,8 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useIsDragFeedback } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { iconUrl } from '../../toolkit/icon_url';
 import type { ArrangementStore } from './arrangement_store';
 
 export interface AppCellProps {
@@ -31,7 +32,7 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
         className="zv-app-icon"
         data-testid="app-icon"
         data-package={app.packageName}
-        src={iconDataUrl(app.icon)}
+        src={iconUrl(app.icon)}
         alt=""
         draggable={false}
       />

@@ -19,7 +19,7 @@ import {
   saveDevice,
   savePreferences,
 } from './device';
-import { drawSimIcon } from './icons';
+import { drawSimIcons } from './icons';
 import { simPhotoLibrary } from './photos';
 
 export interface SimCall {
@@ -94,8 +94,8 @@ export function createSimPlatform(): Platform {
     });
   }
 
-  const apps = Promise.all(
-    device.apps.map(async (spec, index) => simInstalledApp(spec, index, await drawSimIcon(spec))),
+  const apps = drawSimIcons(device.apps).then((icons) =>
+    device.apps.map((spec, index) => simInstalledApp(spec, index, icons[index])),
   );
   const bluetooth = listeners<BluetoothState>();
   const battery = listeners<BatteryState>();
