@@ -72,8 +72,9 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
         });
         session = started;
         follow = (point) => {
-          feedback.moveTo(point);
+          // Targets first, while layout is still clean; the image's move dirties it.
           started.update(point);
+          feedback.moveTo(point);
         };
         started.update(at);
         p.onDragStarted?.();
