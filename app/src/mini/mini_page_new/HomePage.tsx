@@ -4,6 +4,7 @@ import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { useIdleSlices } from '../../toolkit/idle_slices';
 import { Interaction } from '../../toolkit/interaction';
 import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
@@ -34,6 +35,47 @@ export interface HomePageProps {
   handover: DragHandover;
 }
 
+/** Cells of a page out of sight built in one idle moment: a few milliseconds of work. */
+const CELLS_PER_SLICE = 2;
+
+interface AppPageProps {
+  k: number;
+  count: number;
+  inner: PagerController;
+  store: ArrangementStore<InstalledApp>;
+  open(app: InstalledApp): void;
+}
+
+/**
+ * Application page `k`. Out of sight it builds its cells a few at a time when the thread is idle;
+ * once any of it comes into sight, it builds the rest in that frame.
+ */
+function AppPage({ k, count, inner, store, open }: AppPageProps) {
+  const [inSight] = useState(() => ({
+    now: () => Math.abs(inner.page - k) < 1,
+    subscribe: (listener: () => void) => inner.addListener(listener),
+  }));
+  const built = useIdleSlices(count, CELLS_PER_SLICE, inSight);
+  useEffect(() => {
+    debugLog('intAppsPage: ', k);
+  }, [k]);
+  return (
+    <div className="zv-app-page" data-testid="app-page" data-page={k}>
+      <DragAndDropGridView
+        itemCount={built}
+        itemBuilder={(i) => <AppCell store={store} position={positionOf(k, i)} open={open} />}
+        onWillAccept={(d, t) => {
+          store.set(enterCell(store.state, k, d, t));
+          return true;
+        }}
+        onReorder={(d, t) => store.set(dropOnCell(store.state, k, d, t))}
+        // Wherever a page icon ends, even where nothing took it, no preview or dimmed cell stays.
+        onDragEnd={() => store.set(endDrag(store.state))}
+      />
+    </div>
+  );
+}
+
 /**
  * The middle page: the application pages with their dots, turned by the home page's own
  * horizontal drags, the dock under them, and the two page-flip strips at the edges.
@@ -57,25 +99,9 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     [installedApps],
   );
 
-  const buildPage = (k: number) => {
-    debugLog('intAppsPage: ', k);
-    const count = appPages.pages[k]?.length ?? 0;
-    return (
-      <div className="zv-app-page" data-testid="app-page" data-page={k}>
-        <DragAndDropGridView
-          itemCount={count}
-          itemBuilder={(i) => <AppCell store={store} position={positionOf(k, i)} open={open} />}
-          onWillAccept={(d, t) => {
-            store.set(enterCell(store.state, k, d, t));
-            return true;
-          }}
-          onReorder={(d, t) => store.set(dropOnCell(store.state, k, d, t))}
-          // Wherever a page icon ends, even where nothing took it, no preview or dimmed cell stays.
-          onDragEnd={() => store.set(endDrag(store.state))}
-        />
-      </div>
-    );
-  };
+  const buildPage = (k: number) => (
+    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} inner={inner} store={store} open={open} />
+  );
 
   const flipFrom = (direction: -1 | 1) => () => {
     if (!pageFlipArmed.current) return;
