@@ -3,7 +3,7 @@ import { iconDataUrl } from '@zelvane/contract';
 const urls = new Map<string, string>();
 
 /**
- * One object URL per icon, made the first time the icon is shown and kept while the page lives:
+ * One object URL per icon, made the first time the icon is needed and kept while the page lives:
  * an icon moved to another cell moves a short reference the image cache already holds, where a
  * data URL would rewrite some 13 000 characters and have them parsed again.
  */
@@ -21,19 +21,40 @@ export function iconUrl(iconBase64: string): string {
   return url;
 }
 
-const warming = new Set<HTMLImageElement>();
+/** One loaded image per icon, held so that its bytes stay in the image cache for every cell. */
+const loaded = new Map<string, HTMLImageElement>();
+
+function load(icon: string): void {
+  const url = iconUrl(icon);
+  if (loaded.has(url)) return;
+  const image = new Image();
+  image.src = url;
+  loaded.set(url, image);
+}
+
+/** Loads icons now, before the cells that show them are built, so that they paint with them. */
+export function preloadIcons(icons: Iterable<string>): void {
+  for (const icon of icons) load(icon);
+}
+
+/** Icons loaded in one idle moment: loading one costs the page's thread a few tasks. */
+const ICONS_PER_SLICE = 6;
 
 /**
- * Starts loading icons before the cells that show them are built, so that their bytes are in the
- * image cache by the time those cells first paint.
+ * Loads `icons` a few at a time whenever the thread is idle, so that a page built later finds its
+ * icons loaded instead of loading 28 at once. Answers a function that stops it.
  */
-export function preloadIcons(icons: Iterable<string>): void {
-  for (const icon of icons) {
-    const image = new Image();
-    warming.add(image);
-    const done = () => warming.delete(image);
-    image.onload = done;
-    image.onerror = done;
-    image.src = iconUrl(icon);
-  }
+export function preloadIconsWhenIdle(icons: readonly string[]): () => void {
+  let next = 0;
+  let handle: number | undefined;
+  const slice = (deadline: IdleDeadline) => {
+    handle = undefined;
+    const end = Math.min(icons.length, next + ICONS_PER_SLICE);
+    while (next < end && (deadline.timeRemaining() > 1 || deadline.didTimeout)) load(icons[next++] as string);
+    if (next < icons.length) handle = requestIdleCallback(slice);
+  };
+  handle = requestIdleCallback(slice);
+  return () => {
+    if (handle !== undefined) cancelIdleCallback(handle);
+  };
 }

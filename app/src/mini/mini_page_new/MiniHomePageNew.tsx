@@ -5,7 +5,7 @@ import { WallpaperPage } from '../../pages/settings/WallpaperPage';
 import { usePlatform } from '../../platform';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { preloadIcons } from '../../toolkit/icon_url';
+import { preloadIcons, preloadIconsWhenIdle } from '../../toolkit/icon_url';
 import { useBackGuard } from '../../toolkit/navigation';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
@@ -64,6 +64,9 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
       live = false;
     };
   }, [platform]);
+
+  // The other pages' icons load in idle moments, before those pages are built.
+  useEffect(() => preloadIconsWhenIdle(apps.map((app) => app.icon)), [apps]);
 
   useBackGuard(() => {
     debugLog('message');
