@@ -26,17 +26,14 @@ export const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(N
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The bench ports: 4450-4459, so that benches never meet the test servers. */
+const BENCH_PORTS = Array.from({ length: 10 }, (_, i) => 4450 + i);
+
 function portFree(port) {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
-}
-
-async function benchPort() {
-  for (let port = 4450; port <= 4459; port++) if (await portFree(port)) return port;
-  throw new Error('no free bench port in 4450-4459');
 }
 
 const stoppers = new Set();
@@ -77,7 +74,16 @@ function killGroup(child) {
 
 /** Serves the built app with the simulated phone; `stop()` ends the server and its children. */
 export async function servePreview() {
-  const port = await benchPort();
+  for (const port of BENCH_PORTS) {
+    if (!(await portFree(port))) continue;
+    const served = await serveOn(port);
+    // Another bench took the port between the check and the start: the next one.
+    if (served) return served;
+  }
+  throw new Error('no free bench port in 4450-4459');
+}
+
+async function serveOn(port) {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const server = spawn(
     process.execPath,
@@ -96,7 +102,7 @@ export async function servePreview() {
       ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
     ],
     // A group of its own, so that stopping it reaches whatever it started.
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+    { cwd: root, stdio: ['ignore', 'ignore', 'ignore'], detached: true },
   );
   const stop = async () => {
     stoppers.delete(stop);
@@ -105,8 +111,12 @@ export async function servePreview() {
   stoppers.add(stop);
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; ; i++) {
+    if (server.exitCode !== null || server.signalCode !== null) {
+      stoppers.delete(stop);
+      return undefined;
+    }
     try {
-      if ((await fetch(url)).ok) break;
+      if ((await fetch(url)).ok) return { url, stop };
     } catch {
       if (i > 100) {
         await stop();
@@ -115,7 +125,6 @@ export async function servePreview() {
       await sleep(100);
     }
   }
-  return { url, stop };
 }
 
 /** A browser; `close()` ends it. */
