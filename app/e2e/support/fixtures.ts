@@ -1,4 +1,5 @@
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+import { Interaction } from '../../src/toolkit/interaction';
 
 export interface Point {
   x: number;
@@ -74,7 +75,7 @@ export class Finger {
     await this.up(40);
   }
 
-  async longPress(at: Point, ms = 650): Promise<void> {
+  async longPress(at: Point, ms = Interaction.longPressMs + 150): Promise<void> {
     await this.down(at);
     await this.rest(ms);
     await this.up();
