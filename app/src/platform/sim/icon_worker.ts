@@ -1,12 +1,23 @@
 /// <reference lib="webworker" />
 import { drawIcon, type IconFace } from './icon_drawing';
 
-// Draws the simulated phone's icons away from the page's thread and answers them in order.
+/** Icons per answer: the page decodes each answer in one task, so answers stay small. */
+const BATCH = 16;
+
+// Draws the simulated phone's icons away from the page's thread and answers them in order, a
+// batch at a time, then an empty batch.
 self.onmessage = async (event: MessageEvent<IconFace[]>) => {
   try {
-    const icons: string[] = [];
-    for (const face of event.data) icons.push(await drawIcon(face));
-    self.postMessage({ icons });
+    let batch: string[] = [];
+    for (const face of event.data) {
+      batch.push(await drawIcon(face));
+      if (batch.length === BATCH) {
+        self.postMessage({ icons: batch });
+        batch = [];
+      }
+    }
+    if (batch.length > 0) self.postMessage({ icons: batch });
+    self.postMessage({ done: true });
   } catch (error) {
     self.postMessage({ error: String(error) });
   }

@@ -33,10 +33,15 @@ export async function drawSimIcons(specs: readonly SimAppSpec[]): Promise<string
 function drawInWorker(faces: IconFace[]): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./icon_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<{ icons?: string[]; error?: string }>) => {
+    const icons: string[] = [];
+    worker.onmessage = (event: MessageEvent<{ icons?: string[]; done?: boolean; error?: string }>) => {
+      if (event.data.icons) {
+        icons.push(...event.data.icons);
+        return;
+      }
       worker.terminate();
-      if (event.data.icons) resolve(event.data.icons);
-      else reject(new Error(event.data.error ?? 'the icon worker failed'));
+      if (event.data.done && icons.length === faces.length) resolve(icons);
+      else reject(new Error(event.data.error ?? 'the icon worker answered too few icons'));
     };
     worker.onerror = (event) => {
       worker.terminate();
