@@ -36,25 +36,3 @@ function load(icon: string): void {
 export function preloadIcons(icons: Iterable<string>): void {
   for (const icon of icons) load(icon);
 }
-
-/** Icons loaded in one idle moment: loading one costs the page's thread a few tasks. */
-const ICONS_PER_SLICE = 6;
-
-/**
- * Loads `icons` a few at a time whenever the thread is idle, so that a page built later finds its
- * icons loaded instead of loading 28 at once. Answers a function that stops it.
- */
-export function preloadIconsWhenIdle(icons: readonly string[]): () => void {
-  let next = 0;
-  let handle: number | undefined;
-  const slice = (deadline: IdleDeadline) => {
-    handle = undefined;
-    const end = Math.min(icons.length, next + ICONS_PER_SLICE);
-    while (next < end && (deadline.timeRemaining() > 1 || deadline.didTimeout)) load(icons[next++] as string);
-    if (next < icons.length) handle = requestIdleCallback(slice);
-  };
-  handle = requestIdleCallback(slice);
-  return () => {
-    if (handle !== undefined) cancelIdleCallback(handle);
-  };
-}

@@ -4,6 +4,7 @@ import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { preloadIcons } from '../../toolkit/icon_url';
 import { useIdleSlices } from '../../toolkit/idle_slices';
 import { Interaction } from '../../toolkit/interaction';
 import { Curves } from '../../toolkit/pager/curves';
@@ -36,7 +37,7 @@ export interface HomePageProps {
 }
 
 /** Cells of a page out of sight built in one idle moment: a few milliseconds of work. */
-const CELLS_PER_SLICE = 2;
+const CELLS_PER_SLICE = 4;
 
 interface AppPageProps {
   k: number;
@@ -58,12 +59,21 @@ function AppPage({ k, count, inner, store, open }: AppPageProps) {
   const built = useIdleSlices(count, CELLS_PER_SLICE, inSight);
   useEffect(() => {
     debugLog('intAppsPage: ', k);
-  }, [k]);
+    // Its icons load along with its first cells, so that the cells built later find theirs loaded.
+    const shown = store.state.shown;
+    preloadIcons(
+      Array.from({ length: count }, (_, i) => shown[positionOf(k, i)]?.icon ?? '').filter(Boolean),
+    );
+  }, [k, count, store]);
+  const itemBuilder = useCallback(
+    (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
+    [store, k, open],
+  );
   return (
     <div className="zv-app-page" data-testid="app-page" data-page={k}>
       <DragAndDropGridView
         itemCount={built}
-        itemBuilder={(i) => <AppCell store={store} position={positionOf(k, i)} open={open} />}
+        itemBuilder={itemBuilder}
         onWillAccept={(d, t) => {
           store.set(enterCell(store.state, k, d, t));
           return true;
