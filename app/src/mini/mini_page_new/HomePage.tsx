@@ -4,8 +4,6 @@ import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { preloadIcons } from '../../toolkit/icon_url';
-import { useIdleSlices } from '../../toolkit/idle_slices';
 import { Interaction } from '../../toolkit/interaction';
 import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
@@ -36,35 +34,18 @@ export interface HomePageProps {
   handover: DragHandover;
 }
 
-/** Cells of a page out of sight built in one idle moment: a few milliseconds of work. */
-const CELLS_PER_SLICE = 4;
-
 interface AppPageProps {
   k: number;
   count: number;
-  inner: PagerController;
   store: ArrangementStore<InstalledApp>;
   open(app: InstalledApp): void;
 }
 
-/**
- * Application page `k`. Out of sight it builds its cells a few at a time when the thread is idle;
- * once any of it comes into sight, it builds the rest in that frame.
- */
-function AppPage({ k, count, inner, store, open }: AppPageProps) {
-  const [inSight] = useState(() => ({
-    now: () => Math.abs(inner.page - k) < 1,
-    subscribe: (listener: () => void) => inner.addListener(listener),
-  }));
-  const built = useIdleSlices(count, CELLS_PER_SLICE, inSight);
+/** Application page `k`, its cells built once and kept while it is. */
+function AppPage({ k, count, store, open }: AppPageProps) {
   useEffect(() => {
     debugLog('intAppsPage: ', k);
-    // Its icons load along with its first cells, so that the cells built later find theirs loaded.
-    const shown = store.state.shown;
-    preloadIcons(
-      Array.from({ length: count }, (_, i) => shown[positionOf(k, i)]?.icon ?? '').filter(Boolean),
-    );
-  }, [k, count, store]);
+  }, [k]);
   const itemBuilder = useCallback(
     (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
     [store, k, open],
@@ -72,7 +53,7 @@ function AppPage({ k, count, inner, store, open }: AppPageProps) {
   return (
     <div className="zv-app-page" data-testid="app-page" data-page={k}>
       <DragAndDropGridView
-        itemCount={built}
+        itemCount={count}
         itemBuilder={itemBuilder}
         onWillAccept={(d, t) => {
           store.set(enterCell(store.state, k, d, t));
@@ -110,7 +91,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   );
 
   const buildPage = (k: number) => (
-    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} inner={inner} store={store} open={open} />
+    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} open={open} />
   );
 
   const flipFrom = (direction: -1 | 1) => () => {
