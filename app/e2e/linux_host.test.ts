@@ -115,17 +115,9 @@ test('desktop entries on disk appear as home-page icons in the host’s order, a
     'org.example.Notes.desktop',
   ]);
   // Every icon arrived as PNG bytes: theme SVG drawn, theme PNG as it was, and a generated one.
-  const shown = await icons.evaluateAll((nodes) =>
-    Promise.all(
-      nodes.map(async (n) => {
-        const blob = await (await fetch((n as HTMLImageElement).src)).blob();
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        return { type: blob.type, base64: btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')) };
-      }),
-    ),
-  );
-  for (const icon of shown) expect(icon.type).toBe('image/png');
-  expect(shown[1]?.base64).toBe(GREEN_PNG);
+  const sources = await icons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
+  for (const src of sources) expect(src.startsWith('data:image/png;base64,')).toBe(true);
+  expect(sources[1]).toBe(`data:image/png;base64,${GREEN_PNG}`);
 
   await showHomePage(page, finger);
   const maps = page.getByTestId('home-page').locator('[data-package="org.example.Maps.desktop"]');

@@ -1,8 +1,7 @@
-import type { InstalledApp } from '@zelvane/contract';
+import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { useIsDragFeedback } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { iconUrl } from '../../toolkit/icon_url';
 import type { ArrangementStore } from './arrangement_store';
 
 export interface AppCellProps {
@@ -32,7 +31,7 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
         className="zv-app-icon"
         data-testid="app-icon"
         data-package={app.packageName}
-        src={iconUrl(app.icon)}
+        src={iconDataUrl(app.icon)}
         alt=""
         draggable={false}
       />

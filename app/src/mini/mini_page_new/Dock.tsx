@@ -1,8 +1,7 @@
-import type { InstalledApp } from '@zelvane/contract';
+import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
 import { useSyncExternalStore } from 'react';
 import { DragTarget, isPayloadOf, LongPressDraggable, type Payload, payloadKind } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { iconUrl } from '../../toolkit/icon_url';
 import { Interaction } from '../../toolkit/interaction';
 import { currentHomeBottonBarApps, subscribeHomeBottonBarApps } from './home_botton_bar';
 
@@ -34,7 +33,7 @@ function DockIcon({ app, open }: { app: InstalledApp; open(app: InstalledApp): v
       className="zv-dock-icon"
       data-testid="dock-icon"
       data-dock-package={app.packageName}
-      src={iconUrl(app.icon)}
+      src={iconDataUrl(app.icon)}
       alt=""
       draggable={false}
     />

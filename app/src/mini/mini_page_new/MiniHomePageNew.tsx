@@ -5,7 +5,6 @@ import { WallpaperPage } from '../../pages/settings/WallpaperPage';
 import { usePlatform } from '../../platform';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { preloadIcons } from '../../toolkit/icon_url';
 import { useBackGuard } from '../../toolkit/navigation';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
@@ -43,8 +42,6 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
     const outer = new PagerController(0);
     debugLog('initState');
     const appPages = calcApps(apps);
-    // The first page's icons load while the screen is built around them.
-    preloadIcons((appPages.pages[0] ?? []).map((app) => app.icon));
     const handover = new DragHandover(outer);
     const inner = new PagerController(0);
     return { audioPlayer, outer, appPages, handover, inner };
