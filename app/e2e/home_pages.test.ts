@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { Interaction } from '../src/toolkit/interaction';
 import {
   expect,
   expectPagerAt,
@@ -10,6 +11,9 @@ import {
   simCalls,
   test,
 } from './support/fixtures';
+
+/** Rests long enough for a long press to have started a drag. */
+const PAST_HOLD_MS = Interaction.longPressMs + 100;
 
 const appPage = (page: Page, k: number) => page.locator(`[data-testid="app-page"][data-page="${k}"]`);
 const cell = (page: Page, k: number, i: number) => appPage(page, k).getByTestId('grid-cell').nth(i);
@@ -40,7 +44,7 @@ const exchange = (list: string[], a: number, b: number) => {
 };
 
 /**
- * Presses `from` until the drag has started (well past the 500 ms hold), moves through `path`,
+ * Presses `from` until the drag has started (past the long-press hold), moves through `path`,
  * optionally rests, then lifts.
  */
 async function dragIcon(
@@ -51,7 +55,7 @@ async function dragIcon(
   options: { restMs?: number } = {},
 ) {
   await finger.down(from);
-  await finger.rest(600);
+  await finger.rest(PAST_HOLD_MS);
   await expect(feedback(page)).toHaveCount(1);
   let at = from;
   for (const to of path) {
@@ -120,7 +124,7 @@ test.describe('dragging icons on the pages', () => {
     const from = await centre(cell(page, 0, 3));
     const to = await centre(cell(page, 0, 10));
     await finger.down(from);
-    await finger.rest(600);
+    await finger.rest(PAST_HOLD_MS);
     await expect(feedback(page)).toHaveCount(1);
     await finger.move(from, to, 8);
     // While hovering: the pair shown exchanged, the hovered cell dimmed, nothing committed yet.
@@ -142,7 +146,7 @@ test.describe('dragging icons on the pages', () => {
     const before = await pageOrder(page, 0);
     const from = await centre(cell(page, 0, 5));
     await finger.down(from);
-    await finger.rest(600);
+    await finger.rest(PAST_HOLD_MS);
     await finger.move(from, await centre(cell(page, 0, 9)), 6);
     await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 5, 9));
     await finger.move(await centre(cell(page, 0, 9)), await centre(cell(page, 0, 14)), 6);
@@ -154,7 +158,7 @@ test.describe('dragging icons on the pages', () => {
     expect(await pageOrder(page, 0)).toEqual(before);
   });
 
-  test('held on the right strip for 700 ms the pages turn; a drop on cell 0 there exchanges across pages', async ({
+  test(`held on the right strip for ${Interaction.pageFlipDelayMs} ms the pages turn; a drop on cell 0 there exchanges across pages`, async ({
     page,
     finger,
   }) => {
@@ -169,7 +173,7 @@ test.describe('dragging icons on the pages', () => {
     const from = await centre(cell(page, 0, 2));
     const strip = { x: 385, y: from.y + 200 };
     await finger.down(from);
-    await finger.rest(600);
+    await finger.rest(PAST_HOLD_MS);
     await expect(feedback(page)).toHaveCount(1);
     await finger.move(from, strip, 10);
     // Nothing moves before the timer fires, then one linear turn to page 1.
@@ -182,7 +186,10 @@ test.describe('dragging icons on the pages', () => {
     expect(await pageOrder(page, 0)).toEqual([...page0.slice(0, 2), page1[0], ...page0.slice(3)]);
   });
 
-  test('a press shorter than 500 ms opens the application and starts no drag', async ({ page, finger }) => {
+  test(`a press shorter than ${Interaction.longPressMs} ms opens the application and starts no drag`, async ({
+    page,
+    finger,
+  }) => {
     await openHome(page, finger, 28);
     const [, second] = await pageOrder(page, 0);
     await finger.down(await centre(cell(page, 0, 1)));
@@ -202,7 +209,7 @@ test.describe('dragging icons on the pages', () => {
     await openHome(page, finger, 28);
     const at = await centre(cell(page, 0, 6));
     await finger.down(at);
-    await finger.rest(600);
+    await finger.rest(PAST_HOLD_MS);
     await expect(feedback(page)).toHaveCount(1);
     await finger.rest(300);
     await finger.up();
@@ -211,14 +218,17 @@ test.describe('dragging icons on the pages', () => {
     expect((await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp')).toEqual([]);
   });
 
-  test('a mouse drags the same way: held past 500 ms, moved, released', async ({ page, finger }) => {
+  test(`a mouse drags the same way: held past ${Interaction.longPressMs} ms, moved, released`, async ({
+    page,
+    finger,
+  }) => {
     await openHome(page, finger, 28);
     const before = await pageOrder(page, 0);
     const from = await centre(cell(page, 0, 2));
     const to = await centre(cell(page, 0, 21));
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(PAST_HOLD_MS);
     await expect(feedback(page)).toHaveCount(1);
     await page.mouse.move(to.x, to.y, { steps: 8 });
     await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 2, 21));
@@ -262,7 +272,7 @@ test.describe('dragging icons on the pages', () => {
     const from = await centre(cell(page, 0, 4));
     const dots = await centre(page.getByTestId('page-dots'));
     await finger.down(from);
-    await finger.rest(600);
+    await finger.rest(PAST_HOLD_MS);
     await finger.move(from, await centre(cell(page, 0, 20)), 8);
     await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(before, 4, 20));
     // Below the grid, between it and the dock, no target lies.
@@ -282,7 +292,7 @@ test('a drag the platform takes away leaves nothing behind and keeps the dock', 
   // A page icon hovering a cell, then cancelled.
   const from = await centre(cell(page, 0, 1));
   await finger.down(from);
-  await finger.rest(600);
+  await finger.rest(PAST_HOLD_MS);
   await finger.move(from, await centre(cell(page, 0, 12)), 8);
   await expect.poll(() => pageOrder(page, 0)).toEqual(exchange(order, 1, 12));
   await finger.cancel();
@@ -291,7 +301,7 @@ test('a drag the platform takes away leaves nothing behind and keeps the dock', 
   // A dock icon moved within the dock, then cancelled: it stays.
   const icon = await centre(page.getByTestId('dock-icon').first());
   await finger.down(icon);
-  await finger.rest(600);
+  await finger.rest(PAST_HOLD_MS);
   await expect(feedback(page)).toHaveCount(1);
   await finger.move(icon, { x: icon.x + 100, y: icon.y }, 6);
   await finger.cancel();

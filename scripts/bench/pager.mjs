@@ -1,39 +1,70 @@
-// The outer and the inner pager following a finger and settling, with 300 applications at 4×
-// CPU throttling.
-import { openPhone, printFrames, servePreview, startFrames, stopFrames } from './support.mjs';
+// The outer pager (widgets page, home page) and the inner pager (the application pages) following
+// a finger and settling, with 300 applications, at 1× and 4× CPU. Each swipe is measured from the
+// touch down until the pager has settled and built its new neighbour, and the next swipe follows
+// at once, so that page building falls inside the measured frames as it does for a user.
+import {
+  benchMain,
+  eachRun,
+  frameFigures,
+  launchBrowser,
+  line,
+  mark,
+  openPhone,
+  printFrameRuns,
+  startTrace,
+} from './support.mjs';
 
-const server = await servePreview();
-const phone = await openPhone(server.url);
-try {
-  const { page, touch } = phone;
-  const swipe = async (fromX, toX) => {
-    const y = 430;
-    await touch('touchStart', { x: fromX, y });
-    const steps = 30;
-    for (let i = 1; i <= steps; i++) {
-      await touch('touchMove', { x: fromX + ((toX - fromX) * i) / steps, y }, 16);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', undefined, 8);
-    await page.waitForTimeout(900);
-  };
-  // Warm up once: both pages built, icons decoded.
-  await swipe(320, 60);
-  await swipe(60, 320);
-  await startFrames(page, '[data-testid=outer-pager] > .zv-pager-viewport > .zv-pager-track');
-  for (let i = 0; i < 5; i++) {
-    await swipe(340, 40);
-    await swipe(40, 340);
-  }
-  printFrames('outer pager, following and settling', await stopFrames(page));
+const Y = 430;
+/** Release to rest takes about 0.6 s of spring; the rest is for the neighbour page. */
+const SETTLE_MS = 900;
 
-  // On the home page, through the application pages and back.
-  await swipe(340, 40);
-  await startFrames(page, '[data-testid=inner-pager] > .zv-pager-viewport > .zv-pager-track');
-  for (let i = 0; i < 4; i++) await swipe(340, 40);
-  for (let i = 0; i < 4; i++) await swipe(40, 340);
-  printFrames('inner pager, following and settling', await stopFrames(page));
-} finally {
-  await phone.close();
-  server.stop();
+async function swipe(phone, fromX, toX, window) {
+  const { page, finger } = phone;
+  if (window) await mark(page, `${window}:start`);
+  await finger.down({ x: fromX, y: Y });
+  await finger.moveThrough(line({ x: fromX, y: Y }, { x: toX, y: Y }, 20));
+  await finger.up();
+  await page.waitForTimeout(SETTLE_MS);
+  if (window) await mark(page, `${window}:end`);
 }
+
+await benchMain(async (url) => {
+  const results = await eachRun(async (throttle) => {
+    const { browser, close } = await launchBrowser();
+    try {
+      const phone = await openPhone(browser, url, { apps: 300, cpuThrottling: throttle });
+      // Once there and back: the home page built, its icons decoded, the code compiled.
+      await swipe(phone, 320, 60);
+      await swipe(phone, 60, 320);
+      const trace = await startTrace(browser, phone.page);
+      for (let i = 0; i < 3; i++) {
+        await swipe(phone, 340, 40, 'outer');
+        await swipe(phone, 40, 340, 'outer');
+      }
+      // On the home page, through the application pages and back, each turn building a page.
+      await swipe(phone, 340, 40);
+      for (let i = 0; i < 5; i++) await swipe(phone, 340, 40, 'inner');
+      for (let i = 0; i < 5; i++) await swipe(phone, 40, 340, 'inner');
+      const events = await trace.stop();
+      return { outer: frameFigures(events, 'outer'), inner: frameFigures(events, 'inner') };
+    } finally {
+      await close();
+    }
+  });
+  for (const [throttle, runs] of results) {
+    printFrameRuns(
+      `outer pager following and settling, 300 apps, ${throttle}x CPU`,
+      runs.map((r) => r.outer),
+      {
+        latency: true,
+      },
+    );
+    printFrameRuns(
+      `inner pager (application pages) following and settling, 300 apps, ${throttle}x CPU`,
+      runs.map((r) => r.inner),
+      {
+        latency: true,
+      },
+    );
+  }
+});

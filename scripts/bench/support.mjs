@@ -1,32 +1,94 @@
-// Shared pieces of the benchmarks: the built app served locally, a throttled touch phone in
-// Chromium, frame-interval recording and the statistics printed.
+// Shared pieces of the browser benchmarks: the built app served locally, a throttled touch phone
+// in Chromium, a finger that moves at a finger's rate, and main-thread work per frame read from a
+// trace of the renderer, printed beside the goals.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-export const FRAME_BUDGET_MS = 16.7;
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
+/** The app's own gesture numbers, so that the bench holds and waits as long as the app needs. */
+export const { Interaction } = await tsImport('../../app/src/toolkit/interaction.ts', import.meta.url);
+
+/** A frame at 120 Hz and at 60 Hz, in milliseconds. */
+export const FRAME_120_MS = 8.3;
+export const FRAME_60_MS = 16.7;
+/** Interval between touch moves: a finger sampled at 60 Hz. */
+export const MOVE_INTERVAL_MS = 16;
+/** Runs of each scenario; the figures are printed as min and median over them. */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** CPU slow-downs measured: an ordinary machine and a phone-like one. */
+export const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The bench ports: 4450-4459, so that benches never meet the test servers. */
+const BENCH_PORTS = Array.from({ length: 10 }, (_, i) => 4450 + i);
+
+function portFree(port) {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 }
 
-/** Serves the built app with the simulated phone; `stop()` ends the server. */
+const stoppers = new Set();
+let exiting = false;
+/** Whatever was started is stopped however the bench ends, a failure or Ctrl-C included. */
+async function stopAll() {
+  for (const stop of [...stoppers].reverse()) await stop().catch(() => {});
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (exiting) return;
+    exiting = true;
+    void stopAll().finally(() => process.exit(130));
+  });
+}
+
+/** Stops a process group: the server and every child it started. */
+function killGroup(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {}
+    }, 3000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+/** Serves the built app with the simulated phone; `stop()` ends the server and its children. */
 export async function servePreview() {
-  const port = await freePort();
+  for (const port of BENCH_PORTS) {
+    if (!(await portFree(port))) continue;
+    const served = await serveOn(port);
+    // Another bench took the port between the check and the start: the next one.
+    if (served) return served;
+  }
+  throw new Error('no free bench port in 4450-4459');
+}
+
+async function serveOn(port) {
+  const vite = join(root, 'node_modules/vite/bin/vite.js');
   const server = spawn(
-    'npx',
+    process.execPath,
     [
-      'vite',
+      vite,
       'preview',
       '--config',
       'app/vite.config.ts',
@@ -34,30 +96,53 @@ export async function servePreview() {
       '--port',
       `${port}`,
       '--strictPort',
+      // Several benches may serve the same checkout at once.
       '--bypass-lock',
+      // Another build to serve, such as a copy kept to compare against.
+      ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
     ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    // A group of its own, so that stopping it reaches whatever it started.
+    { cwd: root, stdio: ['ignore', 'ignore', 'ignore'], detached: true },
   );
+  const stop = async () => {
+    stoppers.delete(stop);
+    await killGroup(server);
+  };
+  stoppers.add(stop);
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; ; i++) {
+    if (server.exitCode !== null || server.signalCode !== null) {
+      stoppers.delete(stop);
+      return undefined;
+    }
     try {
-      if ((await fetch(url)).ok) break;
+      if ((await fetch(url)).ok) return { url, stop };
     } catch {
-      await new Promise((r) => setTimeout(r, 100));
+      if (i > 100) {
+        await stop();
+        throw new Error(`the preview server did not answer on ${url}`);
+      }
+      await sleep(100);
     }
   }
-  return { url, stop: () => server.kill() };
 }
 
-/** A 390 × 844 touch phone in the system's Chromium, running the launcher with `apps` applications. */
-export async function openPhone(url, { apps = 300, cpuThrottling = 4 } = {}) {
+/** A browser; `close()` ends it. */
+export async function launchBrowser() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const close = async () => {
+    stoppers.delete(close);
+    await browser.close();
+  };
+  stoppers.add(close);
+  return { browser, close };
+}
+
+/** A 390 × 844 touch phone at 3× in a fresh context of `browser`. */
+export async function newPhone(browser, cpuThrottling) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -65,86 +150,296 @@ export async function openPhone(url, { apps = 300, cpuThrottling = 4 } = {}) {
     isMobile: true,
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  return { context, page, cdp, finger: new Finger(page, cdp) };
+}
+
+/** Sets up the simulated phone with `apps` applications; the next load starts with them. */
+export async function prepareSim(page, url, apps) {
   await page.goto(url);
   await page.waitForFunction(() => window.zelvaneSim !== undefined);
   await page.evaluate((count) => {
     window.zelvaneSim.reset();
     window.zelvaneSim.setApps(count);
   }, apps);
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor();
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-  let clock = Date.now() / 1000;
-  const touch = async (type, point, advanceMs = 0) => {
-    clock = Math.max(clock + advanceMs / 1000, Date.now() / 1000);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: point ? [{ x: point.x, y: point.y }] : [],
-      timestamp: clock,
-    });
-  };
-  return { browser, page, cdp, touch, close: () => browser.close() };
+}
+
+/** The launcher running `apps` applications at `cpuThrottling`, settled on the widgets page. */
+export async function openPhone(browser, url, { apps = 300, cpuThrottling = 4 } = {}) {
+  const phone = await newPhone(browser, 1);
+  await prepareSim(phone.page, url, apps);
+  await phone.page.reload();
+  await phone.page.getByTestId('home-screen').waitFor();
+  await phone.page.waitForTimeout(500);
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  return phone;
 }
 
 /**
- * Starts recording the intervals between animation frames inside the page. With `moving`, the
- * selector of an element moved by transforms, only frames in which a finger is down or that
- * element moved count: the pager following and settling, not the page at rest.
+ * A finger on the screen. Moves go out every 16 ms of real time whether or not the page has
+ * handled the one before, as a finger does not wait for the screen; the browser queues them.
  */
-export async function startFrames(page, moving) {
-  await page.evaluate((selector) => {
-    const intervals = [];
-    let last;
-    let lastTransform;
-    let fingers = 0;
-    let running = true;
-    const onDown = () => fingers++;
-    const onUp = () => {
-      fingers = Math.max(0, fingers - 1);
-    };
-    window.addEventListener('pointerdown', onDown, true);
-    window.addEventListener('pointerup', onUp, true);
-    window.addEventListener('pointercancel', onUp, true);
-    const tick = (now) => {
-      const element = selector ? document.querySelector(selector) : null;
-      const transform = element?.style.transform;
-      const counts = !selector || fingers > 0 || transform !== lastTransform;
-      if (last !== undefined && counts) intervals.push(now - last);
-      last = now;
-      lastTransform = transform;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    window.__benchFrames = {
-      stop: () => {
-        running = false;
-        window.removeEventListener('pointerdown', onDown, true);
-        window.removeEventListener('pointerup', onUp, true);
-        window.removeEventListener('pointercancel', onUp, true);
-        return intervals;
-      },
-    };
-  }, moving);
+export class Finger {
+  constructor(page, cdp) {
+    this.page = page;
+    this.cdp = cdp;
+  }
+
+  send(type, point) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point.x, y: point.y }] : [],
+    });
+  }
+
+  async down(point) {
+    await this.send('touchStart', point);
+  }
+
+  /** Moves through `points`, one every 16 ms. */
+  async moveThrough(points) {
+    const start = performance.now();
+    const sent = [];
+    for (let i = 0; i < points.length; i++) {
+      const due = start + (i + 1) * MOVE_INTERVAL_MS;
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
+      sent.push(this.send('touchMove', points[i]));
+    }
+    await Promise.all(sent);
+  }
+
+  async up() {
+    await sleep(MOVE_INTERVAL_MS / 2);
+    await this.send('touchEnd');
+  }
 }
 
-export async function stopFrames(page) {
-  return page.evaluate(() => window.__benchFrames.stop());
+/** `steps` even points from `from` (excluded) to `to`. */
+export function line(from, to, steps) {
+  return Array.from({ length: steps }, (_, k) => ({
+    x: from.x + ((to.x - from.x) * (k + 1)) / steps,
+    y: from.y + ((to.y - from.y) * (k + 1)) / steps,
+  }));
 }
 
-export function percentile(sorted, p) {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+// Few categories: tracing costs the main thread too, and the figures should be the app's.
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', 'benchmark', 'input'];
+
+/** Records a trace of `page` until `stop()`, which answers its events. */
+export async function startTrace(browser, page) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  return {
+    stop: async () => JSON.parse((await browser.stopTracing()).toString()).traceEvents,
+  };
 }
 
-/** Prints p50, p95 and max of the intervals and the max against the frame budget. */
-export function printFrames(label, intervals) {
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const max = sorted.at(-1) ?? Number.NaN;
-  // Intervals are whole vsyncs give or take timer jitter; past one and a half, a frame was missed.
-  const missed = sorted.filter((v) => v > FRAME_BUDGET_MS * 1.5).length;
-  console.log(
-    `${label}: ${sorted.length} frames, p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${max.toFixed(1)} ms, max/16.7 ${(max / FRAME_BUDGET_MS).toFixed(2)}, missed frames ${missed}`,
+/** Marks a moment in the page's trace; windows are measured between marks. */
+export function mark(page, name) {
+  return page.evaluate((n) => performance.mark(n), name);
+}
+
+/**
+ * The renderer's main thread in `events`: each animation frame (the span Chromium's frame
+ * accounting gives it, as the Long Animation Frames API does) and the time the thread spent in
+ * tasks inside it. Tasks outside any frame form frames of their own, a burst at a time, when they
+ * last 1 ms or more: work that would delay a frame had one been due. Times in trace microseconds.
+ */
+export function framesOf(events) {
+  const renderer = rendererThread(events);
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === renderer.pid &&
+        e.tid === renderer.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const open = new Map();
+  const spans = [];
+  for (const e of events) {
+    if (e.pid !== renderer.pid || e.name !== 'AnimationFrame') continue;
+    const key = e.id ?? e.id2?.local;
+    if (e.ph === 's' || e.ph === 'b') open.set(key, e.ts);
+    else if (e.ph === 'f' || e.ph === 'e') {
+      const start = open.get(key);
+      if (start !== undefined) spans.push({ start, end: e.ts, work: 0 });
+      open.delete(key);
+    }
+  }
+  spans.sort((a, b) => a.start - b.start);
+  const stray = [];
+  let s = 0;
+  for (const task of tasks) {
+    const end = task.ts + task.dur;
+    while (s < spans.length && spans[s].end <= task.ts) s++;
+    let covered = 0;
+    for (let i = s; i < spans.length && spans[i].start < end; i++) {
+      const overlap = Math.min(end, spans[i].end) - Math.max(task.ts, spans[i].start);
+      if (overlap > 0) {
+        spans[i].work += overlap;
+        covered += overlap;
+      }
+    }
+    const rest = task.dur - covered;
+    if (rest <= 0) continue;
+    const last = stray.at(-1);
+    if (last && task.ts - last.end < 1000) {
+      last.work += rest;
+      last.end = end;
+    } else stray.push({ start: task.ts, end, work: rest });
+  }
+  return [...spans, ...stray.filter((f) => f.work >= 1000)].sort((a, b) => a.end - b.end);
+}
+
+/** Main-thread work (ms) of the frames that end inside one of `windows`. */
+export function workIn(frames, windows) {
+  return frames
+    .filter((f) => windows.some((w) => f.end >= w.start && f.end <= w.end))
+    .map((f) => f.work / 1000);
+}
+
+function rendererThread(events) {
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.name === 'AnimationFrame'),
   );
+  if (!main) throw new Error('no renderer main thread in the trace');
+  return { pid: main.pid, tid: main.tid };
+}
+
+/** The windows between marks `name:start` and `name:end`, in trace time. */
+export function windowsOf(events, name) {
+  const marks = events
+    .filter((e) => e.cat === 'blink.user_timing' && (e.name === `${name}:start` || e.name === `${name}:end`))
+    .sort((a, b) => a.ts - b.ts);
+  const windows = [];
+  let start;
+  for (const m of marks) {
+    if (m.name.endsWith(':start')) start = m.ts;
+    else if (start !== undefined) {
+      windows.push({ start, end: m.ts });
+      start = undefined;
+    }
+  }
+  return windows;
+}
+
+/** Frames the compositor dropped inside the windows. */
+export function droppedFrames(events, windows) {
+  const renderer = rendererThread(events);
+  return events.filter(
+    (e) =>
+      e.pid === renderer.pid &&
+      e.name === 'PipelineReporter' &&
+      e.ph === 'b' &&
+      e.args?.frame_reporter?.state === 'STATE_DROPPED' &&
+      windows.some((w) => e.ts >= w.start && e.ts <= w.end),
+  ).length;
+}
+
+/** Milliseconds from each touch move inside the windows to the frame that showed it on screen. */
+export function touchLatencies(events, windows) {
+  const begins = new Map();
+  const latencies = [];
+  for (const e of events) {
+    if (e.name !== 'EventLatency') continue;
+    const key = `${e.pid}:${e.id2?.local ?? e.id}`;
+    if (e.ph === 'b') {
+      if (e.args?.event_latency?.event_type === 'TOUCH_MOVED') begins.set(key, e.ts);
+    } else if (e.ph === 'e' && begins.has(key)) {
+      const start = begins.get(key);
+      begins.delete(key);
+      if (windows.some((w) => start >= w.start && start <= w.end)) latencies.push((e.ts - start) / 1000);
+    }
+  }
+  return latencies;
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** The figures of one run: main-thread work per frame inside the windows of `name`. */
+export function frameFigures(events, name) {
+  const windows = windowsOf(events, name);
+  const work = workIn(framesOf(events), windows);
+  const latency = touchLatencies(events, windows);
+  return {
+    frames: work.length,
+    p50: percentile(work, 50),
+    p95: percentile(work, 95),
+    p99: percentile(work, 99),
+    max: work.length ? Math.max(...work) : Number.NaN,
+    over8: work.filter((w) => w > FRAME_120_MS).length,
+    over16: work.filter((w) => w > FRAME_60_MS).length,
+    dropped: droppedFrames(events, windows),
+    latencyP50: percentile(latency, 50),
+    latencyP95: percentile(latency, 95),
+  };
+}
+
+const median = (values) => percentile(values, 50);
+
+/** "min/median" of a figure over runs. */
+function spread(runs, key, digits = 1) {
+  const values = runs.map((r) => r[key]).filter((v) => !Number.isNaN(v));
+  if (values.length === 0) return 'n/a';
+  const f = (v) => v.toFixed(digits);
+  return `${f(Math.min(...values))}/${f(median(values))}`;
+}
+
+/** One figure beside its goal, judged on the median of the runs. */
+export function verdict(runs, key, goal, unit = 'ms', digits = 1) {
+  const values = runs.map((r) => r[key]).filter((v) => !Number.isNaN(v));
+  const met = values.length > 0 && median(values) <= goal;
+  return `${key} ${spread(runs, key, digits)} ${unit} (goal ≤ ${goal} ${unit}: ${met ? 'met' : 'NOT MET'})`;
+}
+
+/** Prints the frame figures of several runs of one scenario, min/median, each beside its goal. */
+export function printFrameRuns(label, runs, { latency = false } = {}) {
+  const lines = [
+    `${label} — ${runs.length} runs, min/median; main-thread work per frame`,
+    `  frames ${spread(runs, 'frames', 0)}, p50 ${spread(runs, 'p50')} ms, p95 ${spread(runs, 'p95')} ms`,
+    `  ${verdict(runs, 'p99', FRAME_120_MS)}, ${verdict(runs, 'max', FRAME_60_MS)}`,
+    `  frames over 8.3 ms ${spread(runs, 'over8', 0)}, ${verdict(runs, 'over16', 0, 'frames', 0)}, compositor-dropped ${spread(runs, 'dropped', 0)}`,
+  ];
+  if (latency) {
+    lines.push(
+      `  touch move to screen: p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', 2 * FRAME_60_MS - 0.4)}`,
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+/** Runs `scenario(throttle)` RUNS times at each throttle, a fresh browser for each run. */
+export async function eachRun(scenario) {
+  const results = new Map();
+  for (const throttle of THROTTLES) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await scenario(throttle));
+    results.set(throttle, runs);
+  }
+  return results;
+}
+
+/** Runs a bench's body with a preview server, stopping everything after it, then exits. */
+export async function benchMain(body) {
+  let code = 0;
+  try {
+    const server = await servePreview();
+    await body(server.url);
+  } catch (error) {
+    console.error(error);
+    code = 1;
+  } finally {
+    await stopAll();
+  }
+  process.exit(code);
 }

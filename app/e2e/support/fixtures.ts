@@ -1,5 +1,6 @@
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
 import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
+import { Interaction } from '../../src/toolkit/interaction';
 
 export interface Point {
   x: number;
@@ -75,7 +76,7 @@ export class Finger {
     await this.up(40);
   }
 
-  async longPress(at: Point, ms = 650): Promise<void> {
+  async longPress(at: Point, ms = Interaction.longPressMs + 150): Promise<void> {
     await this.down(at);
     await this.rest(ms);
     await this.up();

@@ -2,6 +2,7 @@ import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
 import { useSyncExternalStore } from 'react';
 import { DragTarget, isPayloadOf, LongPressDraggable, type Payload, payloadKind } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { Interaction } from '../../toolkit/interaction';
 import { currentHomeBottonBarApps, subscribeHomeBottonBarApps } from './home_botton_bar';
 
 /** Dock icons carry their application record. */
@@ -42,7 +43,7 @@ function DockIcon({ app, open }: { app: InstalledApp; open(app: InstalledApp): v
       <LongPressDraggable
         kind={appPayload}
         data={app}
-        delay={500}
+        delay={Interaction.longPressMs}
         feedback={icon}
         className="zv-dock-draggable"
       >

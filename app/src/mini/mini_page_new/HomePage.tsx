@@ -4,6 +4,7 @@ import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { Interaction } from '../../toolkit/interaction';
 import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
@@ -33,9 +34,38 @@ export interface HomePageProps {
   handover: DragHandover;
 }
 
-/** A dragged page icon resting on an edge strip this long turns the page. */
-const PAGE_FLIP_DELAY_MS = 700;
-const PAGE_FLIP_MS = 300;
+interface AppPageProps {
+  k: number;
+  count: number;
+  store: ArrangementStore<InstalledApp>;
+  open(app: InstalledApp): void;
+}
+
+/** Application page `k`, its cells built once and kept while it is. */
+function AppPage({ k, count, store, open }: AppPageProps) {
+  useEffect(() => {
+    debugLog('intAppsPage: ', k);
+  }, [k]);
+  const itemBuilder = useCallback(
+    (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
+    [store, k, open],
+  );
+  return (
+    <div className="zv-app-page" data-testid="app-page" data-page={k}>
+      <DragAndDropGridView
+        itemCount={count}
+        itemBuilder={itemBuilder}
+        onWillAccept={(d, t) => {
+          store.set(enterCell(store.state, k, d, t));
+          return true;
+        }}
+        onReorder={(d, t) => store.set(dropOnCell(store.state, k, d, t))}
+        // Wherever a page icon ends, even where nothing took it, no preview or dimmed cell stays.
+        onDragEnd={() => store.set(endDrag(store.state))}
+      />
+    </div>
+  );
+}
 
 /**
  * The middle page: the application pages with their dots, turned by the home page's own
@@ -60,25 +90,9 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     [installedApps],
   );
 
-  const buildPage = (k: number) => {
-    debugLog('intAppsPage: ', k);
-    const count = appPages.pages[k]?.length ?? 0;
-    return (
-      <div className="zv-app-page" data-testid="app-page" data-page={k}>
-        <DragAndDropGridView
-          itemCount={count}
-          itemBuilder={(i) => <AppCell store={store} position={positionOf(k, i)} open={open} />}
-          onWillAccept={(d, t) => {
-            store.set(enterCell(store.state, k, d, t));
-            return true;
-          }}
-          onReorder={(d, t) => store.set(dropOnCell(store.state, k, d, t))}
-          // Wherever a page icon ends, even where nothing took it, no preview or dimmed cell stays.
-          onDragEnd={() => store.set(endDrag(store.state))}
-        />
-      </div>
-    );
-  };
+  const buildPage = (k: number) => (
+    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} open={open} />
+  );
 
   const flipFrom = (direction: -1 | 1) => () => {
     if (!pageFlipArmed.current) return;
@@ -87,8 +101,8 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     window.setTimeout(() => {
       pageFlipArmed.current = true;
       if (!live.current || !inner.attached) return;
-      void inner.animateToPage(Math.round(inner.page) + direction, PAGE_FLIP_MS, Curves.linear);
-    }, PAGE_FLIP_DELAY_MS);
+      void inner.animateToPage(Math.round(inner.page) + direction, Interaction.pageTurnMs, Curves.linear);
+    }, Interaction.pageFlipDelayMs);
   };
 
   const onDockMove = () => {
@@ -106,7 +120,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
       const app = draggedItem(store.state, dragged);
       if (app && myFunction({ add: app })) debugLog('newTile: ', app.packageName);
       store.set(endDrag(store.state));
-    }, 1);
+    }, Interaction.dockDropWaitMs);
   };
 
   const onDockLeave = (payload: Payload) => {

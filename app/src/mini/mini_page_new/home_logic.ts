@@ -1,4 +1,5 @@
 import type { InstalledApp } from '@zelvane/contract';
+import { Interaction } from '../../toolkit/interaction';
 
 /** Cells on one application page: 4 columns by 7 rows. */
 export const APPS_PER_PAGE = 28;
@@ -31,9 +32,9 @@ export type FlingAction = 'show' | 'hide' | undefined;
  * most 50 px of sideways travel and at least 300 px/s, shows it (up) or hides it (down).
  */
 export function flingAction(dx: number, dy: number, velocityY: number): FlingAction {
-  if (Math.abs(dx) > 50) return undefined;
-  if (Math.abs(dy) < 100) return undefined;
-  if (Math.abs(velocityY) < 300) return undefined;
+  if (Math.abs(dx) > Interaction.controlCenterFlingMaxSideways) return undefined;
+  if (Math.abs(dy) < Interaction.controlCenterFlingMinDistance) return undefined;
+  if (Math.abs(velocityY) < Interaction.controlCenterFlingMinVelocity) return undefined;
   if (velocityY < 0) return 'show';
   if (velocityY > 0) return 'hide';
   return undefined;

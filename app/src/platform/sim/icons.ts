@@ -1,36 +1,52 @@
 import { iconHue, initialsOf, type SimAppSpec } from './catalogue';
+import { drawIcon, type IconFace } from './icon_drawing';
 
-const SIZE = 186;
+const faceOf = (spec: SimAppSpec): IconFace => ({
+  hue: iconHue(spec.packageName),
+  initials: initialsOf(spec.appName),
+});
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
+/** Workers drawing at once: drawing is the phone's work, not the launcher's. */
+const WORKERS = 4;
 
 /**
- * The generated icon drawn as PNG bytes, as a phone's package manager hands them out; SVG icons
- * would cost the page far more to draw than real ones do.
+ * The icons of `specs`, in order, drawn in workers so that the page's own thread stays free for
+ * the launcher, as on a phone, whose package manager is another process; on the page itself
+ * where workers cannot draw.
  */
-export async function drawSimIcon(spec: SimAppSpec): Promise<string> {
-  const canvas = new OffscreenCanvas(SIZE, SIZE);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2D canvas');
-  const hue = iconHue(spec.packageName);
-  const gradient = context.createLinearGradient(0, 0, 0, SIZE);
-  gradient.addColorStop(0, `hsl(${hue} 75% 62%)`);
-  gradient.addColorStop(1, `hsl(${(hue + 30) % 360} 70% 45%)`);
-  context.fillStyle = gradient;
-  context.beginPath();
-  context.roundRect(0, 0, SIZE, SIZE, SIZE * 0.225);
-  context.fill();
-  context.fillStyle = '#ffffff';
-  context.font = `600 ${SIZE * 0.39}px sans-serif`;
-  context.textAlign = 'center';
-  context.textBaseline = 'middle';
-  context.fillText(initialsOf(spec.appName), SIZE / 2, SIZE * 0.53);
-  return blobToBase64(await canvas.convertToBlob({ type: 'image/png' }));
+export async function drawSimIcons(specs: readonly SimAppSpec[]): Promise<string[]> {
+  const faces = specs.map(faceOf);
+  if (typeof Worker === 'undefined' || faces.length === 0) return Promise.all(faces.map(drawIcon));
+  const count = Math.min(WORKERS, faces.length);
+  const share = Math.ceil(faces.length / count);
+  try {
+    const parts = await Promise.all(
+      Array.from({ length: count }, (_, k) => drawInWorker(faces.slice(k * share, (k + 1) * share))),
+    );
+    return parts.flat();
+  } catch (error) {
+    console.error(error);
+    return Promise.all(faces.map(drawIcon));
+  }
+}
+
+function drawInWorker(faces: IconFace[]): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./icon_worker.ts', import.meta.url), { type: 'module' });
+    const icons: string[] = [];
+    worker.onmessage = (event: MessageEvent<{ icons?: string[]; done?: boolean; error?: string }>) => {
+      if (event.data.icons) {
+        icons.push(...event.data.icons);
+        return;
+      }
+      worker.terminate();
+      if (event.data.done && icons.length === faces.length) resolve(icons);
+      else reject(new Error(event.data.error ?? 'the icon worker answered too few icons'));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'the icon worker failed'));
+    };
+    worker.postMessage(faces);
+  });
 }

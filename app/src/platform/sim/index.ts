@@ -23,7 +23,7 @@ import {
   saveDevice,
   savePreferences,
 } from './device';
-import { drawSimIcon } from './icons';
+import { drawSimIcons } from './icons';
 import { simInAppBrowsers } from './in_app_browser';
 import { simPhotoLibrary } from './photos';
 
@@ -123,8 +123,8 @@ export function createSimPlatform(): Platform {
     });
   }
 
-  const apps = Promise.all(
-    device.apps.map(async (spec, index) => simInstalledApp(spec, index, await drawSimIcon(spec))),
+  const apps = drawSimIcons(device.apps).then((icons) =>
+    device.apps.map((spec, index) => simInstalledApp(spec, index, icons[index])),
   );
   const bluetooth = listeners<BluetoothState>();
   const battery = listeners<BatteryInfo>();
@@ -188,6 +188,8 @@ export function createSimPlatform(): Platform {
     installedApps: recorded('installedApps', {
       async getInstalledApps(options) {
         const all = await apps;
+        // The moment the list arrives, for the start-up bench.
+        performance.mark('zelvane-sim:apps-answered');
         return options.includeSystemApps ? all : all.filter((app) => !app.systemApp);
       },
       async openApp(packageName: string) {

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { joinArena } from '../gestures/arena';
+import { Interaction } from '../interaction';
 import { useOverlayHost } from './DragOverlay';
 import { DragSession, type PayloadKind } from './drag_session';
 
@@ -46,7 +47,7 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
     let follow: ((at: { x: number; y: number }) => void) | undefined;
     joinArena(event.nativeEvent, {
       kind: 'longPress',
-      delay: latest.current.delay ?? 500,
+      delay: latest.current.delay ?? Interaction.longPressMs,
       accept: (_down, at) => {
         const element = box.current;
         if (!element) return;
@@ -71,8 +72,9 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
         });
         session = started;
         follow = (point) => {
-          feedback.moveTo(point);
+          // Targets first, while layout is still clean; the image's move dirties it.
           started.update(point);
+          feedback.moveTo(point);
         };
         started.update(at);
         p.onDragStarted?.();

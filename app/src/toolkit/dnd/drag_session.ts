@@ -1,7 +1,8 @@
 /**
  * The mechanism under `LongPressDraggable` and `DragTarget`: a registry of drop targets by
- * element, hit-testing by `document.elementFromPoint`, and one session per running drag that
- * enters, moves over, leaves and drops on targets.
+ * element, hit-testing by `document.elementFromPoint` with the targets' boxes cached between
+ * layout changes, and one session per running drag that enters, moves over, leaves and drops on
+ * targets.
  */
 
 /** A kind of payload; targets accept payloads by kind. */
@@ -50,6 +51,30 @@ function notifyActivity(): void {
   for (const listener of activityListeners) listener();
 }
 
+/** The targets' boxes as last read, and what changes of layout have happened since. */
+let geometryEpoch = 0;
+let boxes: { epoch: number; of: Map<Element, DOMRect> } | undefined;
+
+/**
+ * Targets may have moved (a pager turned, a target came or went): the next move of every drag
+ * hit-tests afresh instead of trusting the boxes it has.
+ */
+export function invalidateTargetGeometry(): void {
+  geometryEpoch++;
+}
+
+function currentBoxes(): Map<Element, DOMRect> {
+  if (boxes?.epoch !== geometryEpoch) {
+    const of = new Map<Element, DOMRect>();
+    for (const element of targets.keys()) of.set(element, element.getBoundingClientRect());
+    boxes = { epoch: geometryEpoch, of };
+  }
+  return boxes.of;
+}
+
+const inside = (box: DOMRect | undefined, at: DragPoint) =>
+  box !== undefined && at.x >= box.left && at.x < box.right && at.y >= box.top && at.y < box.bottom;
+
 /** Whether any drag runs; targets that only matter during drags listen to this. */
 export function isDragActive(): boolean {
   return sessions.size > 0;
@@ -62,11 +87,20 @@ export function subscribeDragActivity(listener: () => void): () => void {
 
 export function registerTarget(element: Element, hooks: TargetHooks): () => void {
   targets.set(element, hooks);
+  invalidateTargetGeometry();
   return () => {
     if (targets.get(element) === hooks) targets.delete(element);
+    invalidateTargetGeometry();
     // A target that goes away mid-drag hears nothing more.
     for (const session of sessions) session.forget(hooks);
   };
+}
+
+interface Hit {
+  found: TargetHooks[];
+  /** The elements of `found`, innermost first. */
+  elements: Element[];
+  epoch: number;
 }
 
 /**
@@ -74,14 +108,35 @@ export function registerTarget(element: Element, hooks: TargetHooks): () => void
  * whatever covers a target shields it, as a band laid over cells shields them. Only the topmost
  * element counts, so the single-element hit test serves and costs far less per move.
  */
-function targetsAt(at: DragPoint): TargetHooks[] {
+function hitTest(at: DragPoint): Hit {
   const top = document.elementFromPoint(at.x, at.y);
   const found: TargetHooks[] = [];
+  const elements: Element[] = [];
   for (let element = top ?? null; element; element = element.parentElement) {
     const hooks = targets.get(element);
-    if (hooks) found.push(hooks);
+    if (hooks) {
+      found.push(hooks);
+      elements.push(element);
+    }
   }
-  return found;
+  return { found, elements, epoch: geometryEpoch };
+}
+
+/**
+ * Whether `at` has the same targets as the last hit test, known from boxes alone: nothing moved
+ * since, the point is still in the innermost target's box and in no other target's box, which
+ * might cover it. A hit test forces style and layout after each move of the dragged image; the
+ * boxes are read once per layout change, so a finger moving inside a cell costs no hit test.
+ * Anything that is not a target and takes touches over a target is seen at the next hit test.
+ */
+function sameHit(hit: Hit | undefined, at: DragPoint): hit is Hit {
+  if (!hit || hit.epoch !== geometryEpoch || hit.elements.length === 0) return false;
+  const of = currentBoxes();
+  if (!inside(of.get(hit.elements[0] as Element), at)) return false;
+  for (const [element, box] of of) {
+    if (inside(box, at) && !hit.elements.includes(element)) return false;
+  }
+  return true;
 }
 
 const sameTargets = (a: readonly TargetHooks[], b: readonly TargetHooks[]) =>
@@ -93,6 +148,7 @@ const sameTargets = (a: readonly TargetHooks[], b: readonly TargetHooks[]) =>
  */
 export class DragSession<T = unknown> {
   private entered: TargetHooks[] = [];
+  private lastHit?: Hit;
   private active?: TargetHooks;
   private over = false;
 
@@ -110,7 +166,14 @@ export class DragSession<T = unknown> {
 
   update(at: DragPoint): void {
     if (this.over) return;
-    const found = targetsAt(at);
+    let hit = this.lastHit;
+    if (!sameHit(hit, at)) {
+      hit = hitTest(at);
+      this.lastHit = hit;
+      // Layout is fresh just after a hit test: the boxes cost no extra pass now.
+      currentBoxes();
+    }
+    const found = hit.found;
     if (!sameTargets(found, this.entered)) {
       this.leaveAll();
       for (const target of found) {

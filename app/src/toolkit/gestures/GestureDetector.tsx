@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { Interaction } from '../interaction';
 import { type GestureMember, joinArena, type PointerPoint } from './arena';
 
 export interface DragStartDetails {
@@ -78,7 +79,7 @@ export function GestureDetector(props: GestureDetectorProps) {
     if (p.onLongPress) {
       joinArena(native, {
         kind: 'longPress',
-        delay: p.longPressDelay ?? 500,
+        delay: p.longPressDelay ?? Interaction.longPressMs,
         accept: () => latest.current.onLongPress?.(),
       });
     }

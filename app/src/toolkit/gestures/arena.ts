@@ -1,3 +1,4 @@
+import { Interaction } from '../interaction';
 import { estimateVelocity, type Sample } from './velocity';
 
 /**
@@ -29,10 +30,6 @@ export interface GestureMember {
   /** The member lost, or the platform took the pointer away after it won. */
   reject?(): void;
 }
-
-/** Travel that makes a touch a drag (and no longer a tap or a long press). */
-const TOUCH_SLOP = 18;
-const MOUSE_SLOP = 4;
 
 interface Arena {
   pointerId: number;
@@ -150,7 +147,7 @@ export function joinArena(event: PointerEvent, member: GestureMember): void {
     const down = pointOf(event);
     arena = {
       pointerId: event.pointerId,
-      slop: event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP,
+      slop: event.pointerType === 'mouse' ? Interaction.mouseSlop : Interaction.touchSlop,
       down,
       last: down,
       samples: [down],
@@ -170,7 +167,7 @@ export function joinArena(event: PointerEvent, member: GestureMember): void {
         if (!current.closed && !current.winner && current.members.includes(member)) {
           resolve(current, member, current.last);
         }
-      }, member.delay ?? 500),
+      }, member.delay ?? Interaction.longPressMs),
     );
   }
 }

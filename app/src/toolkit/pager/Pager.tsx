@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 
+import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
 import type { Drag, PagerController } from './PagerController';
@@ -88,6 +89,8 @@ export function Pager({
     const view = {
       apply: (offset: number) => {
         if (track.current) track.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
+        // Drop targets on the pages have moved with them.
+        invalidateTargetGeometry();
         const page = controller.page;
         const atRest = Number.isInteger(page);
         if (atRest) resting.current = page;

@@ -1,3 +1,4 @@
+import { Interaction } from '../interaction';
 import { type Curve, Curves } from './curves';
 import { pageSpring } from './spring';
 
@@ -23,8 +24,6 @@ const browserFrames: FrameScheduler = {
   now: () => performance.now(),
 };
 
-/** Release speeds below this (px/s) settle on the nearest page instead of the next one. */
-const FLING_TOLERANCE = 20;
 /** A settling page within this distance (px) and speed (px/s) of its target is there. */
 const SETTLED_DISTANCE = 0.5;
 const SETTLED_SPEED = 20;
@@ -147,8 +146,8 @@ export class PagerController {
   private settle(scrollVelocity: number): void {
     if (this.viewport <= 0) return;
     let page = this.offset / this.viewport;
-    if (scrollVelocity < -FLING_TOLERANCE) page -= 0.5;
-    else if (scrollVelocity > FLING_TOLERANCE) page += 0.5;
+    if (scrollVelocity < -Interaction.pagerFlingTolerance) page -= 0.5;
+    else if (scrollVelocity > Interaction.pagerFlingTolerance) page += 0.5;
     const target = this.clamp(Math.round(page) * this.viewport);
     if (target === this.offset) return;
     const spring = pageSpring(this.offset, target, scrollVelocity);

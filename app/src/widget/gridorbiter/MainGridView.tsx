@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DragTarget, LongPressDraggable, textPayload } from '../../toolkit/dnd';
+import { Interaction } from '../../toolkit/interaction';
 import './MainGridView.css';
 
 export interface MainGridViewProps {
@@ -30,7 +31,7 @@ function _dragItemBuilder(content: ReactNode, index: number, callbacks: GridCall
     <LongPressDraggable
       kind={textPayload}
       data={String(index)}
-      delay={500}
+      delay={Interaction.longPressMs}
       className="zv-grid-draggable"
       onDragStarted={callbacks.dragStarted}
       onDragEnd={(accepted) => callbacks.dragEnded(index, accepted)}
@@ -62,12 +63,24 @@ function _gridChild(content: ReactNode, index: number, callbacks: GridCallbacks)
   );
 }
 
-function _dragAndDropGrid(props: MainGridViewProps, callbacks: GridCallbacks): ReactNode {
-  return (
-    <div className="zv-main-grid-cells">
-      {Array.from({ length: props.itemCount }, (_, i) => _gridChild(props.itemBuilder(i), i, callbacks))}
-    </div>
+/**
+ * The cells, built once per index while the owner keeps the same `itemBuilder`: a grid that grows
+ * a few cells at a time, or starts a drag, renders only what changed.
+ */
+function _dragAndDropGrid(
+  props: MainGridViewProps,
+  callbacks: GridCallbacks,
+  built: { builder?: MainGridViewProps['itemBuilder']; cells: ReactNode[] },
+): ReactNode {
+  if (built.builder !== props.itemBuilder) {
+    built.builder = props.itemBuilder;
+    built.cells = [];
+  }
+  const cells = Array.from(
+    { length: props.itemCount },
+    (_, i) => (built.cells[i] ??= _gridChild(props.itemBuilder(i), i, callbacks)),
   );
+  return <div className="zv-main-grid-cells">{cells}</div>;
 }
 
 /** Refuses every text payload: a dragged icon over it cannot reach the cells beneath. */
@@ -98,7 +111,7 @@ export function MainGridView(props: MainGridViewProps) {
     };
   }, []);
 
-  const callbacks: GridCallbacks = {
+  const [callbacks] = useState<GridCallbacks>(() => ({
     willAccept: (dragged, target) => latest.current.onWillAccept(dragged, target),
     reorder: (dragged, target) => latest.current.onReorder(dragged, target),
     dragStarted: () => setDragging(true),
@@ -107,11 +120,12 @@ export function MainGridView(props: MainGridViewProps) {
       if (mounted.current) setDragging(false);
       latest.current.onDragEnd?.(dragged, accepted);
     },
-  };
+  }));
+  const built = useRef<{ builder?: MainGridViewProps['itemBuilder']; cells: ReactNode[] }>({ cells: [] });
 
   return (
     <div className="zv-main-grid" data-dragging={dragging}>
-      {_dragAndDropGrid(props, callbacks)}
+      {_dragAndDropGrid(props, callbacks, built.current)}
       {dragging && (
         <>
           <RefusingBand edge="top" />

@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DragSession,
+  invalidateTargetGeometry,
+  isDragActive,
+  type Payload,
+  payloadKind,
+  registerTarget,
+  subscribeDragActivity,
+  type TargetHooks,
+  textPayload,
+} from './drag_session';
+
+/** A box on a page: elements stand in for the DOM, with a parent and a place. */
+class Box {
+  constructor(
+    readonly name: string,
+    readonly parentElement: Box | null,
+    public rect: { left: number; top: number; width: number; height: number },
+  ) {}
+
+  getBoundingClientRect() {
+    const { left, top, width, height } = this.rect;
+    return { left, top, width, height, right: left + width, bottom: top + height } as DOMRect;
+  }
+}
+
+/** The page's hit test: the last box laid down that holds the point is on top. */
+let laidOut: Box[] = [];
+const hitTests = vi.fn((x: number, y: number) => {
+  for (let i = laidOut.length - 1; i >= 0; i--) {
+    const r = (laidOut[i] as Box).getBoundingClientRect();
+    if (x >= r.left && x < r.right && y >= r.top && y < r.bottom) return laidOut[i];
+  }
+  return null;
+});
+vi.stubGlobal('document', { elementFromPoint: hitTests });
+
+const log: string[] = [];
+const unregister: (() => void)[] = [];
+
+/** A target that writes down what it hears; `refuses` makes it turn drops down. */
+function target(box: Box, options: { accepts?: TargetHooks['accepts']; refuses?: boolean } = {}) {
+  const hooks: TargetHooks = {
+    accepts: options.accepts ?? ((p) => p.kind === textPayload),
+    willAccept: (p) => {
+      log.push(`${box.name} asked`);
+      return !options.refuses && hooks.accepts(p);
+    },
+    move: (_p, at) => log.push(`${box.name} move ${at.x},${at.y}`),
+    leave: () => log.push(`${box.name} left`),
+    drop: (p) => log.push(`${box.name} took ${String(p.data)}`),
+  };
+  unregister.push(registerTarget(box as unknown as Element, hooks));
+  return hooks;
+}
+
+/** A page: a grid of two cells side by side, and a band over the top of both. */
+function page() {
+  const grid = new Box('grid', null, { left: 0, top: 0, width: 200, height: 100 });
+  const left = new Box('left', grid, { left: 0, top: 0, width: 100, height: 100 });
+  const right = new Box('right', grid, { left: 100, top: 0, width: 100, height: 100 });
+  const icon = new Box('icon', left, { left: 20, top: 20, width: 60, height: 60 });
+  laidOut = [grid, left, right, icon];
+  target(left);
+  target(right);
+  return { grid, left, right, icon };
+}
+
+const text = (data: string): Payload<string> => ({ kind: textPayload, data });
+
+beforeEach(() => {
+  for (const off of unregister.splice(0)) off();
+  log.length = 0;
+  hitTests.mockClear();
+});
+
+describe('drag session', () => {
+  it('enters, moves over, leaves and drops on the target under the finger', () => {
+    page();
+    const finished: boolean[] = [];
+    const session = new DragSession(text('0'), (accepted) => finished.push(accepted));
+    session.update({ x: 50, y: 50 });
+    session.update({ x: 150, y: 50 });
+    session.drop({ x: 150, y: 60 });
+    expect(log).toEqual([
+      'left asked',
+      'left move 50,50',
+      'left left',
+      'right asked',
+      'right move 150,50',
+      'right move 150,60',
+      'right took 0',
+    ]);
+    expect(finished).toEqual([true]);
+    expect(session.finished).toBe(true);
+  });
+
+  it('lets a band over the cells shield them, and refuse the drop', () => {
+    const { grid } = page();
+    const band = new Box('band', grid, { left: 0, top: 0, width: 200, height: 20 });
+    laidOut.push(band);
+    target(band, { refuses: true });
+    const finished: boolean[] = [];
+    const session = new DragSession(text('3'), (accepted) => finished.push(accepted));
+    session.update({ x: 50, y: 10 });
+    session.drop({ x: 50, y: 10 });
+    expect(log).toEqual(['band asked', 'band move 50,10', 'band move 50,10', 'band left']);
+    expect(finished).toEqual([false]);
+  });
+
+  it('passes payloads of other kinds over a target as if it were not there', () => {
+    const { grid } = page();
+    target(grid);
+    const dockIcon = payloadKind<string>('dockIcon');
+    const session = new DragSession({ kind: dockIcon, data: 'x' }, () => {});
+    session.update({ x: 50, y: 50 });
+    session.drop({ x: 50, y: 50 });
+    expect(log).toEqual([]);
+  });
+
+  it('asks the innermost target first and the outer one when the inner refuses', () => {
+    const grid = new Box('grid', null, { left: 0, top: 0, width: 200, height: 100 });
+    const cell = new Box('cell', grid, { left: 0, top: 0, width: 100, height: 100 });
+    laidOut = [grid, cell];
+    target(cell, { refuses: true });
+    target(grid);
+    const session = new DragSession(text('1'), () => {});
+    session.update({ x: 10, y: 10 });
+    session.drop({ x: 10, y: 10 });
+    expect(log).toEqual([
+      'cell asked',
+      'grid asked',
+      'cell move 10,10',
+      'grid move 10,10',
+      'cell move 10,10',
+      'grid move 10,10',
+      'cell left',
+      'grid took 1',
+    ]);
+  });
+
+  it('hit-tests once per cell entered while nothing moves, and afresh once the layout moved', () => {
+    const { left } = page();
+    const session = new DragSession(text('0'), () => {});
+    for (const x of [40, 45, 50, 55]) session.update({ x, y: 50 });
+    expect(hitTests).toHaveBeenCalledTimes(1);
+    session.update({ x: 150, y: 50 });
+    expect(hitTests).toHaveBeenCalledTimes(2);
+
+    // The page turned under a resting finger: the cell now lies where the other was.
+    left.rect = { left: 100, top: 0, width: 100, height: 100 };
+    laidOut = laidOut.filter((b) => b.name !== 'right');
+    invalidateTargetGeometry();
+    session.update({ x: 151, y: 50 });
+    expect(hitTests).toHaveBeenCalledTimes(3);
+    expect(log.slice(-2)).toEqual(['left asked', 'left move 151,50']);
+    session.cancel();
+  });
+
+  it('hit-tests afresh when a target appears over the finger mid-drag', () => {
+    const { grid } = page();
+    const session = new DragSession(text('0'), () => {});
+    session.update({ x: 50, y: 10 });
+    const band = new Box('band', grid, { left: 0, top: 0, width: 200, height: 20 });
+    laidOut.push(band);
+    target(band, { refuses: true });
+    session.update({ x: 51, y: 10 });
+    expect(log.slice(-3)).toEqual(['left left', 'band asked', 'band move 51,10']);
+    session.cancel();
+  });
+
+  it('on cancel drops nothing and tells no target that the payload left', () => {
+    page();
+    const finished: boolean[] = [];
+    const session = new DragSession(text('0'), (accepted) => finished.push(accepted));
+    session.update({ x: 50, y: 50 });
+    session.cancel();
+    session.drop({ x: 150, y: 50 });
+    expect(log).toEqual(['left asked', 'left move 50,50']);
+    expect(finished).toEqual([false]);
+  });
+
+  it('forgets a target that unmounts mid-drag', () => {
+    page();
+    const session = new DragSession(text('0'), () => {});
+    session.update({ x: 50, y: 50 });
+    unregister.shift()?.(); // the left cell goes
+    laidOut = laidOut.filter((b) => b.name !== 'left' && b.name !== 'icon');
+    session.drop({ x: 50, y: 50 });
+    expect(log).toEqual(['left asked', 'left move 50,50']);
+  });
+
+  it('tells listeners when the first drag starts and the last one ends', () => {
+    const changes: boolean[] = [];
+    const off = subscribeDragActivity(() => changes.push(isDragActive()));
+    const a = new DragSession(text('0'), () => {});
+    const b = new DragSession(text('1'), () => {});
+    a.cancel();
+    b.drop({ x: 500, y: 500 });
+    off();
+    expect(changes).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,27 @@
+/**
+ * The numbers that decide how touches become gestures and how long the home screen waits, in one
+ * table: every gesture, the drag and drop, the home screen and the tests read them from here, so
+ * that a change to one of them is one change.
+ */
+export const Interaction = {
+  /** Travel (px) that makes a touch a drag, no longer a tap or a long press. */
+  touchSlop: 18,
+  /** The same for a mouse, whose pointer does not tremble. */
+  mouseSlop: 4,
+  /** How long (ms) a finger rests before a long press fires, or a drag by long press starts. */
+  longPressMs: 500,
+  /** Pager release speeds (px/s) below this settle on the nearest page instead of the next one. */
+  pagerFlingTolerance: 20,
+  /** A vertical fling opens or closes the control centre: at least this much travel (px) … */
+  controlCenterFlingMinDistance: 100,
+  /** … at most this much sideways (px) … */
+  controlCenterFlingMaxSideways: 50,
+  /** … and at least this speed (px/s). */
+  controlCenterFlingMinVelocity: 300,
+  /** A dragged icon resting this long (ms) on an edge strip turns the page. */
+  pageFlipDelayMs: 700,
+  /** How long (ms) that turn takes. */
+  pageTurnMs: 300,
+  /** The dock takes a dropped icon after this wait (ms), once the drag's own clean-up has run. */
+  dockDropWaitMs: 1,
+} as const;
