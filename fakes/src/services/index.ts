@@ -1,6 +1,7 @@
 import type { FakeHandler, FakeServiceName } from '../server.ts';
 import { catalogue } from './catalogue.ts';
 import { publicIp } from './public_ip.ts';
+import { searchFeed } from './search_feed.ts';
 
 const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 
@@ -10,7 +11,7 @@ export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   weatherIcons: notBuiltYet,
   news: notBuiltYet,
   radioDirectory: notBuiltYet,
-  searchFeed: notBuiltYet,
+  searchFeed,
   publicIp,
   tipsSite: notBuiltYet,
   catalogue,
