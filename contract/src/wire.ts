@@ -232,6 +232,7 @@ export const wire = {
   'battery.state': query(none, batteryStateSchema),
   'battery.stateChanges': subscription(none, batteryStateSchema),
 
+  'urlLauncher.canLaunch': query(z.object({ url: z.string().url().max(8192) }), z.boolean()),
   'urlLauncher.launch': mutation(
     z.object({
       url: z.string().url().max(8192),

@@ -17,6 +17,7 @@ import {
   Battery,
   flashLed,
   MediaVolume,
+  canOpenExternal,
   openExternal,
   setDesktopWallpaper,
   switchFlash,
@@ -174,6 +175,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'battery.level': () => battery.level(),
     'battery.state': () => battery.state(),
     'battery.stateChanges': (_input, signal) => battery.changes(pollMs, signal),
+    'urlLauncher.canLaunch': ({ url }) => canOpenExternal(url, launchEnv),
     async 'urlLauncher.launch'({ url, mode }) {
       const opened = await openExternal(url, launchEnv);
       log(`url launch (${mode}) ${opened ? 'opened' : 'failed'}: ${new URL(url).origin}`);

@@ -261,6 +261,7 @@ export function createSimPlatform(): Platform {
     }),
     inAppBrowser: recorded('inAppBrowser', { open: async () => {} }),
     urlLauncher: recorded('urlLauncher', {
+      canLaunch: async (url: string) => /^(https?|mailto|tel|market):/i.test(url),
       launch: async () => true,
       openStoreListing: async () => {},
     }),
