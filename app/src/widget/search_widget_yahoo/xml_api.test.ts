@@ -1,6 +1,6 @@
-import type { HttpService } from '@zelvane/contract';
-import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
+import { type FakeServers, startFakes } from '@zelvane/fakes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakeFeedAccess } from './feed_access.test_support';
 import {
   clearListWebSearch,
   FEED_USER_AGENT,
@@ -12,36 +12,11 @@ import {
   type SearchFeedAccess,
 } from './xml_api';
 
-// The platform's transport as the simulated phone has it: the answer as it came, any status.
-const http: HttpService = {
-  async request({ url }) {
-    const response = await fetch(url);
-    return {
-      status: response.status,
-      headers: Object.fromEntries(response.headers),
-      body: await response.text(),
-    };
-  },
-};
-
 let fakes: FakeServers;
 let access: SearchFeedAccess;
 beforeAll(async () => {
   fakes = await startFakes();
-  const settings = fakeSettings(fakes);
-  access = {
-    http,
-    publicIp: {
-      async address() {
-        const response = await fetch(`${settings.hosts.publicIp}/`);
-        if (response.status !== 200) throw new Error(`public IP lookup answered ${response.status}`);
-        return (await response.text()).trim();
-      },
-    },
-    host: settings.hosts.searchFeed,
-    partnerId: settings.feed.partnerId,
-    siteAddress: settings.feed.siteAddress,
-  };
+  access = fakeFeedAccess(fakes);
 });
 afterAll(() => fakes.close());
 beforeEach(() => {
