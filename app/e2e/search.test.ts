@@ -148,10 +148,11 @@ test.describe('application search', () => {
   test('builds rows ahead of the visible area, never all of 600 at once', async ({ page, finger }) => {
     await openLauncher(page, { apps: 600 });
     await openSearch(page, finger);
-    const built = await page.getByTestId('search-item').count();
-    // 9999 px of 80 px rows beyond the screen: about 125 rows below the visible ones.
-    expect(built).toBeGreaterThan(125);
-    expect(built).toBeLessThan(160);
+    // 9999 px of 80 px rows beyond the screen: about 125 rows below the visible ones, soon after.
+    const rows = page.getByTestId('search-item');
+    await expect.poll(() => rows.count()).toBeGreaterThan(125);
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBeLessThan(150);
     const list = page.getByTestId('search-results');
     await list.evaluate((element) => {
       element.scrollTop = 30_000;

@@ -1,5 +1,6 @@
-import { IonButton, IonButtons, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import type { InstalledApp } from '@zelvane/contract';
+import { closeCircle, search as magnifier } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { FocusHandle } from './focus_handle';
 import { PlatformItemsWidget } from './PlatformItemsWidget';
@@ -15,7 +16,7 @@ export class CupertinoSearchDelegate extends AbstractPlatformSearchDelegate<void
   buildScaffold(body: ReactNode, context: SearchContext): ReactNode {
     return (
       <div className="zv-search-page" data-testid="search-page">
-        <IonToolbar className="zv-search-bar-nav">
+        <div className="zv-search-nav">
           <SearchField
             query={this.query}
             focusNode={this.focusNode}
@@ -24,12 +25,10 @@ export class CupertinoSearchDelegate extends AbstractPlatformSearchDelegate<void
             }}
             onSubmit={() => this.showResults()}
           />
-          <IonButtons slot="end">
-            <IonButton className="zv-search-cancel" onClick={() => this.close(context, null)}>
-              Cancel
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          <button type="button" className="zv-search-cancel" onClick={() => this.close(context, null)}>
+            Cancel
+          </button>
+        </div>
         <div className="zv-search-page-body">{body}</div>
       </div>
     );
@@ -56,31 +55,42 @@ interface SearchFieldProps {
   onSubmit(): void;
 }
 
-/** The rounded search field: magnifier before the text, a clear button after it. */
+/**
+ * The rounded search field: magnifier before the text, a clear button after it. A plain input:
+ * the toolkit's search bar measures its layout on every keystroke, which a keystroke cannot afford.
+ */
 function SearchField({ query, focusNode, onChange, onSubmit }: SearchFieldProps) {
   return (
-    <IonSearchbar
-      ref={(searchbar) => {
-        if (!searchbar || !focusNode) return;
-        let bound = true;
-        searchbar.getInputElement().then((input) => bound && focusNode.attach(input));
-        return () => {
-          bound = false;
-          focusNode.attach(null);
-        };
-      }}
+    <form
       className="zv-search-field"
-      value={query}
-      placeholder=""
-      showCancelButton="never"
-      showClearButton="focus"
-      enterkeyhint="search"
-      inputmode="search"
-      aria-label="Search"
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onSubmit();
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
       }}
-    />
+    >
+      <IonIcon icon={magnifier} className="zv-search-field-icon" aria-hidden="true" />
+      <input
+        ref={focusNode?.attach}
+        type="search"
+        enterKeyHint="search"
+        aria-label="Search"
+        autoComplete="off"
+        spellCheck={false}
+        value={query}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {query !== '' && (
+        <button
+          type="button"
+          className="zv-search-field-clear"
+          aria-label="Clear"
+          // Keeps the focus in the field.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => onChange('')}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </form>
   );
 }
