@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['contract/**/*.test.ts', 'fakes/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}', 'host/test/**/*.test.ts'],
+    include: [
+      'contract/**/*.test.ts',
+      'fakes/**/*.test.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'host/test/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });
