@@ -4,7 +4,7 @@
 // that time counts), and the time from the tap on the search bar to the first frame of the fade.
 import { FRAME_BUDGET_MS, openPhone, percentile, servePreview } from './support.mjs';
 
-const APPS = 5000;
+const APPS = Number(process.env.BENCH_APPS ?? 5000);
 const WORDS = ['app 12', 'app 4', 'music', 'app 0999'];
 const OPENINGS = 5;
 
@@ -18,9 +18,7 @@ function mainThread(trace) {
   const shown = events.filter(
     (e) => onMain(e) && e.name === 'TimeStamp' && e.args?.data?.message === 'zv-list-updated',
   );
-  const frames = events.filter(
-    (e) => onMain(e) && e.ph === 'X' && e.name === 'WebFrameWidgetImpl::UpdateLifecycle',
-  );
+  const frames = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Commit');
   const tasks = events
     .filter((e) => onMain(e) && e.ph === 'X' && /RunTask/.test(e.name) && e.dur > 0)
     .map((e) => [e.ts / 1000, (e.ts + e.dur) / 1000])
@@ -146,13 +144,24 @@ try {
   const trace = await browser.stopTracing();
   const openings = await page.evaluate(() => window.__benchSearch.openings);
 
-  const { busy, keys } = mainThread(trace);
+  const { busy, keys, changes, frameEnds } = mainThread(trace);
   const typed = WORDS.join('').length;
   if (keys.length < typed) throw new Error(`traced ${keys.length} key presses of ${typed}`);
-  // Each key's window ends where the next input began, or 250 ms on: the list has been drawn by then.
-  const keyWork = keys
-    .slice(0, typed)
-    .map((at, i) => workIn(busy, at, Math.min(keys[i + 1] ?? Infinity, at + 250)));
+  // Each key's work runs from its press to the end of the frame that drew the list for its query.
+  const keyWork = keys.slice(0, typed).map((at) => {
+    const changed = changes.find((t) => t > at);
+    const drawn = changed === undefined ? undefined : frameEnds.find((t) => t > changed);
+    if (drawn === undefined || drawn > at + 1000) throw new Error('a keystroke whose list was not drawn');
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        `key: changed +${(changed - at).toFixed(1)} ms, drawn +${(drawn - at).toFixed(1)} ms, busy`,
+        busy
+          .filter(([a, b]) => b > at - 20 && a < at + 260)
+          .map(([a, b]) => `${(a - at).toFixed(0)}+${(b - a).toFixed(0)}`)
+          .join(' '),
+      );
+    return workIn(busy, at, drawn);
+  });
 
   console.log(`${APPS} applications, 4x CPU; ${checks.join(', ')}`);
   stats('keystroke to the list drawn, main-thread work', keyWork, FRAME_BUDGET_MS);
