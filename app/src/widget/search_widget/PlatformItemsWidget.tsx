@@ -93,7 +93,8 @@ export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetP
   };
 
   // Rows are kept by their place in the list, so a new list changes rows instead of replacing them.
-  // Until the rows ahead are built for a new list, they keep the previous list's, out of sight.
+  // Until the rows ahead are built for a new list, they keep the previous list's, out of sight:
+  // below the rows in sight, or past the end of a shorter list, where the track clips them.
   const inSightEnd = Math.min(apps.length, view.first + Math.ceil(view.height / ITEM_ROW_HEIGHT) + 1);
   const rows = [];
   for (
@@ -103,7 +104,7 @@ export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetP
   ) {
     const inSight = i >= view.first && i < inSightEnd;
     const app = fresh || inSight ? apps[i] : ahead.apps[i];
-    if (!app || i >= apps.length) continue;
+    if (!app) continue;
     rows.push(<PlatformItemWidget key={i} app={app} top={i * ITEM_ROW_HEIGHT} open={open} />);
   }
 
