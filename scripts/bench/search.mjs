@@ -31,6 +31,7 @@ function mainThread(trace) {
   }
   return {
     busy,
+    tasks,
     keys: keys.filter(onMain).map((e) => e.ts / 1000),
     /** When each change of the page was committed, and the end of each frame's rendering. */
     changes: shown.map((e) => e.ts / 1000),
@@ -38,17 +39,20 @@ function mainThread(trace) {
   };
 }
 
-/** Work of the main thread between `from` and `to`, from the key's own task on. */
-function workIn(busy, from, to) {
+/**
+ * Work of the main thread from the start of the task that dispatched the key at `from` to `to`.
+ * Tasks that ran before it are not counted, even when they ran back to back with it.
+ */
+function workIn(busy, tasks, from, to) {
+  const own = tasks
+    .filter(([start, end]) => start <= from && end > from)
+    .reduce((a, t) => Math.min(a, t[0]), from);
   let total = 0;
   for (const [start, end] of busy) {
-    const s = Math.max(start, from);
+    const s = Math.max(start, own);
     const e = Math.min(end, to);
     if (e > s) total += e - s;
   }
-  // The task that dispatched the event began a little before it.
-  const first = busy.find(([start, end]) => start <= from && end > from);
-  if (first) total += from - first[0];
   return total;
 }
 
@@ -144,7 +148,7 @@ try {
   const trace = await browser.stopTracing();
   const openings = await page.evaluate(() => window.__benchSearch.openings);
 
-  const { busy, keys, changes, frameEnds } = mainThread(trace);
+  const { busy, tasks, keys, changes, frameEnds } = mainThread(trace);
   const typed = WORDS.join('').length;
   if (keys.length < typed) throw new Error(`traced ${keys.length} key presses of ${typed}`);
   // Each key's work runs from its press to the end of the frame that drew the list for its query.
@@ -160,7 +164,7 @@ try {
           .map(([a, b]) => `${(a - at).toFixed(0)}+${(b - a).toFixed(0)}`)
           .join(' '),
       );
-    return workIn(busy, at, drawn);
+    return workIn(busy, tasks, at, drawn);
   });
 
   console.log(`${APPS} applications, 4x CPU; ${checks.join(', ')}`);
