@@ -25,6 +25,10 @@ test.describe('calendar card', () => {
     const box = await card.boundingBox();
     if (!box) throw new Error('no calendar on screen');
     const y = box.y + box.height / 2;
+    // Swipe just after a refresh, so that the swiped month shows for most of a period.
+    const renders = () => page.getByTestId('left-bar').getAttribute('data-renders');
+    const before = await renders();
+    await expect.poll(renders, { timeout: 4000, intervals: [50] }).not.toBe(before);
     // A quick leftward swipe inside the card turns its month, not the home pager.
     await finger.drag({ x: box.x + box.width - 15, y }, { x: box.x + 15, y }, { steps: 6, stepMs: 16 });
     await expect(card.getByRole('region', { name: monthName(1) })).toBeInViewport();

@@ -266,7 +266,17 @@ export interface InAppBrowserService {
 }
 
 export interface UrlLauncherService {
-  launch(url: string, mode: 'externalApplication' | 'inAppWebView' | 'platformDefault'): Promise<boolean>;
+  /** Whether some application here can open the address. */
+  canLaunch(url: string): Promise<boolean>;
+  /**
+   * Opens the address. `headers` go with the request where the platform's browser takes them;
+   * a browser started by the Linux host does not, and they are dropped there.
+   */
+  launch(
+    url: string,
+    mode: 'externalApplication' | 'inAppWebView' | 'platformDefault',
+    headers?: Record<string, string>,
+  ): Promise<boolean>;
   /** Opens the platform's store listing of an application. */
   openStoreListing(appId: string): Promise<void>;
 }

@@ -317,6 +317,7 @@ export const wire = {
     ]),
   ),
 
+  'urlLauncher.canLaunch': query(z.object({ url: z.string().url().max(8192) }), z.boolean()),
   'urlLauncher.launch': mutation(
     z.object({
       url: z.string().url().max(8192),

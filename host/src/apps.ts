@@ -125,7 +125,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** Finds programs the way `execvp` does, remembering answers for one listing. */
-class ProgramFinder {
+export class ProgramFinder {
   private readonly found = new Map<string, boolean>();
   private readonly path: string[];
   /** The directories and files that answers depended on. */

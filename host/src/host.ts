@@ -21,6 +21,7 @@ import {
   airplaneMode,
   Backlight,
   Battery,
+  canOpenExternal,
   flashLed,
   MediaVolume,
   machineVendor,
@@ -227,6 +228,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'inAppBrowser.open': ({ browserId, url, options }) => browsers.open(browserId, url, options),
     'inAppBrowser.close': ({ browserId }) => browsers.close(browserId),
     'inAppBrowser.events': (_input, signal) => browsers.events(signal),
+    'urlLauncher.canLaunch': ({ url }) => canOpenExternal(url, launchEnv),
     async 'urlLauncher.launch'({ url, mode }) {
       const opened = await openExternal(url, launchEnv);
       log(`url launch (${mode}) ${opened ? 'opened' : 'failed'}: ${new URL(url).origin}`);

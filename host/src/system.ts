@@ -3,6 +3,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BatteryInfo, BatteryState } from '@zelvane/contract';
+import { ProgramFinder } from './apps.js';
 
 async function readTrim(path: string): Promise<string | undefined> {
   try {
@@ -55,10 +56,17 @@ export class Battery {
   }
 }
 
+const EXTERNAL_SCHEMES = ['http:', 'https:', 'mailto:'];
+
+/** Whether `openExternal` can open the address: a scheme it takes, and `xdg-open` on the PATH. */
+export async function canOpenExternal(url: string, env: NodeJS.ProcessEnv): Promise<boolean> {
+  return EXTERNAL_SCHEMES.includes(new URL(url).protocol) && new ProgramFinder(env.PATH).exists('xdg-open');
+}
+
 /** Opens a web address in the user's default browser through `xdg-open`, without a shell. */
 export function openExternal(url: string, env: NodeJS.ProcessEnv): Promise<boolean> {
   const parsed = new URL(url);
-  if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) return Promise.resolve(false);
+  if (!EXTERNAL_SCHEMES.includes(parsed.protocol)) return Promise.resolve(false);
   return new Promise((resolve) => {
     const child = spawn('xdg-open', [parsed.href], { detached: true, stdio: 'ignore', env });
     child.once('spawn', () => {

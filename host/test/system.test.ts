@@ -290,3 +290,24 @@ describe('media volume', () => {
     expect(await t.client.query('volume.get')).toBeNull();
   });
 });
+
+describe('url launcher', () => {
+  it('can open web and mail addresses while xdg-open is on the PATH, nothing else', async () => {
+    fx.extraEnv = { PATH: fx.bin };
+    t = await startTestHost(fx);
+    expect(await t.client.query('urlLauncher.canLaunch', { url: 'https://a.example/' })).toBe(false);
+    await t.close();
+    fx.write(join(fx.bin, 'xdg-open'), '#!/bin/sh\nexit 0\n', 0o755);
+    t = await startTestHost(fx);
+    const answers = [];
+    for (const url of [
+      'https://a.example/x?y=1',
+      'http://a.example/',
+      'mailto:a@a.example',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+    ])
+      answers.push(await t.client.query('urlLauncher.canLaunch', { url }));
+    expect(answers).toEqual([true, true, true, false, false]);
+  });
+});

@@ -6,8 +6,11 @@ export type RouteAnimation = 'slide' | 'fade' | 'none' | 'scale';
 
 export interface Navigator {
   /** Pushes a page; it is unnamed, so the route observer does not report it. */
+  /** Pushes a page; it is unnamed, so the route observer does not report it. Settles when it is in. */
   push(page: () => ReactNode, options?: { animation?: RouteAnimation }): Promise<void>;
   pop(): Promise<void>;
+  /** Pops the pages above the one `page` pushed, then that one; nothing when it is not on the stack. */
+  popThrough(page: () => ReactNode): Promise<void>;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -36,8 +39,22 @@ export function systemBack(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
 
-const fadeIn = (_base: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) =>
-  createAnimation().addElement(opts.enteringEl).duration(250).fromTo('opacity', '0', '1');
+interface TransitionOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+  direction?: 'forward' | 'back';
+}
+
+/** A pushed page fades in over 300 ms and fades out the same way when it is popped. */
+const fade = (_base: HTMLElement, opts: TransitionOptions) => {
+  const back = opts.direction === 'back';
+  const animation = createAnimation().duration(300);
+  if (!back) return animation.addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const below = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '1', '1');
+  if (!opts.leavingEl) return animation.addAnimation(below);
+  const leaving = createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0');
+  return animation.addAnimation([below, leaving]);
+};
 
 const scaleIn = (_base: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) =>
   createAnimation()
@@ -54,7 +71,7 @@ function navOptions(animation: RouteAnimation = 'slide') {
     case 'none':
       return { animated: false };
     case 'fade':
-      return { animated: true, animationBuilder: fadeIn };
+      return { animated: true, animationBuilder: fade };
     case 'scale':
       return { animated: true, animationBuilder: scaleIn };
   }
@@ -84,6 +101,8 @@ export interface NavigationStackProps {
 export function NavigationStack({ root, rootName, onNamedRouteShown }: NavigationStackProps) {
   const nav = useRef<HTMLIonNavElement>(null);
   const names = useRef<(string | undefined)[]>([rootName]);
+  // The content each page of the stack was pushed with, beside its name.
+  const contents = useRef<((() => ReactNode) | undefined)[]>([undefined]);
   const guard = useRef<(() => boolean) | null>(null);
   const reported = useRef<string | undefined>(undefined);
   const onShown = useRef(onNamedRouteShown);
@@ -96,12 +115,21 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
       async push(content, options) {
         if (!nav.current) return;
         names.current.push(undefined);
+        contents.current.push(content);
         await nav.current.push(page(content), null, navOptions(options?.animation));
       },
       async pop() {
         if (!nav.current || !(await nav.current.canGoBack())) return;
         names.current.pop();
+        contents.current.pop();
         await nav.current.pop();
+      },
+      async popThrough(content) {
+        const index = contents.current.indexOf(content);
+        if (!nav.current || index < 1) return;
+        names.current.length = index;
+        contents.current.length = index;
+        await nav.current.popTo(index - 1);
       },
     }),
     [],
@@ -163,17 +191,31 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
 export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
   const nav = useRef<HTMLIonNavElement>(null);
   const rootPage = useMemo(() => page(root), [root]);
+  // What each page of the stack was pushed with, the root first.
+  const contents = useRef<(() => ReactNode)[]>([root]);
   const navigator = useMemo<Navigator>(
     () => ({
       async push(content, options) {
+        contents.current.push(content);
         await nav.current?.push(page(content), null, navOptions(options?.animation));
       },
       async pop() {
         if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
       },
+      async popThrough(content) {
+        const index = contents.current.indexOf(content);
+        if (!nav.current || index < 1) return;
+        contents.current.length = index;
+        await nav.current.popTo(index - 1);
+      },
     }),
     [],
   );
+  // Pages also leave by their back buttons and the system back action.
+  const trimContents = useCallback(async () => {
+    const length = await nav.current?.getLength();
+    if (length !== undefined) contents.current.length = Math.min(contents.current.length, length);
+  }, []);
   useEffect(() => {
     const onBackButton = (event: Event) => {
       (
@@ -190,7 +232,7 @@ export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
   }, []);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={nav} root={rootPage} />
+      <IonNav ref={nav} root={rootPage} onIonNavDidChange={trimContents} />
     </NavigatorContext.Provider>
   );
 }

@@ -3,10 +3,9 @@ import { catalogue } from './catalogue.ts';
 import { news } from './news.ts';
 import { publicIp } from './public_ip.ts';
 import { radioDirectory } from './radio_directory.ts';
+import { searchFeed } from './search_feed.ts';
 import { tipsSite } from './tips_site.ts';
 import { weatherApi, weatherIcons } from './weather.ts';
-
-const notBuiltYet: FakeHandler = (_request, reply) => reply.notFound();
 
 /** Each service's stand-in. */
 export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
@@ -14,7 +13,7 @@ export const HANDLERS: Record<FakeServiceName, FakeHandler> = {
   weatherIcons,
   news,
   radioDirectory,
-  searchFeed: notBuiltYet,
+  searchFeed,
   publicIp,
   tipsSite,
   catalogue,

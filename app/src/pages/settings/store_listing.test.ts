@@ -23,6 +23,7 @@ describe('launchStoreListing', () => {
         launched.push([url, mode]);
         return answer;
       },
+      canLaunch: async () => true,
       openStoreListing: async () => {},
     };
     return { service, launched };

@@ -189,6 +189,8 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     },
     inAppBrowser: hostInAppBrowsers(rpc),
     urlLauncher: {
+      canLaunch: (url) => rpc.call('urlLauncher.canLaunch', { url }),
+      // xdg-open starts the browser on the address alone: extra request headers have no way there.
       async launch(url, mode) {
         if (mode === 'inAppWebView') return openInWindow(url);
         return rpc.call('urlLauncher.launch', { url, mode });

@@ -351,6 +351,7 @@ export function createSimPlatform(): Platform {
       },
     },
     urlLauncher: recorded('urlLauncher', {
+      canLaunch: async (url: string) => /^(https?|mailto|tel|market):/i.test(url),
       launch: async () => true,
       openStoreListing: async () => {},
     }),

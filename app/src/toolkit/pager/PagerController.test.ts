@@ -21,6 +21,16 @@ describe('PagerController', () => {
     expect(controller.attached).toBe(true);
   });
 
+  it('keeps its page while its view is out of the layout', () => {
+    const { controller } = pager(3);
+    const view = { apply: () => {} };
+    controller.attach(view, 400, 3);
+    controller.jumpToPage(2);
+    controller.attach(view, 0, 3);
+    controller.attach(view, 400, 3);
+    expect([controller.page, controller.offset]).toEqual([2, 800]);
+  });
+
   it('follows a drag within its extents and applies offsets only in frames', () => {
     const { frames, controller, applied } = pager(3);
     const drag = controller.drag();

@@ -78,6 +78,8 @@ export class PagerController {
 
   /** Called by the view when it appears or its size or page count changes. */
   attach(view: PagerView, viewport: number, pageCount: number): void {
+    // A pager taken out of the layout (a page covered on the page stack) keeps its page.
+    if (viewport === 0 && this.view === view) return;
     const page = this.attached ? Math.round(this.page) : this.initialPage;
     this.view = view;
     this.viewport = viewport;

@@ -1,0 +1,161 @@
+import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePlatform } from '../../platform';
+import { useNavigator } from '../../toolkit/navigation';
+import { SearchWidgetYahoo } from '../search_widget_yahoo/SearchWidgetYahoo';
+import './PlatformItemsWidget.css';
+
+/** Height of one row: the 64 px icon with 8 above and below. */
+export const ITEM_ROW_HEIGHT = 80;
+/** How far beyond the visible area rows are built ahead. */
+export const BUILD_AHEAD_PX = 9999;
+const AHEAD_ROWS = Math.ceil(BUILD_AHEAD_PX / ITEM_ROW_HEIGHT);
+/** Rows built ahead per task once a new list is on screen. */
+const AHEAD_STEP = 16;
+
+export interface PlatformItemsWidgetProps {
+  apps: InstalledApp[];
+  query: string;
+}
+
+/** The same list as the last one when it holds the same records, so that nothing is built again. */
+function useSameList(apps: InstalledApp[]): InstalledApp[] {
+  const last = useRef(apps);
+  const same = last.current.length === apps.length && last.current.every((app, i) => app === apps[i]);
+  if (!same) last.current = apps;
+  return last.current;
+}
+
+interface Ahead {
+  /** The list the rows ahead were built for, and how many were built on each side. */
+  apps: InstalledApp[];
+  rows: number;
+}
+
+/** The search page's body: the web-search row for a typed query, then the matching applications. */
+export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetProps) {
+  const navigator = useNavigator();
+  const { installedApps } = usePlatform();
+  const apps = useSameList(given);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ first: 0, height: window.innerHeight });
+  const [ahead, setAhead] = useState<Ahead>({ apps, rows: 0 });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      const first = Math.floor(element.scrollTop / ITEM_ROW_HEIGHT);
+      const height = element.clientHeight;
+      setView((v) => (v.first === first && v.height === height ? v : { first, height }));
+    };
+    measure();
+    element.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, []);
+
+  // The rows in sight are drawn in the keystroke's own frame; those ahead follow after it is
+  // shown, a few at a time, so that the next keystroke never waits long for them.
+  const fresh = ahead.apps === apps;
+  useEffect(() => {
+    if (fresh && ahead.rows >= AHEAD_ROWS) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        setAhead((a) => ({
+          apps,
+          rows: a.apps === apps ? Math.min(AHEAD_ROWS, a.rows + AHEAD_STEP) : AHEAD_STEP,
+        })),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [apps, fresh, ahead.rows]);
+
+  const open = useCallback(
+    (app: InstalledApp) => {
+      // The page stays as it is whatever the launch gives.
+      installedApps.openApp(app.packageName).catch((error: unknown) => console.error(error));
+    },
+    [installedApps],
+  );
+  const searchWeb = () => {
+    navigator
+      .push(() => <SearchWidgetYahoo searchText={query} />)
+      .catch((error: unknown) => console.error(error));
+  };
+
+  // Rows are kept by their place in the list, so a new list changes rows instead of replacing them.
+  // Until the rows ahead are built for a new list, they keep the previous list's, out of sight:
+  // below the rows in sight, or past the end of a shorter list, where the track clips them.
+  const inSightEnd = Math.min(apps.length, view.first + Math.ceil(view.height / ITEM_ROW_HEIGHT) + 1);
+  const rows = [];
+  for (
+    let i = Math.max(0, view.first - ahead.rows);
+    i < view.first + Math.ceil(view.height / ITEM_ROW_HEIGHT) + 1 + ahead.rows;
+    i++
+  ) {
+    const inSight = i >= view.first && i < inSightEnd;
+    const app = fresh || inSight ? apps[i] : ahead.apps[i];
+    if (!app) continue;
+    rows.push(<PlatformItemWidget key={i} app={app} top={i * ITEM_ROW_HEIGHT} open={open} />);
+  }
+
+  return (
+    <div className="zv-search-items" data-testid="search-items" data-query={query}>
+      {query === '' ? (
+        <div className="zv-search-items-band-empty" />
+      ) : (
+        <>
+          <div className="zv-search-items-band" />
+          <button type="button" className="zv-search-web-row" onClick={searchWeb}>
+            <img src="lib/assets/images/safari.png" alt="Search the web" width={60} draggable={false} />
+            <span className="zv-search-web-text">{query}</span>
+          </button>
+        </>
+      )}
+      <div ref={scroller} className="zv-search-list zv-scroll-y" data-testid="search-results">
+        <div className="zv-search-list-track" style={{ height: apps.length * ITEM_ROW_HEIGHT }}>
+          {rows}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface PlatformItemWidgetProps {
+  app: InstalledApp;
+  /** Where the row sits in the list. */
+  top: number;
+  open(app: InstalledApp): void;
+}
+
+/** One matching application: its icon on a white square and its name; a tap starts it. */
+export const PlatformItemWidget = memo(function PlatformItemWidget({
+  app,
+  top,
+  open,
+}: PlatformItemWidgetProps) {
+  return (
+    <button
+      type="button"
+      className="zv-search-item"
+      data-testid="search-item"
+      data-package={app.packageName}
+      style={{ transform: `translateY(${top}px)` }}
+      onClick={() => open(app)}
+    >
+      <span className="zv-search-item-icon">
+        <img src={iconDataUrl(app.icon)} alt="" draggable={false} />
+      </span>
+      <span className="zv-search-item-name">{app.appName}</span>
+    </button>
+  );
+});
