@@ -1,5 +1,4 @@
-/** Number of images in the remote wallpaper catalogue, ids 0 to 36. */
-export const CATALOGUE_SIZE = 37;
+import { CATALOGUE_SIZE } from '@zelvane/contract';
 
 /** The URL of catalogue image `id`: the bucket's download prefix, then the object name. */
 export function catalogueImageUrl(baseUrl: string, id: number): string {
