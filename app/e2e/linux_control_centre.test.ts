@@ -2,9 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import { expect, showHomePage, test } from './support/fixtures';
 import { REPO, startServing, stopServing, userEnv } from './support/host';
-import { type MockSystemBus, mockSystemBus } from './support/system_bus';
 
 // The control centre's radios on Linux: the real host, NetworkManager and BlueZ as dbusmock plays them.
 const NM = [

@@ -1,19 +1,12 @@
 import { join } from 'node:path';
+import type { MockSystemBus } from '@zelvane/fakes/system-bus';
 import dbus from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  eventStream,
-  Fixture,
-  type PrivateBus,
-  privateBus,
-  REPO,
-  startTestHost,
-  type TestHost,
-} from './harness.js';
+import { eventStream, Fixture, privateBus, REPO, startTestHost, type TestHost } from './harness.js';
 
 // NetworkManager, BlueZ and GeoClue as python3-dbusmock plays them, on a system bus of the test's own.
 let fx: Fixture;
-let bus: PrivateBus;
+let bus: MockSystemBus;
 let t: TestHost | undefined;
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTRPCUntypedClient, httpLink, type TRPCUntypedClient } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
-import dbus from 'dbus-next';
+import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import sharp from 'sharp';
 import { AppCatalogue } from '../src/apps.js';
 import { loadHostConfig } from '../src/config.js';
@@ -211,94 +211,9 @@ export async function eventually<T>(probe: () => T | undefined, what: string, li
   }
 }
 
-/** Debian's python, where python3-dbusmock lives. */
-const PYTHON = '/usr/bin/python3';
-
-export interface PrivateBus {
-  address: string;
-  /** Starts a dbusmock template as a service of this bus; resolves once its name is owned. */
-  mock(template: string, busName: string, parameters?: Record<string, unknown>): Promise<void>;
-  call(message: ConstructorParameters<typeof dbus.Message>[0]): Promise<unknown[]>;
-  stop(): Promise<void>;
-}
-
 /** A D-Bus daemon of the test's own standing in for the system bus, with mock services on it. */
-export async function privateBus(fixture: Fixture): Promise<PrivateBus> {
-  const dir = join(fixture.root, 'dbus');
-  mkdirSync(dir, { recursive: true });
-  const socket = join(dir, 'system_bus_socket');
-  const config = join(dir, 'bus.conf');
-  writeFileSync(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig><type>system</type><listen>unix:path=${socket}</listen><auth>EXTERNAL</auth>
-<policy context="default"><allow user="*"/><allow own="*"/><allow send_destination="*"/><allow receive_sender="*"/></policy></busconfig>`,
-  );
-  const children: import('node:child_process').ChildProcess[] = [];
-  const daemon = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(daemon);
-  const address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    daemon.once('error', (error) => reject(new Error(`dbus-daemon could not start: ${error.message}`)));
-    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
-    daemon.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('\n')) resolve(out.trim());
-    });
-  });
-  const client = dbus.sessionBus({ busAddress: address });
-  const call = async (message: ConstructorParameters<typeof dbus.Message>[0]) =>
-    ((await client.call(new dbus.Message(message)))?.body ?? []) as unknown[];
-  return {
-    address,
-    call,
-    async mock(template, busName, parameters) {
-      const args = ['-m', 'dbusmock', '--template', template];
-      if (parameters) args.push('--parameters', JSON.stringify(parameters));
-      const child = spawn(PYTHON, args, {
-        env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: address },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      children.push(child);
-      let stderr = '';
-      child.stderr?.on('data', (chunk: Buffer) => {
-        stderr += chunk.toString();
-      });
-      const owned = async () => {
-        const [has] = await call({
-          destination: 'org.freedesktop.DBus',
-          path: '/org/freedesktop/DBus',
-          interface: 'org.freedesktop.DBus',
-          member: 'NameHasOwner',
-          signature: 's',
-          body: [busName],
-        });
-        return has === true;
-      };
-      const until = Date.now() + 15_000;
-      while (!(await owned())) {
-        if (child.exitCode !== null) throw new Error(`dbusmock ${template} exited: ${stderr}`);
-        if (Date.now() > until) throw new Error(`dbusmock ${template} did not take ${busName}: ${stderr}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-    async stop() {
-      client.disconnect();
-      await Promise.all(
-        children.map(
-          (child) =>
-            new Promise<void>((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        ),
-      );
-    },
-  };
-}
+export const privateBus = (fixture: Fixture): Promise<MockSystemBus> =>
+  mockSystemBus(join(fixture.root, 'dbus'));
 
 /** The installed-apps service on a fixture's tree, as the host builds it. */
 export function catalogueFor(

@@ -9,14 +9,17 @@ const PYTHON = '/usr/bin/python3';
 export interface MockSystemBus {
   address: string;
   /** Starts a dbusmock template as a service of this bus; resolves once its name is owned. */
-  mock(template: string, busName: string): Promise<void>;
+  mock(template: string, busName: string, parameters?: Record<string, unknown>): Promise<void>;
   call(message: ConstructorParameters<typeof dbus.Message>[0]): Promise<unknown[]>;
   get(destination: string, path: string, iface: string, name: string): Promise<unknown>;
   set(destination: string, path: string, iface: string, name: string, value: boolean): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** A D-Bus daemon standing in for the system bus, in `dir`, with python3-dbusmock services on it. */
+/**
+ * A D-Bus daemon standing in for the system bus, in `dir`, with python3-dbusmock services on it:
+ * NetworkManager, BlueZ, GeoClue and the rest as the host's tests and the Linux UI tests need them.
+ */
 export async function mockSystemBus(dir: string): Promise<MockSystemBus> {
   mkdirSync(dir, { recursive: true });
   const config = join(dir, 'bus.conf');
@@ -68,8 +71,10 @@ export async function mockSystemBus(dir: string): Promise<MockSystemBus> {
         body: [iface, name, new dbus.Variant('b', value)],
       });
     },
-    async mock(template, busName) {
-      const child = spawn(PYTHON, ['-m', 'dbusmock', '--template', template], {
+    async mock(template, busName, parameters) {
+      const args = ['-m', 'dbusmock', '--template', template];
+      if (parameters) args.push('--parameters', JSON.stringify(parameters));
+      const child = spawn(PYTHON, args, {
         env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: address },
         stdio: ['ignore', 'ignore', 'pipe'],
       });
