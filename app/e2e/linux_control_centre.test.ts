@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import { expect, showHomePage, test } from './support/fixtures';
-import { REPO, startServing, stopServing, userEnv } from './support/host';
+import { startLinuxHost, stopServing, userEnv } from './support/host';
 
 // The control centre's radios on Linux: the real host, NetworkManager and BlueZ as dbusmock plays them.
 const NM = [
@@ -40,19 +40,10 @@ test.beforeAll(async () => {
     join(share, 'applications/org.example.Notes.desktop'),
     '[Desktop Entry]\nType=Application\nName=Notes\nExec=true\n',
   );
-  ({ child: host, startUrl } = await startServing(
-    [
-      '--import',
-      'tsx',
-      join(REPO, 'host/src/main.ts'),
-      '--no-window',
-      '--port',
-      '0',
-      '--app-dir',
-      join(REPO, 'app/dist'),
-    ],
-    { ...userEnv(join(root, 'home'), share), DBUS_SYSTEM_BUS_ADDRESS: bus.address },
-  ));
+  ({ child: host, startUrl } = await startLinuxHost({
+    ...userEnv(join(root, 'home'), share),
+    DBUS_SYSTEM_BUS_ADDRESS: bus.address,
+  }));
 });
 
 test.afterAll(async () => {

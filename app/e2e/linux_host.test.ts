@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { expect, showHomePage, test } from './support/fixtures';
-import { REPO, startServing, stopServing, userEnv } from './support/host';
+import { startLinuxHost, stopServing, userEnv } from './support/host';
 
 // The whole road on Linux: desktop entries on disk, the real host, the built app in Chromium.
 const GREEN_PNG =
@@ -60,19 +60,7 @@ test.beforeEach(async () => {
     child: host,
     startUrl,
     printed,
-  } = await startServing(
-    [
-      '--import',
-      'tsx',
-      join(REPO, 'host/src/main.ts'),
-      '--no-window',
-      '--port',
-      '0',
-      '--app-dir',
-      join(REPO, 'app/dist'),
-    ],
-    userEnv(home, share, `${join(root, 'bin')}:${process.env.PATH ?? ''}`),
-  ));
+  } = await startLinuxHost(userEnv(home, share, `${join(root, 'bin')}:${process.env.PATH ?? ''}`)));
 });
 
 test.afterEach(async () => {

@@ -39,6 +39,22 @@ export async function startServing(
   return { child, startUrl, printed: () => out };
 }
 
+/** The Linux host on a free port, serving the built app without a window. */
+export const startLinuxHost = (env: NodeJS.ProcessEnv) =>
+  startServing(
+    [
+      '--import',
+      'tsx',
+      join(REPO, 'host/src/main.ts'),
+      '--no-window',
+      '--port',
+      '0',
+      '--app-dir',
+      join(REPO, 'app/dist'),
+    ],
+    env,
+  );
+
 /** Stops a serving process and waits until it has gone. */
 export async function stopServing(child: ChildProcess | undefined): Promise<void> {
   if (!child || child.exitCode !== null) return;
