@@ -16,7 +16,7 @@ export interface Navigator {
 const NavigatorContext = createContext<Navigator | null>(null);
 const BackGuardContext = createContext<((guard: (() => boolean) | null) => void) | null>(null);
 
-/** The navigation stack's pages, for screens that push their own. @public */
+/** The navigation stack's pages, for screens that push their own. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside NavigationStack');

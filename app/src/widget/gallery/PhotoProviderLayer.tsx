@@ -9,7 +9,7 @@ export function PhotoProviderLayer({ model, children }: { model: PhotoProvider; 
   return <PhotoProviderContext.Provider value={model}>{children}</PhotoProviderContext.Provider>;
 }
 
-/** The app-wide `PhotoProvider`; a listening caller is redrawn on each of its notifications. @public */
+/** The app-wide `PhotoProvider`; a listening caller is redrawn on each of its notifications. */
 export function usePhotoProvider({ listen }: { listen: boolean }): PhotoProvider {
   const model = useContext(PhotoProviderContext);
   if (!model) throw new Error('PhotoProvider is not provided');
