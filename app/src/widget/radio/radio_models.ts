@@ -1,3 +1,5 @@
+import { JsonShapeError, root, text } from '../../json_fields';
+
 /** One station of the directory's station-search answer. */
 export class RadioListAPI {
   constructor(
@@ -10,7 +12,7 @@ export class RadioListAPI {
 
   /** Each of the five keys must hold a text; anything else fails the whole answer. */
   static fromJson(json: unknown): RadioListAPI {
-    const object = asObject(json, 'station');
+    const object = root(json);
     return new RadioListAPI(
       text(object, 'name'),
       text(object, 'country'),
@@ -30,7 +32,7 @@ export class CategoryListAPI {
   constructor(readonly name: string) {}
 
   static fromJson(json: unknown): CategoryListAPI {
-    return new CategoryListAPI(text(asObject(json, 'country'), 'name'));
+    return new CategoryListAPI(text(root(json), 'name'));
   }
 
   toJson(): Record<string, string> {
@@ -38,22 +40,9 @@ export class CategoryListAPI {
   }
 }
 
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what} is not an object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function text(object: Record<string, unknown>, key: string): string {
-  const value = object[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
 /** A JSON array of records, or an error: one bad element fails the whole answer. */
 export function listFromJson<T>(body: string, fromJson: (json: unknown) => T): T[] {
   const json: unknown = JSON.parse(body);
-  if (!Array.isArray(json)) throw new TypeError('answer is not an array');
+  if (!Array.isArray(json)) throw new JsonShapeError('(answer)', 'an array');
   return json.map(fromJson);
 }

@@ -1,6 +1,7 @@
 import { FAKE_KEYS, type FakeServers, startFakes } from '@zelvane/fakes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type JsonObject, roundHalfAway } from './json_fields';
+import type { JsonObject } from '../../json_fields';
+import { roundHalfAway } from './json_fields';
 import { WeatherAPIModel as CardModel } from './v2/weather_provider';
 import { parseOnecall, WeatherAPIModel, WeatherAPIModelLive } from './v3/weather_models';
 

@@ -1,6 +1,6 @@
 import type { Position } from '@zelvane/contract';
 import { debugLog } from '../../../debug_log';
-import { first, type JsonObject, object, real, root, text } from '../json_fields';
+import { first, type JsonObject, object, real, root, text } from '../../../json_fields';
 import {
   fetchRotatingKeys,
   type KeyHolder,

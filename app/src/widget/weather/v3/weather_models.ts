@@ -1,14 +1,5 @@
-import {
-  array,
-  first,
-  integer,
-  type JsonObject,
-  object,
-  real,
-  root,
-  text,
-  textOfValue,
-} from '../json_fields';
+import { array, first, integer, type JsonObject, object, real, root, text } from '../../../json_fields';
+import { textOfValue } from '../json_fields';
 
 /** The details page's current weather. */
 export class WeatherAPIModel {

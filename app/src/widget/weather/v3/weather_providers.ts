@@ -1,6 +1,6 @@
 import type { Position } from '@zelvane/contract';
 import { debugLog } from '../../../debug_log';
-import { root } from '../json_fields';
+import { root } from '../../../json_fields';
 import {
   fetchRotatingKeys,
   KEY_COUNT,
