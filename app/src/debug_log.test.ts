@@ -60,6 +60,6 @@ describe('debugLog', () => {
     for (let i = 0; i < 3 * MAX_LOG_BATCH; i++) debugLog('row ', String(i));
     runIdle(() => 50);
     expect(written).toHaveLength(3 * MAX_LOG_BATCH);
-    expect(batches.map((b) => b.length)).toEqual([MAX_LOG_BATCH, MAX_LOG_BATCH, MAX_LOG_BATCH]);
+    expect(Math.max(...batches.map((b) => b.length))).toBe(MAX_LOG_BATCH);
   });
 });

@@ -25,6 +25,8 @@ let scheduled = false;
 const MAX_DELAY_MS = 250;
 /** Each idle slice leaves this much of its time to whatever else is waiting. */
 const SLICE_MARGIN_MS = 1;
+/** And writes no longer than this, so that a touch arriving meanwhile waits no more. */
+const SLICE_BUDGET_MS = 3;
 /** Lines written by a slice that came late, the page never idle: a small batch, then the next. */
 const LATE_BATCH = 16;
 
@@ -45,6 +47,7 @@ function writePending(deadline: IdleDeadline | undefined): void {
   scheduled = false;
   const written: DebugLine[] = [];
   const late = deadline === undefined || deadline.didTimeout;
+  const until = performance.now() + SLICE_BUDGET_MS;
   do {
     const line = pending.shift() as DebugLine;
     console.debug(`${line.tag}${line.value}`);
@@ -52,6 +55,7 @@ function writePending(deadline: IdleDeadline | undefined): void {
   } while (
     pending.length > 0 &&
     written.length < MAX_LOG_BATCH &&
+    performance.now() < until &&
     (late ? written.length < LATE_BATCH : deadline.timeRemaining() > SLICE_MARGIN_MS)
   );
   forward?.(written);
