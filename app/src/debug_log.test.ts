@@ -57,9 +57,11 @@ describe('debugLog', () => {
   });
 
   it('never forwards more lines in one batch than one call may carry', () => {
+    // A clock that stands still: only the batch limit ends a slice.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     for (let i = 0; i < 3 * MAX_LOG_BATCH; i++) debugLog('row ', String(i));
     runIdle(() => 50);
     expect(written).toHaveLength(3 * MAX_LOG_BATCH);
-    expect(Math.max(...batches.map((b) => b.length))).toBe(MAX_LOG_BATCH);
+    expect(batches.map((b) => b.length)).toEqual([MAX_LOG_BATCH, MAX_LOG_BATCH, MAX_LOG_BATCH]);
   });
 });
