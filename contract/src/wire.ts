@@ -179,6 +179,9 @@ const photoAssetSchema = z.object({
 const assetIdSchema = z.string().min(1).max(4096);
 const nothing = z.void();
 
+/** The most lines of the app's debug log one call carries. */
+export const MAX_LOG_BATCH = 64;
+
 export const wire = {
   'installedApps.getInstalledApps': query(
     listAppsOptionsSchema.extend({
@@ -343,8 +346,16 @@ export const wire = {
   'analytics.setCurrentScreen': mutation(z.object({ name: z.string().max(256) }), nothing),
   'review.isAvailable': query(none, z.boolean()),
   'review.requestReview': mutation(none, nothing),
-  /** A line of the app's debug log, written to the host's log. */
-  'log.debug': mutation(z.object({ tag: z.string().max(200), value: z.string().max(16_384) }), nothing),
+  /** Lines of the app's debug log, in order, written to the host's log. */
+  'log.debug': mutation(
+    z.object({
+      lines: z
+        .array(z.object({ tag: z.string().max(200), value: z.string().max(16_384) }))
+        .min(1)
+        .max(MAX_LOG_BATCH),
+    }),
+    nothing,
+  ),
 } as const;
 
 export type Wire = typeof wire;

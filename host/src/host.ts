@@ -254,8 +254,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     async 'review.requestReview'() {
       log('review: not available on Linux');
     },
-    async 'log.debug'({ tag, value }) {
-      log(`app: ${tag}${value}`);
+    async 'log.debug'({ lines }) {
+      for (const { tag, value } of lines) log(`app: ${tag}${value}`);
     },
   };
 

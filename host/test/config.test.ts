@@ -81,8 +81,7 @@ describe('the config', () => {
       const answer = await fetch(`${t.host.origin}/zelvane-config.json`, { headers: { cookie: t.cookie } });
       expect(await answer.json()).toMatchObject({ platform: 'linux', newsApiKey: SECRET });
       await t.client.mutation('log.debug', {
-        tag: 'URL: ',
-        value: `https://newsapi.org/v2/everything?apiKey=${SECRET}`,
+        lines: [{ tag: 'URL: ', value: `https://newsapi.org/v2/everything?apiKey=${SECRET}` }],
       });
       expect(t.logs.some((l) => l.startsWith('app: URL: https://newsapi.org/v2/everything'))).toBe(true);
       expect(t.logs.join('\n')).not.toContain(SECRET);

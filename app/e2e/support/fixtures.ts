@@ -130,8 +130,9 @@ export async function centreOf(page: Page, testId: string, index = 0): Promise<P
 /** The fraction of the viewport by which a pager's track is shifted: page 1 of the outer pager is 1. */
 export async function pagerPage(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).evaluate((pager) => {
+    // Where the row of pages is, however the pager moves it.
     const track = pager.querySelector('.zv-pager-track') as HTMLElement;
-    const x = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+    const x = track.getBoundingClientRect().left - pager.getBoundingClientRect().left;
     return -x / (pager as HTMLElement).clientWidth;
   });
 }

@@ -146,7 +146,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
               buildPage={buildPage}
               data-testid="inner-pager"
             />
-            <PageDots controller={inner} pageCount={appPages.pageCount} />
+            <PageDots pageCount={appPages.pageCount} />
           </GestureDetector>
           <Dock open={open} onMoveOver={onDockMove} onDrop={onDockDrop} onLeave={onDockLeave} />
         </div>

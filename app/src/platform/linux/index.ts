@@ -54,9 +54,9 @@ export function keptWifi(rpc: HostRpc): WifiService {
  * and streams, which come through the host's media path.
  */
 export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
-  setDebugLogForwarder((tag, value) => {
+  setDebugLogForwarder((lines) => {
     rpc
-      .call('log.debug', { tag, value })
+      .call('log.debug', { lines: [...lines] })
       .catch((error: unknown) => console.error('host log unavailable', error));
   });
   const lifecycle = browserLifecycle();

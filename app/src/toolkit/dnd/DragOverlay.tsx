@@ -11,7 +11,10 @@ import { createRoot } from 'react-dom/client';
 import type { DragPoint } from './drag_session';
 import './dnd.css';
 
-/** One dragged image in an overlay; it follows the finger by transforms, never by re-renders. */
+/**
+ * One dragged image in an overlay. It follows the finger by scrolling a composited scroller that
+ * holds it, never by re-renders; moving it by a transform re-layerized the whole page each move.
+ */
 export interface FeedbackEntry {
   moveTo(at: DragPoint): void;
   remove(): void;
@@ -22,7 +25,9 @@ interface Entry {
   node: ReactNode;
   width: number;
   height: number;
-  place(element: HTMLElement | null): void;
+  /** The overlay's size when the drag started. */
+  layer: { width: number; height: number };
+  place(scroller: HTMLElement | null): void;
 }
 
 /** Where dragged images are drawn: a layer over the subtree that provides it. */
@@ -43,20 +48,25 @@ export class OverlayHost {
 
   /** Shows `node` at the finger, kept `grab` away from the finger as it was grabbed. */
   add(node: ReactNode, size: { width: number; height: number }, grab: DragPoint): FeedbackEntry {
-    const origin = this.element?.getBoundingClientRect() ?? { left: 0, top: 0 };
-    let element: HTMLElement | null = null;
+    const origin = this.element?.getBoundingClientRect() ?? { left: 0, top: 0, width: 0, height: 0 };
+    const layer = { width: origin.width, height: origin.height };
+    let scroller: HTMLElement | null = null;
     let at: DragPoint = { x: 0, y: 0 };
+    // The image sits a layer's size into its room; scrolling the room by that less the image's
+    // place in the layer shows it there.
     const apply = () => {
-      if (element) {
-        element.style.transform = `translate3d(${at.x - grab.x - origin.left}px, ${at.y - grab.y - origin.top}px, 0)`;
+      if (scroller) {
+        scroller.scrollLeft = layer.width - (at.x - grab.x - origin.left);
+        scroller.scrollTop = layer.height - (at.y - grab.y - origin.top);
       }
     };
     const entry: Entry = {
       id: this.nextId++,
       node,
       ...size,
+      layer,
       place: (e) => {
-        element = e;
+        scroller = e;
         apply();
       },
     };
@@ -99,14 +109,27 @@ function OverlayLayer({ host, className }: { host: OverlayHost; className: strin
   return (
     <div ref={layer} className={className} data-testid="drag-overlay">
       {entries.map((entry) => (
-        <div
-          key={entry.id}
-          ref={entry.place}
-          className="zv-dnd-feedback"
-          data-testid="drag-feedback"
-          style={{ width: entry.width, height: entry.height }}
-        >
-          <FeedbackContext.Provider value={true}>{entry.node}</FeedbackContext.Provider>
+        <div key={entry.id} ref={entry.place} className="zv-dnd-feedback-scroller">
+          <div
+            className="zv-dnd-feedback-room"
+            style={{
+              width: 2 * entry.layer.width + entry.width,
+              height: 2 * entry.layer.height + entry.height,
+            }}
+          >
+            <div
+              className="zv-dnd-feedback"
+              data-testid="drag-feedback"
+              style={{
+                left: entry.layer.width,
+                top: entry.layer.height,
+                width: entry.width,
+                height: entry.height,
+              }}
+            >
+              <FeedbackContext.Provider value={true}>{entry.node}</FeedbackContext.Provider>
+            </div>
+          </div>
         </div>
       ))}
     </div>

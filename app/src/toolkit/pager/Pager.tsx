@@ -75,7 +75,6 @@ export function Pager({
   ...rest
 }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const track = useRef<HTMLDivElement>(null);
   const kept = useRef(new Set<number>());
   const [built, setBuilt] = useState<number[]>(() => [controller.initialPage]);
   const builtNow = useRef(built);
@@ -86,9 +85,13 @@ export function Pager({
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
+    let shown = controller.offset;
     const view = {
       apply: (offset: number) => {
-        if (track.current) track.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
+        // Scrolling a composited scroller moves the pages without re-layerizing what they paint,
+        // which moving them by a transform did in every frame.
+        shown = offset;
+        element.scrollLeft = offset;
         // Drop targets on the pages have moved with them.
         invalidateTargetGeometry();
         const page = controller.page;
@@ -109,8 +112,15 @@ export function Pager({
     view.apply(controller.offset);
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    // Only the controller moves the pages: a scroll from elsewhere (a wheel, a key, a focused
+    // element brought into view) is put back.
+    const restore = () => {
+      if (Math.abs(element.scrollLeft - shown) >= 1) element.scrollLeft = shown;
+    };
+    element.addEventListener('scroll', restore, { passive: true });
     return () => {
       observer.disconnect();
+      element.removeEventListener('scroll', restore);
       controller.detach(view);
     };
   }, [controller, pageCount]);
@@ -123,7 +133,9 @@ export function Pager({
 
   const content = (
     <div ref={viewport} className="zv-pager-viewport">
-      <div ref={track} className="zv-pager-track">
+      <div className="zv-pager-track">
+        {/* Spans every page, built or not, so that the scroll reaches any of them. */}
+        <div className="zv-pager-extent" style={{ width: `${pageCount * 100}%` }} />
         {pages}
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { NetworkImage } from '../../toolkit/network_image';
@@ -11,8 +11,16 @@ export interface NewsScreenCardProps {
   url: string;
 }
 
-/** One article: its source and title, its picture, and a tap that opens it in the row's own browser. */
-export function NewsScreenCard({ title, sourceName, urlToImage, url }: NewsScreenCardProps) {
+/**
+ * One article: its source and title, its picture, and a tap that opens it in the row's own browser.
+ * A redraw of the card with the same article leaves the row as it is.
+ */
+export const NewsScreenCard = memo(function NewsScreenCard({
+  title,
+  sourceName,
+  urlToImage,
+  url,
+}: NewsScreenCardProps) {
   const platform = usePlatform();
   const [browser] = useState(() => new MyInAppBrowser(platform.inAppBrowser));
   const picture = platform.remoteMedia.address(urlToImage);
@@ -41,4 +49,4 @@ export function NewsScreenCard({ title, sourceName, urlToImage, url }: NewsScree
       </span>
     </button>
   );
-}
+});

@@ -20,10 +20,12 @@ export function fakeWeatherEnv(fakes: FakeServers): WeatherEnv {
   return { http: fetchHttp, apiHost: settings.hosts.weatherApi, keys: settings.weatherApiKeys };
 }
 
-/** Every developer-log line written while the tests run. */
+/** Every developer-log line written while the tests run; lines arrive shortly after they are logged. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  setDebugLogForwarder((tag, value) => lines.push(`${tag}${value}`));
+  setDebugLogForwarder((batch) => {
+    for (const { tag, value } of batch) lines.push(`${tag}${value}`);
+  });
   return lines;
 }
 

@@ -160,14 +160,14 @@ describe('the details page fetch', () => {
   });
 
   it('is logged without its key', async () => {
-    const from = log.length;
     await details({ city: 'Port Emberly', units: 'metric' }).getWeather();
-    expect(log.slice(from, from + 4)).toEqual([
+    const lines = [
       'qq: Port Emberly',
       '_queryParameters: {q: Port Emberly, units: metric, cnt: 10}',
       `URL: ${env.apiHost}/data/2.5/weather?q=Port%20Emberly&units=metric&cnt=10`,
       'CODE: 401',
-    ]);
+    ];
+    await expect.poll(() => log.join('\n')).toContain(lines.join('\n'));
   });
 });
 
