@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/SettingsPage';
 import { useNavigator } from '../../../toolkit/navigation';
@@ -9,6 +17,7 @@ import { GalleryWidget } from '../../gallery/GalleryWidget';
 import { NewsPage } from '../../news/NewsPage';
 import { WeatherWidget } from '../../weather/v2/WeatherWidget';
 import { TapButton } from '../TapButton';
+import { CardRedraws } from './card_redraws';
 import './LeftBar.css';
 import { startPeriodicRefresh } from './periodic_refresh';
 
@@ -20,29 +29,67 @@ export interface LeftBarProps {
 
 const SETTINGS_IMAGE = './lib/assets/images/setting_ios.png';
 
+/** The cards in their order on the page. */
+const CARDS = {
+  gallery: GalleryWidget,
+  calendar: CalendarWidget,
+  weather: WeatherWidget,
+  battery: BattaryWidget,
+  betting: BettingWidget,
+  news: NewsPage,
+} as const;
+const CARD_INDEX = Object.fromEntries(Object.keys(CARDS).map((name, i) => [name, i])) as Record<
+  keyof typeof CARDS,
+  number
+>;
+
+/** One card, rebuilt when the page's redraws reach it and not when the page itself draws. */
+const RedrawnCard = memo(function RedrawnCard({
+  redraws,
+  name,
+}: {
+  redraws: CardRedraws;
+  name: keyof typeof CARDS;
+}) {
+  const index = CARD_INDEX[name];
+  const subscribe = useCallback(
+    (listener: () => void) => redraws.subscribe(index, listener),
+    [redraws, index],
+  );
+  useSyncExternalStore(subscribe, () => redraws.generationOf(index));
+  const Card: ComponentType = CARDS[name];
+  return <Card />;
+});
+
 /**
  * The widgets page: the information cards in their fixed order, and the settings shortcut. Each
- * redraw rebuilds every card.
+ * redraw rebuilds every card, a card per task right after the page's own draw.
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const navigator = useNavigator();
   const flag = useRef(swipeHint);
   flag.current = swipeHint;
   const [, setRedraws] = useState(0);
+  const [cards] = useState(() => new CardRedraws(Object.keys(CARDS).length));
   // Read by tests and benchmarks: how often the page has drawn.
   const renders = useRef(0);
   renders.current += 1;
 
   // Drawn within the timer's own task: a tick is one short task, not three.
-  useEffect(
-    () =>
-      startPeriodicRefresh(
-        flag.current,
-        () => flag.current,
-        () => flushSync(() => setRedraws((n) => n + 1)),
-      ),
-    [],
-  );
+  useEffect(() => {
+    const stop = startPeriodicRefresh(
+      flag.current,
+      () => flag.current,
+      () => {
+        flushSync(() => setRedraws((n) => n + 1));
+        cards.redrawAll();
+      },
+    );
+    return () => {
+      stop();
+      cards.dispose();
+    };
+  }, [cards]);
 
   const openSettings = useCallback(() => {
     navigator
@@ -58,29 +105,29 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
       data-swipe-hint={swipeHint}
     >
       <div className="zv-left-bar-gallery" data-testid="slot-gallery">
-        <GalleryWidget />
+        <RedrawnCard redraws={cards} name="gallery" />
       </div>
       <div className="zv-left-bar-row">
         <div className="zv-left-bar-half zv-left-bar-calendar" data-testid="slot-calendar">
-          <CalendarWidget />
+          <RedrawnCard redraws={cards} name="calendar" />
         </div>
         <div className="zv-left-bar-half zv-left-bar-weather" data-testid="slot-weather">
-          <WeatherWidget />
+          <RedrawnCard redraws={cards} name="weather" />
         </div>
       </div>
       <div className="zv-left-bar-row">
         <div className="zv-left-bar-half zv-left-bar-battery" data-testid="slot-battery">
-          <BattaryWidget />
+          <RedrawnCard redraws={cards} name="battery" />
         </div>
         <div className="zv-left-bar-half zv-left-bar-settings" data-testid="slot-settings">
           <SettingsShortcut open={openSettings} />
         </div>
       </div>
       <div data-testid="slot-betting">
-        <BettingWidget />
+        <RedrawnCard redraws={cards} name="betting" />
       </div>
       <div data-testid="slot-news">
-        <NewsPage />
+        <RedrawnCard redraws={cards} name="news" />
       </div>
     </div>
   );

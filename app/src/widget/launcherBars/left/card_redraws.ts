@@ -1,0 +1,60 @@
+type Schedule = (run: () => void) => () => void;
+
+const nextTask: Schedule = (run) => {
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * The redraws of a page's cards, one card per task: every card is rebuilt, and the frames in
+ * between stay short, where rebuilding them all at once takes longer than a frame on a slow phone.
+ */
+export class CardRedraws {
+  private readonly generations: number[];
+  private readonly listeners = new Map<number, Set<() => void>>();
+  private queue: number[] = [];
+  private cancel?: () => void;
+
+  constructor(
+    readonly count: number,
+    private readonly schedule: Schedule = nextTask,
+  ) {
+    this.generations = Array.from({ length: count }, () => 0);
+  }
+
+  readonly subscribe = (index: number, listener: () => void): (() => void) => {
+    const set = this.listeners.get(index) ?? new Set();
+    this.listeners.set(index, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  };
+
+  /** How often card `index` has been asked to redraw. */
+  generationOf(index: number): number {
+    return this.generations[index] ?? 0;
+  }
+
+  /** Every card redraws, in order, each in a task of its own; a redraw under way starts over. */
+  redrawAll(): void {
+    this.queue = Array.from({ length: this.count }, (_, i) => i);
+    if (!this.cancel) this.cancel = this.schedule(this.step);
+  }
+
+  /** Nothing more is redrawn. */
+  dispose(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+    this.queue = [];
+  }
+
+  private readonly step = () => {
+    this.cancel = undefined;
+    const index = this.queue.shift();
+    if (index === undefined) return;
+    this.generations[index] = (this.generations[index] ?? 0) + 1;
+    for (const listener of this.listeners.get(index) ?? []) listener();
+    if (this.queue.length > 0) this.cancel = this.schedule(this.step);
+  };
+}
