@@ -224,8 +224,9 @@ export class AppCatalogue {
   }
 
   /** Resolves once the cache writes started by listings have ended. */
-  idle(): Promise<void> {
-    return this.background.idle();
+  async idle(): Promise<void> {
+    await this.background.idle();
+    await this.settings.renderer.idle();
   }
 
   /** Every desktop file by id, in the order of precedence of the data directories. */
@@ -496,9 +497,11 @@ class ListingCache {
     this.memory.set(key, listing);
     const file = this.fileFor(key);
     if (!file) return;
-    // Not awaited: a listing that could not be kept only costs time on the next start.
-    this.background.run('apps: keeping the listing', () =>
-      writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })),
-    );
+    // Not awaited: a listing that could not be kept only costs time on the next start. Written
+    // after the answer that is being made.
+    this.background.run('apps: keeping the listing', async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing }));
+    });
   }
 }

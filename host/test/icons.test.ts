@@ -126,7 +126,10 @@ describe('icons in the listing', () => {
   it('keeps drawn icons on disk, keyed by file and time, and reads them back on the next start', async () => {
     await theme();
     fx.entry(fx.sys2, 'draw.desktop', { Type: 'Application', Name: 'Draw', Exec: 'x', Icon: 'draw' });
-    const first = (await catalogue().list(options))[0]?.icon;
+    const running = catalogue();
+    const first = (await running.list(options))[0]?.icon;
+    // Drawn icons reach the disk after the answer.
+    await running.idle();
     const cacheDir = join(fx.cacheHome, 'zelvane/icons');
     const [cached] = readdirSync(cacheDir);
     expect(cached).toBeDefined();
