@@ -15,6 +15,7 @@ import {
   splitExec,
 } from './desktop_entry.js';
 import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
+import { ChangeWatch, type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
 import type { XdgDirs } from './xdg.js';
 
 /**
@@ -217,6 +218,7 @@ export class AppCatalogue {
   private readonly faults = new Set<string>();
   private readonly listings: ListingCache;
   private readonly background: BackgroundWork;
+  private readonly changes = new ChangeWatch();
 
   constructor(private readonly settings: AppListingSettings) {
     this.background = settings.background ?? new BackgroundWork(settings.log);
@@ -227,6 +229,23 @@ export class AppCatalogue {
   async idle(): Promise<void> {
     await this.background.idle();
     await this.settings.renderer.idle();
+  }
+
+  /** Stops watching the file system. */
+  close(): void {
+    this.changes.close();
+  }
+
+  /**
+   * Starts watching what a listing was made from, after the answer: while nothing changes, the
+   * next listing needs no look at the disk at all.
+   */
+  private watchFor(listing: Listing): void {
+    if (listing.watched) return;
+    this.background.run('apps: watching for changes', async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      listing.watched = this.changes.arm([...listing.depends, ...listing.files]);
+    });
   }
 
   /** Every desktop file by id, in the order of precedence of the data directories. */
@@ -343,11 +362,19 @@ export class AppCatalogue {
       desktops,
       env.PATH ?? '',
     ]);
+    const kept = this.listings.watched(key);
+    if (kept && (await this.changes.unchanged(kept.watched))) {
+      for (const app of kept.apps) this.listed.set(app.id, app);
+      return kept.records;
+    }
     const { byId, dirs } = this.scanFiles();
     const files = [...byId.values()].flat().map((f): FileStamp => [f.path, f.mtimeMs, f.size]);
-    const hit = this.listings.get(key, files);
+    // A change seen by a watch may be one that stamps cannot tell (an icon rewritten in place
+    // leaves its directory's time as it was): then the listing is made afresh.
+    const hit = kept ? undefined : this.listings.get(key, files);
     if (hit) {
       for (const app of hit.apps) this.listed.set(app.id, app);
+      this.watchFor(hit);
       return hit.records;
     }
 
@@ -390,9 +417,10 @@ export class AppCatalogue {
     const chosen = icons ? candidates.filter((_app, i) => icons[i] !== undefined) : candidates;
     const chosenIcons = icons?.filter((icon) => icon !== undefined);
     for (const app of chosen) this.listed.set(app.id, app);
+    // Frozen, so that an answer handed out again is known to be the same.
     const records = chosen.map((app, i) => {
       const category = categoryOf(app.categories);
-      return {
+      return Object.freeze({
         packageName: app.id,
         appName: app.name,
         apkFilePath: app.path,
@@ -405,10 +433,13 @@ export class AppCatalogue {
         enabled: true,
         ...(category ? { category } : {}),
         icon: chosenIcons?.[i] ?? '',
-      };
+      });
     });
+    Object.freeze(records);
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
-    this.listings.put(key, { files, depends: [...depends].map(stamp), apps: chosen, records });
+    const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
+    this.listings.put(key, listing);
+    this.watchFor(listing);
     if (options.withIcon) {
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
       this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
@@ -427,37 +458,19 @@ export class AppCatalogue {
   }
 }
 
-/** A path with the modification time and size it had (-1 when missing). */
-type FileStamp = [path: string, mtimeMs: number, size: number];
-
-function stamp(path: string): FileStamp {
-  let stat: ReturnType<typeof statSync>;
-  try {
-    stat = statSync(path, { throwIfNoEntry: false });
-  } catch {
-    // A name no file can have (a NUL in it) is as good as missing.
-    stat = undefined;
-  }
-  return [path, stat?.mtimeMs ?? -1, stat ? (stat.isDirectory() ? 0 : stat.size) : -1];
-}
-
 interface Listing {
   files: FileStamp[];
   depends: FileStamp[];
   apps: DesktopApp[];
   records: InstalledApp[];
+  /** Set once the paths it was made from are watched. */
+  watched?: WatchToken;
 }
 
 const LISTING_FORMAT = 1;
 
 function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i] as FileStamp;
-    const y = b[i] as FileStamp;
-    if (x[0] !== y[0] || x[1] !== y[1] || x[2] !== y[2]) return false;
-  }
-  return true;
+  return a.length === b.length && a.every((x, i) => sameStamp(x, b[i] as FileStamp));
 }
 
 /** Whole listings by their options, in memory and on disk. */
@@ -473,6 +486,12 @@ class ListingCache {
     return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
   }
 
+  /** The listing in memory for these options, when its paths are watched. */
+  watched(key: string): (Listing & { watched: WatchToken }) | undefined {
+    const listing = this.memory.get(key);
+    return listing?.watched ? (listing as Listing & { watched: WatchToken }) : undefined;
+  }
+
   get(key: string, files: FileStamp[]): Listing | undefined {
     let listing = this.memory.get(key);
     if (!listing) {
@@ -481,12 +500,14 @@ class ListingCache {
       try {
         const stored = JSON.parse(readFileSync(file, 'utf8')) as Listing & { format: number; key: string };
         if (stored.format !== LISTING_FORMAT || stored.key !== key) return undefined;
+        for (const record of stored.records) Object.freeze(record);
+        Object.freeze(stored.records);
         listing = stored;
       } catch {
         return undefined;
       }
     }
-    if (!sameStamps(listing.files, files) || !listing.depends.every((s) => sameStamps([s], [stamp(s[0])]))) {
+    if (!sameStamps(listing.files, files) || !listing.depends.every((s) => sameStamp(s, stamp(s[0])))) {
       return undefined;
     }
     this.memory.set(key, listing);
@@ -501,7 +522,11 @@ class ListingCache {
     // after the answer that is being made.
     this.background.run('apps: keeping the listing', async () => {
       await new Promise((resolve) => setImmediate(resolve));
-      await writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing }));
+      const { files, depends, apps, records } = listing;
+      await writeFileAtomic(
+        file,
+        JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps, records }),
+      );
     });
   }
 }

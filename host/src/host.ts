@@ -290,6 +290,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await server.close();
       await photos.cancelThumbnailCaching();
       await Promise.all([background.idle(), preferences.idle()]);
+      catalogue.close();
       await boxFiles.close();
     },
   };

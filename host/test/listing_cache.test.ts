@@ -126,3 +126,16 @@ it.each(changes)(
     check(await start().list(OPTIONS));
   },
 );
+
+it('sees, while running, an icon rewritten in place, which leaves its directory as it was', async () => {
+  const running = start();
+  await running.list(OPTIONS);
+  // Watching starts after the answer.
+  await running.idle();
+  const path = join(iconDir(), 'mail.png');
+  const dirTime = statSync(iconDir()).mtimeMs;
+  writeFileSync(path, await png(64, [90, 90, 90]));
+  expect(statSync(iconDir()).mtimeMs).toBe(dirTime);
+  const now = await running.list(OPTIONS);
+  expect(now[0]?.icon).toBe(readFileSync(path).toString('base64'));
+});
