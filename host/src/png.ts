@@ -21,6 +21,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
+let scratch = Buffer.alloc(0);
+
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
@@ -29,8 +31,10 @@ const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
  */
 export function squarePng(pixels: Uint8Array, width: number, height: number, side: number): Buffer {
   const stride = side * 4 + 1;
-  // Zero-filled: transparent margins, and filter type None on every row.
-  const rows = Buffer.alloc(stride * side);
+  // Zero-filled: transparent margins, and filter type None on every row. One buffer serves every
+  // icon, as the compression copies out of it.
+  if (scratch.length < stride * side) scratch = Buffer.alloc(stride * side);
+  const rows = scratch.subarray(0, stride * side).fill(0);
   const left = Math.max(0, Math.floor((side - width) / 2));
   const top = Math.max(0, Math.floor((side - height) / 2));
   const w = Math.min(width, side);
