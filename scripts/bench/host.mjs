@@ -9,8 +9,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createTRPCUntypedClient, httpBatchLink } from '@trpc/client';
 import { tsImport } from 'tsx/esm/api';
+import { builtHost } from '../host_build.mjs';
 
 const ENTRIES = 1000;
 const ROUNDS = 5;
@@ -123,10 +125,10 @@ function glibOnce(env) {
 }
 
 /** The host as `npm start -- --no-window` runs it, with the page's session bought as a window does. */
-async function startHost(env, appDir) {
+async function startHost(env, appDir, hostBundle) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'host/src/main.ts'), '--no-window', '--port', '0', '--app-dir', appDir],
+    [fileURLToPath(hostBundle), '--no-window', '--port', '0', '--app-dir', appDir],
     { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -192,6 +194,7 @@ async function listOnce(host, wire, withIcon) {
 async function main() {
   ensureGi();
   const { wire } = await tsImport('../../contract/src/index.ts', import.meta.url);
+  const hostBundle = await builtHost();
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   try {
     console.log(`host bench: generating ${ENTRIES} desktop entries with SVG and PNG icons`);
@@ -214,7 +217,7 @@ async function main() {
       results.glibWarm.push(g.second);
 
       const cache = join(dir, `cache-${round}`);
-      const first = await startHost(envFor(dir, share, cache), appDir);
+      const first = await startHost(envFor(dir, share, cache), appDir, hostBundle);
       const cold = await listOnce(first, wire, true);
       results.cold.push(cold.ms);
       bytes = cold.bytes;
@@ -224,11 +227,15 @@ async function main() {
       results.rss.push(memory.rss);
       await first.stop();
 
-      const plain = await startHost(envFor(dir, share, join(dir, `cache-plain-${round}`)), appDir);
+      const plain = await startHost(
+        envFor(dir, share, join(dir, `cache-plain-${round}`)),
+        appDir,
+        hostBundle,
+      );
       results.coldNoIcons.push((await listOnce(plain, wire, false)).ms);
       await plain.stop();
 
-      const again = await startHost(envFor(dir, share, cache), appDir);
+      const again = await startHost(envFor(dir, share, cache), appDir, hostBundle);
       results.restart.push((await listOnce(again, wire, true)).ms);
       await again.stop();
     }
