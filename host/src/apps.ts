@@ -1,5 +1,16 @@
 import { createHash } from 'node:crypto';
-import { accessSync, constants, type Dirent, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  type Dirent,
+  fstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  type Stats,
+  statSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { writeFileAtomic } from './atomic.js';
@@ -181,14 +192,51 @@ interface ParsedFile {
   app: DesktopApp | undefined;
 }
 
-/** A desktop file found by the scan, before it is read. */
+/** A file's times and size (-1 when it is missing or not a regular file). */
+interface FileTimes {
+  mtimeMs: number;
+  size: number;
+  birthtimeMs: number;
+}
+
+/** A desktop file found by the scan, before it is read; its times come with the read. */
 interface FoundFile {
   id: string;
   path: string;
   systemApp: boolean;
-  mtimeMs: number;
-  size: number;
-  birthtimeMs: number;
+  times?: FileTimes;
+}
+
+function timesFrom(stat: Stats | undefined): FileTimes {
+  return {
+    mtimeMs: stat?.mtimeMs ?? -1,
+    size: stat?.isFile() ? stat.size : -1,
+    birthtimeMs: stat?.birthtimeMs ?? 0,
+  };
+}
+
+function timesOf(file: FoundFile): FileTimes {
+  file.times ??= timesFrom(statSync(file.path, { throwIfNoEntry: false }));
+  return file.times;
+}
+
+/** The file's text, its times taken from the open file: one look up of the path, not two. */
+function readWithTimes(file: FoundFile): string {
+  let fd: number;
+  try {
+    fd = openSync(file.path, 'r');
+  } catch (error) {
+    timesOf(file);
+    throw error;
+  }
+  try {
+    const times = timesFrom(fstatSync(fd));
+    file.times = times;
+    if (times.size < 0) throw new Error('not a readable file');
+    return readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export interface AppListingSettings {
@@ -273,15 +321,7 @@ export class AppCatalogue {
         }
         if (!entry.name.endsWith('.desktop')) continue;
         const id = prefix + entry.name;
-        const stat = statSync(path, { throwIfNoEntry: false });
-        const found: FoundFile = {
-          id,
-          path,
-          systemApp,
-          mtimeMs: stat?.mtimeMs ?? -1,
-          size: stat?.isFile() ? stat.size : -1,
-          birthtimeMs: stat?.birthtimeMs ?? 0,
-        };
+        const found: FoundFile = { id, path, systemApp };
         const list = byId.get(id);
         if (list) list.push(found);
         else byId.set(id, [found]);
@@ -310,18 +350,21 @@ export class AppCatalogue {
   private read(file: FoundFile): DesktopApp | null | undefined {
     const { id, path } = file;
     try {
-      if (file.size < 0) throw new Error('not a readable file');
       const known = this.parsed.get(path);
-      if (known && known.mtimeMs === file.mtimeMs && known.size === file.size && known.id === id) {
-        return known.app ?? null;
+      if (known && known.id === id) {
+        const times = timesOf(file);
+        if (times.size >= 0 && known.mtimeMs === times.mtimeMs && known.size === times.size) {
+          return known.app ?? null;
+        }
       }
-      const groups = parseDesktopEntry(readFileSync(path, 'utf8'));
-      const install = file.birthtimeMs > 0 ? file.birthtimeMs : file.mtimeMs;
-      const app = readDesktopApp(id, path, file.systemApp, groups, { install, update: file.mtimeMs });
-      this.parsed.set(path, { id, mtimeMs: file.mtimeMs, size: file.size, app });
+      const groups = parseDesktopEntry(readWithTimes(file));
+      const times = timesOf(file);
+      const install = times.birthtimeMs > 0 ? times.birthtimeMs : times.mtimeMs;
+      const app = readDesktopApp(id, path, file.systemApp, groups, { install, update: times.mtimeMs });
+      this.parsed.set(path, { id, mtimeMs: times.mtimeMs, size: times.size, app });
       return app ?? null;
     } catch (error) {
-      this.faultOnce(path, file.mtimeMs, 'skipped, unreadable', error);
+      this.faultOnce(path, timesOf(file).mtimeMs, 'skipped, unreadable', error);
       return undefined;
     }
   }
@@ -368,10 +411,14 @@ export class AppCatalogue {
       return kept.records;
     }
     const { byId, dirs } = this.scanFiles();
-    const files = [...byId.values()].flat().map((f): FileStamp => [f.path, f.mtimeMs, f.size]);
+    const stampsOf = () =>
+      [...byId.values()].flat().map((f): FileStamp => {
+        const times = timesOf(f);
+        return [f.path, times.mtimeMs, times.size];
+      });
     // A change seen by a watch may be one that stamps cannot tell (an icon rewritten in place
     // leaves its directory's time as it was): then the listing is made afresh.
-    const hit = kept ? undefined : this.listings.get(key, files);
+    const hit = kept ? undefined : this.listings.get(key, stampsOf);
     if (hit) {
       for (const app of hit.apps) this.listed.set(app.id, app);
       this.watchFor(hit);
@@ -437,6 +484,8 @@ export class AppCatalogue {
     });
     Object.freeze(records);
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
+    // The files read have their times from the read; only shadowed copies are looked up here.
+    const files = stampsOf();
     const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
     this.listings.put(key, listing);
     this.watchFor(listing);
@@ -492,7 +541,8 @@ class ListingCache {
     return listing?.watched ? (listing as Listing & { watched: WatchToken }) : undefined;
   }
 
-  get(key: string, files: FileStamp[]): Listing | undefined {
+  /** The kept listing for these options while its files still have `files()`'s stamps. */
+  get(key: string, files: () => FileStamp[]): Listing | undefined {
     let listing = this.memory.get(key);
     if (!listing) {
       const file = this.fileFor(key);
@@ -507,7 +557,7 @@ class ListingCache {
         return undefined;
       }
     }
-    if (!sameStamps(listing.files, files) || !listing.depends.every((s) => sameStamp(s, stamp(s[0])))) {
+    if (!sameStamps(listing.files, files()) || !listing.depends.every((s) => sameStamp(s, stamp(s[0])))) {
       return undefined;
     }
     this.memory.set(key, listing);
