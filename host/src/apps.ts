@@ -282,6 +282,7 @@ export class AppCatalogue {
   /** Stops watching the file system. */
   close(): void {
     this.changes.close();
+    this.settings.renderer.close();
   }
 
   /**
