@@ -282,7 +282,6 @@ export class AppCatalogue {
   /** Stops watching the file system. */
   close(): void {
     this.changes.close();
-    this.settings.renderer.close();
   }
 
   /**

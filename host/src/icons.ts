@@ -6,7 +6,7 @@ import { renderAsync } from '@resvg/resvg-js';
 import { BackgroundWork } from './background.js';
 import { parseDesktopEntry } from './desktop_entry.js';
 import { imageLibrary } from './image_library.js';
-import { Compressor, squarePng } from './png.js';
+import { squarePng } from './png.js';
 import type { XdgDirs } from './xdg.js';
 
 /** The side of an icon cell on the home page, in CSS pixels. */
@@ -318,12 +318,12 @@ const SVG_TEXT = /<(text|textPath|tspan)[\s>/]/;
  * An SVG drawn as a PNG of `px` by `px`, its larger side filling the square and the other centred.
  * Drawn and compressed on the thread pool, so that many icons draw at once.
  */
-async function drawSvg(svg: Buffer, px: number, compressor: Compressor): Promise<Buffer> {
+async function drawSvg(svg: Buffer, px: number): Promise<Buffer> {
   if (SVG_TEXT.test(svg.toString('latin1'))) return drawSvgWithFonts(svg, px);
   const font = { loadSystemFonts: false };
   let drawn = await renderAsync(svg, { font, fitTo: { mode: 'width', value: px } });
   if (drawn.height > px) drawn = await renderAsync(svg, { font, fitTo: { mode: 'height', value: px } });
-  return squarePng(drawn.pixels, drawn.width, drawn.height, px, compressor);
+  return squarePng(drawn.pixels, drawn.width, drawn.height, px);
 }
 
 async function drawSvgWithFonts(svg: Buffer, px: number): Promise<Buffer> {
@@ -351,7 +351,6 @@ export class IconRenderer {
   private readonly used = new Set<string>();
   /** Drawn icons not on disk yet, written after the listing that drew them has answered. */
   private unwritten = new Map<string, Buffer>();
-  private readonly compressor = new Compressor();
 
   constructor(
     private readonly cacheDir: string,
@@ -400,11 +399,6 @@ export class IconRenderer {
     this.unwritten.set(file, png);
   }
 
-  /** Stops the threads that pack drawn icons. */
-  close(): void {
-    this.compressor.close();
-  }
-
   /** Resolves once the drawn icons handed out so far are on disk (or could not be written). */
   idle(): Promise<void> {
     return this.background.idle();
@@ -425,7 +419,7 @@ export class IconRenderer {
     }
     const stat = statSync(file);
     return this.cached(`svg\0${file}\0${stat.mtimeMs}\0${stat.size}\0${px}`, () =>
-      drawSvg(readFileSync(file), px, this.compressor),
+      drawSvg(readFileSync(file), px),
     );
   }
 
