@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
 import { BackgroundWork } from './background.js';
 import { parseDesktopEntry } from './desktop_entry.js';
@@ -351,6 +351,8 @@ export class IconRenderer {
   private readonly used = new Set<string>();
   /** Drawn icons not on disk yet, written after the listing that drew them has answered. */
   private unwritten = new Map<string, Buffer>();
+  /** Names in the cache directory, read once: a first start tries no reads that must fail. */
+  private onDisk: Set<string> | undefined;
 
   constructor(
     private readonly cacheDir: string,
@@ -360,14 +362,18 @@ export class IconRenderer {
   private cached(key: string, draw: () => Promise<Buffer>): Promise<string> | string {
     const hit = this.memory.get(key);
     if (hit !== undefined) return hit;
-    const file = join(this.cacheDir, `${createHash('sha1').update(key).digest('hex')}.png`);
+    const name = `${createHash('sha1').update(key).digest('hex')}.png`;
+    const file = join(this.cacheDir, name);
     this.used.add(file);
-    try {
-      const base64 = readFileSync(file).toString('base64');
-      this.memory.set(key, base64);
-      return base64;
-    } catch {
-      // Not drawn yet.
+    this.onDisk ??= new Set(listDir(this.cacheDir, new Set()));
+    if (this.onDisk.has(name)) {
+      try {
+        const base64 = readFileSync(file).toString('base64');
+        this.memory.set(key, base64);
+        return base64;
+      } catch {
+        // Gone meanwhile: drawn again.
+      }
     }
     return draw().then((png) => {
       const base64 = png.toString('base64');
@@ -390,6 +396,7 @@ export class IconRenderer {
             const tmp = `${path}.${process.pid}.tmp`;
             await writeFile(tmp, bytes);
             await rename(tmp, path);
+            this.onDisk?.add(basename(path));
           }
         } catch {
           // A cache that cannot be written only costs time on the next start.
@@ -442,6 +449,7 @@ export class IconRenderer {
       const info = await stat(file).catch(() => undefined);
       if (info && info.mtimeMs < before) {
         await unlink(file).catch(() => {});
+        this.onDisk?.delete(name);
         removed++;
       }
     }
