@@ -40,22 +40,18 @@ export function squarePng(pixels: Uint8Array, width: number, height: number, sid
   const w = Math.min(width, side);
   const h = Math.min(height, side);
   for (let y = 0; y < h; y++) {
-    let i = y * width * 4;
-    let o = (top + y) * stride + 1 + left * 4;
-    for (const end = i + w * 4; i < end; i += 4, o += 4) {
-      const a = pixels[i + 3] as number;
-      if (a === 0) continue;
-      if (a === 255) {
-        rows[o] = pixels[i] as number;
-        rows[o + 1] = pixels[i + 1] as number;
-        rows[o + 2] = pixels[i + 2] as number;
-      } else {
-        const half = a >> 1;
-        rows[o] = Math.min(255, ((pixels[i] as number) * 255 + half) / a);
-        rows[o + 1] = Math.min(255, ((pixels[i + 1] as number) * 255 + half) / a);
-        rows[o + 2] = Math.min(255, ((pixels[i + 2] as number) * 255 + half) / a);
-      }
-      rows[o + 3] = a;
+    const from = y * width * 4;
+    const o = (top + y) * stride + 1 + left * 4;
+    // Opaque and transparent pixels are the same premultiplied or not: the row is copied whole and
+    // only the partly covered pixels are divided out.
+    rows.set(pixels.subarray(from, from + w * 4), o);
+    for (let i = o + 3, end = o + w * 4; i < end; i += 4) {
+      const a = rows[i] as number;
+      if (a === 255 || a === 0) continue;
+      const half = a >> 1;
+      rows[i - 3] = Math.min(255, ((rows[i - 3] as number) * 255 + half) / a);
+      rows[i - 2] = Math.min(255, ((rows[i - 2] as number) * 255 + half) / a);
+      rows[i - 1] = Math.min(255, ((rows[i - 1] as number) * 255 + half) / a);
     }
   }
   const header = Buffer.alloc(13);
