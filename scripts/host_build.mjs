@@ -1,6 +1,6 @@
 // Bundles the Linux host into one JavaScript file, so that it runs without a TypeScript loader:
 // the loader's own thread holds some 30 MiB for as long as the host runs.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -24,9 +24,10 @@ export async function builtHost({ force = false } = {}) {
     // contract, which is TypeScript source, goes in.
     const { dependencies } = JSON.parse(readFileSync(join(root, 'host/package.json'), 'utf8'));
     const outside = Object.keys(dependencies).filter((name) => !name.startsWith('@zelvane/'));
-    await build({
+    const { outputFiles } = await build({
       entryPoints: [join(root, 'host/src/main.ts')],
       outfile: HOST_BUNDLE,
+      write: false,
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -34,6 +35,11 @@ export async function builtHost({ force = false } = {}) {
       external: outside.flatMap((name) => [name, `${name}/*`]),
       logLevel: 'warning',
     });
+    // Renamed into place, so that a start beside this one never loads half a file.
+    const tmp = `${HOST_BUNDLE}.${process.pid}.tmp`;
+    mkdirSync(dirname(HOST_BUNDLE), { recursive: true });
+    writeFileSync(tmp, outputFiles[0].contents);
+    renameSync(tmp, HOST_BUNDLE);
   }
   return pathToFileURL(HOST_BUNDLE).href;
 }
