@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, stripVTControlCharacters } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
+import { builtHost } from './host_build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,7 +81,7 @@ if (options.sim && options.demo) {
 }
 
 if (!options.sim) {
-  const { runHost } = await tsImport('../host/src/main.ts', import.meta.url);
+  const { runHost } = await import(await builtHost());
   const args = [
     ...(options['no-window'] ? ['--no-window'] : []),
     ...(options.port ? ['--port', options.port] : []),

@@ -1,5 +1,16 @@
 import { createHash } from 'node:crypto';
-import { accessSync, constants, type Dirent, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  type Dirent,
+  fstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  type Stats,
+  statSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { writeFileAtomic } from './atomic.js';
@@ -15,6 +26,7 @@ import {
   splitExec,
 } from './desktop_entry.js';
 import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
+import { ChangeWatch, type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
 import type { XdgDirs } from './xdg.js';
 
 /**
@@ -180,14 +192,51 @@ interface ParsedFile {
   app: DesktopApp | undefined;
 }
 
-/** A desktop file found by the scan, before it is read. */
+/** A file's times and size (-1 when it is missing or not a regular file). */
+interface FileTimes {
+  mtimeMs: number;
+  size: number;
+  birthtimeMs: number;
+}
+
+/** A desktop file found by the scan, before it is read; its times come with the read. */
 interface FoundFile {
   id: string;
   path: string;
   systemApp: boolean;
-  mtimeMs: number;
-  size: number;
-  birthtimeMs: number;
+  times?: FileTimes;
+}
+
+function timesFrom(stat: Stats | undefined): FileTimes {
+  return {
+    mtimeMs: stat?.mtimeMs ?? -1,
+    size: stat?.isFile() ? stat.size : -1,
+    birthtimeMs: stat?.birthtimeMs ?? 0,
+  };
+}
+
+function timesOf(file: FoundFile): FileTimes {
+  file.times ??= timesFrom(statSync(file.path, { throwIfNoEntry: false }));
+  return file.times;
+}
+
+/** The file's text, its times taken from the open file: one look up of the path, not two. */
+function readWithTimes(file: FoundFile): string {
+  let fd: number;
+  try {
+    fd = openSync(file.path, 'r');
+  } catch (error) {
+    timesOf(file);
+    throw error;
+  }
+  try {
+    const times = timesFrom(fstatSync(fd));
+    file.times = times;
+    if (times.size < 0) throw new Error('not a readable file');
+    return readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export interface AppListingSettings {
@@ -217,6 +266,7 @@ export class AppCatalogue {
   private readonly faults = new Set<string>();
   private readonly listings: ListingCache;
   private readonly background: BackgroundWork;
+  private readonly changes = new ChangeWatch();
 
   constructor(private readonly settings: AppListingSettings) {
     this.background = settings.background ?? new BackgroundWork(settings.log);
@@ -224,8 +274,26 @@ export class AppCatalogue {
   }
 
   /** Resolves once the cache writes started by listings have ended. */
-  idle(): Promise<void> {
-    return this.background.idle();
+  async idle(): Promise<void> {
+    await this.background.idle();
+    await this.settings.renderer.idle();
+  }
+
+  /** Stops watching the file system. */
+  close(): void {
+    this.changes.close();
+  }
+
+  /**
+   * Starts watching what a listing was made from, after the answer: while nothing changes, the
+   * next listing needs no look at the disk at all.
+   */
+  private watchFor(listing: Listing): void {
+    if (listing.watched) return;
+    this.background.run('apps: watching for changes', async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      listing.watched = this.changes.arm([...listing.depends, ...listing.files]);
+    });
   }
 
   /** Every desktop file by id, in the order of precedence of the data directories. */
@@ -253,15 +321,7 @@ export class AppCatalogue {
         }
         if (!entry.name.endsWith('.desktop')) continue;
         const id = prefix + entry.name;
-        const stat = statSync(path, { throwIfNoEntry: false });
-        const found: FoundFile = {
-          id,
-          path,
-          systemApp,
-          mtimeMs: stat?.mtimeMs ?? -1,
-          size: stat?.isFile() ? stat.size : -1,
-          birthtimeMs: stat?.birthtimeMs ?? 0,
-        };
+        const found: FoundFile = { id, path, systemApp };
         const list = byId.get(id);
         if (list) list.push(found);
         else byId.set(id, [found]);
@@ -290,18 +350,21 @@ export class AppCatalogue {
   private read(file: FoundFile): DesktopApp | null | undefined {
     const { id, path } = file;
     try {
-      if (file.size < 0) throw new Error('not a readable file');
       const known = this.parsed.get(path);
-      if (known && known.mtimeMs === file.mtimeMs && known.size === file.size && known.id === id) {
-        return known.app ?? null;
+      if (known && known.id === id) {
+        const times = timesOf(file);
+        if (times.size >= 0 && known.mtimeMs === times.mtimeMs && known.size === times.size) {
+          return known.app ?? null;
+        }
       }
-      const groups = parseDesktopEntry(readFileSync(path, 'utf8'));
-      const install = file.birthtimeMs > 0 ? file.birthtimeMs : file.mtimeMs;
-      const app = readDesktopApp(id, path, file.systemApp, groups, { install, update: file.mtimeMs });
-      this.parsed.set(path, { id, mtimeMs: file.mtimeMs, size: file.size, app });
+      const groups = parseDesktopEntry(readWithTimes(file));
+      const times = timesOf(file);
+      const install = times.birthtimeMs > 0 ? times.birthtimeMs : times.mtimeMs;
+      const app = readDesktopApp(id, path, file.systemApp, groups, { install, update: times.mtimeMs });
+      this.parsed.set(path, { id, mtimeMs: times.mtimeMs, size: times.size, app });
       return app ?? null;
     } catch (error) {
-      this.faultOnce(path, file.mtimeMs, 'skipped, unreadable', error);
+      this.faultOnce(path, timesOf(file).mtimeMs, 'skipped, unreadable', error);
       return undefined;
     }
   }
@@ -342,11 +405,23 @@ export class AppCatalogue {
       desktops,
       env.PATH ?? '',
     ]);
+    const kept = this.listings.watched(key);
+    if (kept && (await this.changes.unchanged(kept.watched))) {
+      for (const app of kept.apps) this.listed.set(app.id, app);
+      return kept.records;
+    }
     const { byId, dirs } = this.scanFiles();
-    const files = [...byId.values()].flat().map((f): FileStamp => [f.path, f.mtimeMs, f.size]);
-    const hit = this.listings.get(key, files);
+    const stampsOf = () =>
+      [...byId.values()].flat().map((f): FileStamp => {
+        const times = timesOf(f);
+        return [f.path, times.mtimeMs, times.size];
+      });
+    // A change seen by a watch may be one that stamps cannot tell (an icon rewritten in place
+    // leaves its directory's time as it was): then the listing is made afresh.
+    const hit = kept ? undefined : this.listings.get(key, stampsOf);
     if (hit) {
       for (const app of hit.apps) this.listed.set(app.id, app);
+      this.watchFor(hit);
       return hit.records;
     }
 
@@ -389,9 +464,10 @@ export class AppCatalogue {
     const chosen = icons ? candidates.filter((_app, i) => icons[i] !== undefined) : candidates;
     const chosenIcons = icons?.filter((icon) => icon !== undefined);
     for (const app of chosen) this.listed.set(app.id, app);
+    // Frozen, so that an answer handed out again is known to be the same.
     const records = chosen.map((app, i) => {
       const category = categoryOf(app.categories);
-      return {
+      return Object.freeze({
         packageName: app.id,
         appName: app.name,
         apkFilePath: app.path,
@@ -404,10 +480,15 @@ export class AppCatalogue {
         enabled: true,
         ...(category ? { category } : {}),
         icon: chosenIcons?.[i] ?? '',
-      };
+      });
     });
+    Object.freeze(records);
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
-    this.listings.put(key, { files, depends: [...depends].map(stamp), apps: chosen, records });
+    // The files read have their times from the read; only shadowed copies are looked up here.
+    const files = stampsOf();
+    const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
+    this.listings.put(key, listing);
+    this.watchFor(listing);
     if (options.withIcon) {
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
       this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
@@ -426,37 +507,19 @@ export class AppCatalogue {
   }
 }
 
-/** A path with the modification time and size it had (-1 when missing). */
-type FileStamp = [path: string, mtimeMs: number, size: number];
-
-function stamp(path: string): FileStamp {
-  let stat: ReturnType<typeof statSync>;
-  try {
-    stat = statSync(path, { throwIfNoEntry: false });
-  } catch {
-    // A name no file can have (a NUL in it) is as good as missing.
-    stat = undefined;
-  }
-  return [path, stat?.mtimeMs ?? -1, stat ? (stat.isDirectory() ? 0 : stat.size) : -1];
-}
-
 interface Listing {
   files: FileStamp[];
   depends: FileStamp[];
   apps: DesktopApp[];
   records: InstalledApp[];
+  /** Set once the paths it was made from are watched. */
+  watched?: WatchToken;
 }
 
 const LISTING_FORMAT = 1;
 
 function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i] as FileStamp;
-    const y = b[i] as FileStamp;
-    if (x[0] !== y[0] || x[1] !== y[1] || x[2] !== y[2]) return false;
-  }
-  return true;
+  return a.length === b.length && a.every((x, i) => sameStamp(x, b[i] as FileStamp));
 }
 
 /** Whole listings by their options, in memory and on disk. */
@@ -472,7 +535,14 @@ class ListingCache {
     return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
   }
 
-  get(key: string, files: FileStamp[]): Listing | undefined {
+  /** The listing in memory for these options, when its paths are watched. */
+  watched(key: string): (Listing & { watched: WatchToken }) | undefined {
+    const listing = this.memory.get(key);
+    return listing?.watched ? (listing as Listing & { watched: WatchToken }) : undefined;
+  }
+
+  /** The kept listing for these options while its files still have `files()`'s stamps. */
+  get(key: string, files: () => FileStamp[]): Listing | undefined {
     let listing = this.memory.get(key);
     if (!listing) {
       const file = this.fileFor(key);
@@ -480,12 +550,14 @@ class ListingCache {
       try {
         const stored = JSON.parse(readFileSync(file, 'utf8')) as Listing & { format: number; key: string };
         if (stored.format !== LISTING_FORMAT || stored.key !== key) return undefined;
+        for (const record of stored.records) Object.freeze(record);
+        Object.freeze(stored.records);
         listing = stored;
       } catch {
         return undefined;
       }
     }
-    if (!sameStamps(listing.files, files) || !listing.depends.every((s) => sameStamps([s], [stamp(s[0])]))) {
+    if (!sameStamps(listing.files, files()) || !listing.depends.every((s) => sameStamp(s, stamp(s[0])))) {
       return undefined;
     }
     this.memory.set(key, listing);
@@ -496,9 +568,15 @@ class ListingCache {
     this.memory.set(key, listing);
     const file = this.fileFor(key);
     if (!file) return;
-    // Not awaited: a listing that could not be kept only costs time on the next start.
-    this.background.run('apps: keeping the listing', () =>
-      writeFileAtomic(file, JSON.stringify({ format: LISTING_FORMAT, key, ...listing })),
-    );
+    // Not awaited: a listing that could not be kept only costs time on the next start. Written
+    // after the answer that is being made.
+    this.background.run('apps: keeping the listing', async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      const { files, depends, apps, records } = listing;
+      await writeFileAtomic(
+        file,
+        JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps, records }),
+      );
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { catalogueImageSvg, catalogueObjectId } from '@zelvane/contract';
-import sharp from 'sharp';
+import { imageLibrary } from './image_library.js';
 
 /** Where the host serves its own catalogue, in the shape of the cloud store's download path. */
 export const BUILTIN_CATALOGUE_PATH = '/builtin-catalogue/v0/b/zelvane/o/';
@@ -20,9 +20,11 @@ export class BuiltinCatalogue {
   image(id: number): Promise<Buffer> {
     let image = this.images.get(id);
     if (!image) {
-      image = sharp(Buffer.from(catalogueImageSvg(id)))
-        .jpeg({ quality: 88 })
-        .toBuffer();
+      image = imageLibrary().then((sharp) =>
+        sharp(Buffer.from(catalogueImageSvg(id)))
+          .jpeg({ quality: 88 })
+          .toBuffer(),
+      );
       image.catch(() => this.images.delete(id));
       this.images.set(id, image);
     }

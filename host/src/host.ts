@@ -84,7 +84,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     env,
     iconTheme: config.iconTheme ?? currentIconTheme(xdg),
     themes: new IconThemes(xdg),
-    renderer: new IconRenderer(join(dirs.cache, 'icons')),
+    renderer: new IconRenderer(join(dirs.cache, 'icons'), background),
     cacheDir: dirs.cache,
     background,
     log,
@@ -290,6 +290,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await server.close();
       await photos.cancelThumbnailCaching();
       await Promise.all([background.idle(), preferences.idle()]);
+      catalogue.close();
       await boxFiles.close();
     },
   };

@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import sharp from 'sharp';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { renderAsync } from '@resvg/resvg-js';
+import { BackgroundWork } from './background.js';
 import { parseDesktopEntry } from './desktop_entry.js';
+import { imageLibrary } from './image_library.js';
+import { squarePng } from './png.js';
 import type { XdgDirs } from './xdg.js';
 
 /** The side of an icon cell on the home page, in CSS pixels. */
@@ -308,29 +311,69 @@ function fallbackIconSvg(id: string, name: string, px: number): string {
 </svg>`;
 }
 
+/** Text in an SVG needs the system's fonts, which only the general image library reads. */
+const SVG_TEXT = /<(text|textPath|tspan)[\s>/]/;
+
+/**
+ * An SVG drawn as a PNG of `px` by `px`, its larger side filling the square and the other centred.
+ * Drawn and compressed on the thread pool, so that many icons draw at once.
+ */
+async function drawSvg(svg: Buffer, px: number): Promise<Buffer> {
+  if (SVG_TEXT.test(svg.toString('latin1'))) return drawSvgWithFonts(svg, px);
+  const font = { loadSystemFonts: false };
+  let drawn = await renderAsync(svg, { font, fitTo: { mode: 'width', value: px } });
+  if (drawn.height > px) drawn = await renderAsync(svg, { font, fitTo: { mode: 'height', value: px } });
+  return squarePng(drawn.pixels, drawn.width, drawn.height, px);
+}
+
+async function drawSvgWithFonts(svg: Buffer, px: number): Promise<Buffer> {
+  const sharp = await imageLibrary();
+  let side = svgSide(svg);
+  if (side === undefined) {
+    const meta = await sharp(svg).metadata();
+    side = Math.max(meta.width ?? px, meta.height ?? px, 1);
+  }
+  const density = Math.min(2400, Math.max(1, (72 * px) / side));
+  // A square icon drawn at this density is already the cell's size: the resize, a third of the
+  // cost, is only for the others.
+  const drawn = await sharp(svg, { density }).png().toBuffer();
+  if (pngWidth(drawn) === px && drawn.readUInt32BE(20) === px) return drawn;
+  return sharp(svg, { density }).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
+}
+
 /**
  * Turns icon files into PNG bytes at the cell's size. SVGs and oversized PNGs are drawn once and
  * kept on disk, keyed by file, modification time and size, so later starts read them back.
  */
 export class IconRenderer {
   private readonly memory = new Map<string, string>();
-  private dirReady = false;
   /** Cache files read or written by this process. */
   private readonly used = new Set<string>();
+  /** Drawn icons not on disk yet, written after the listing that drew them has answered. */
+  private unwritten = new Map<string, Buffer>();
+  /** Names in the cache directory, read once: a first start tries no reads that must fail. */
+  private onDisk: Set<string> | undefined;
 
-  constructor(private readonly cacheDir: string) {}
+  constructor(
+    private readonly cacheDir: string,
+    private readonly background = new BackgroundWork(),
+  ) {}
 
   private cached(key: string, draw: () => Promise<Buffer>): Promise<string> | string {
     const hit = this.memory.get(key);
     if (hit !== undefined) return hit;
-    const file = join(this.cacheDir, `${createHash('sha1').update(key).digest('hex')}.png`);
+    const name = `${createHash('sha1').update(key).digest('hex')}.png`;
+    const file = join(this.cacheDir, name);
     this.used.add(file);
-    try {
-      const base64 = readFileSync(file).toString('base64');
-      this.memory.set(key, base64);
-      return base64;
-    } catch {
-      // Not drawn yet.
+    this.onDisk ??= new Set(listDir(this.cacheDir, new Set()));
+    if (this.onDisk.has(name)) {
+      try {
+        const base64 = readFileSync(file).toString('base64');
+        this.memory.set(key, base64);
+        return base64;
+      } catch {
+        // Gone meanwhile: drawn again.
+      }
     }
     return draw().then((png) => {
       const base64 = png.toString('base64');
@@ -341,45 +384,50 @@ export class IconRenderer {
   }
 
   private store(file: string, png: Buffer): void {
-    try {
-      if (!this.dirReady) {
-        mkdirSync(this.cacheDir, { recursive: true });
-        this.dirReady = true;
-      }
-      const tmp = `${file}.${process.pid}.tmp`;
-      writeFileSync(tmp, png);
-      renameSync(tmp, file);
-    } catch {
-      // A cache that cannot be written only costs time on the next start.
+    if (this.unwritten.size === 0) {
+      this.background.run('icons: keeping drawn icons', async () => {
+        // After the answer that is being made: these writes are for the next start.
+        await new Promise((resolve) => setImmediate(resolve));
+        const batch = this.unwritten;
+        this.unwritten = new Map();
+        try {
+          await mkdir(this.cacheDir, { recursive: true });
+          for (const [path, bytes] of batch) {
+            const tmp = `${path}.${process.pid}.tmp`;
+            await writeFile(tmp, bytes);
+            await rename(tmp, path);
+            this.onDisk?.add(basename(path));
+          }
+        } catch {
+          // A cache that cannot be written only costs time on the next start.
+        }
+      });
     }
+    this.unwritten.set(file, png);
+  }
+
+  /** Resolves once the drawn icons handed out so far are on disk (or could not be written). */
+  idle(): Promise<void> {
+    return this.background.idle();
   }
 
   /** The icon file drawn at `px`, base64; rejects when the file cannot be read or drawn. */
   render(file: string, px: number): Promise<string> | string {
-    const stat = statSync(file);
     if (file.toLowerCase().endsWith('.png')) {
       const bytes = readFileSync(file);
       const width = pngWidth(bytes);
       if (width === 0) throw new Error(`not a PNG: ${file}`);
       if (width <= px * 2) return bytes.toString('base64');
-      return this.cached(`png\0${file}\0${stat.mtimeMs}\0${stat.size}\0${px}`, () =>
-        sharp(bytes).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer(),
-      );
+      const stat = statSync(file);
+      return this.cached(`png\0${file}\0${stat.mtimeMs}\0${stat.size}\0${px}`, async () => {
+        const sharp = await imageLibrary();
+        return sharp(bytes).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
+      });
     }
-    return this.cached(`svg\0${file}\0${stat.mtimeMs}\0${stat.size}\0${px}`, async () => {
-      const svg = readFileSync(file);
-      let side = svgSide(svg);
-      if (side === undefined) {
-        const meta = await sharp(svg).metadata();
-        side = Math.max(meta.width ?? px, meta.height ?? px, 1);
-      }
-      const density = Math.min(2400, Math.max(1, (72 * px) / side));
-      // A square icon drawn at this density is already the cell's size: the resize, a third of the
-      // cost, is only for the others.
-      const drawn = await sharp(svg, { density }).png().toBuffer();
-      if (pngWidth(drawn) === px && drawn.readUInt32BE(20) === px) return drawn;
-      return sharp(svg, { density }).resize(px, px, { fit: 'contain', background: '#0000' }).png().toBuffer();
-    });
+    const stat = statSync(file);
+    return this.cached(`svg\0${file}\0${stat.mtimeMs}\0${stat.size}\0${px}`, () =>
+      drawSvg(readFileSync(file), px),
+    );
   }
 
   /**
@@ -401,6 +449,7 @@ export class IconRenderer {
       const info = await stat(file).catch(() => undefined);
       if (info && info.mtimeMs < before) {
         await unlink(file).catch(() => {});
+        this.onDisk?.delete(name);
         removed++;
       }
     }
@@ -409,9 +458,7 @@ export class IconRenderer {
 
   fallback(id: string, name: string, px: number): Promise<string> | string {
     return this.cached(`fallback\0${id}\0${name}\0${px}`, () =>
-      sharp(Buffer.from(fallbackIconSvg(id, name, px)))
-        .png()
-        .toBuffer(),
+      drawSvgWithFonts(Buffer.from(fallbackIconSvg(id, name, px)), px),
     );
   }
 }

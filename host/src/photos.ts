@@ -3,8 +3,8 @@ import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { PhotoAlbum, PhotoAsset, PhotoFilter, PhotoKind, ThumbnailOption } from '@zelvane/contract';
-import sharp from 'sharp';
 import { writeFileAtomic } from './atomic.js';
+import { imageLibrary } from './image_library.js';
 import type { Log } from './log.js';
 import type { XdgDirs } from './xdg.js';
 
@@ -103,6 +103,7 @@ export class PictureFolder {
         let known = this.known.get(f.file);
         if (!known || known.mtimeMs !== f.mtimeMs || known.size !== f.size) {
           try {
+            const sharp = await imageLibrary();
             const meta = await sharp(f.file).metadata();
             // Pictures turned by their EXIF orientation show with their sides swapped.
             const turned = (meta.orientation ?? 1) >= 5;
@@ -263,6 +264,7 @@ export class PictureFolder {
     } catch {
       // Not made yet.
     }
+    const sharp = await imageLibrary();
     const image = sharp(file)
       .rotate()
       .resize(Math.max(1, option.width), Math.max(1, option.height), { fit: 'cover' });

@@ -72,7 +72,16 @@ export function createRouter(
         }
       });
     } else {
-      const checked = base.output(spec.output);
+      // An answer handed out again unchanged (frozen, so it cannot have changed) is not checked
+      // again: a kept listing of a thousand apps is answered without a thousand object checks.
+      const known = new WeakMap<object, unknown>();
+      const checked = base.output((value: unknown) => {
+        const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
+        if (frozen && known.has(value)) return known.get(value);
+        const parsed = spec.output.parse(value);
+        if (frozen) known.set(value, parsed);
+        return parsed;
+      });
       const run = async ({ input }: { input: unknown }) => {
         try {
           return await (fn(input) as Promise<unknown>);

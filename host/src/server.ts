@@ -203,6 +203,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
     });
   });
+  // The RPC adapter turns each call into a fetch Request; loading that implementation takes some
+  // 20 ms, paid here at start rather than by the page's first call.
+  new Request('http://127.0.0.1/');
   port = await listen(server, port);
   const origin = `http://127.0.0.1:${port}`;
   return {

@@ -123,10 +123,56 @@ describe('icons in the listing', () => {
     expect(icons[3]?.equals(icons[4] as Buffer)).toBe(false);
   });
 
+  it('draws an SVG that is not square inside the square, centred, and one with text with the fonts', async () => {
+    await theme();
+    const apps = join(fx.sys2, 'icons/hicolor/scalable/apps');
+    fx.write(
+      join(apps, 'wide.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#ff0000"/></svg>',
+    );
+    fx.write(
+      join(apps, 'tall.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 40"><rect width="10" height="40" fill="#00ff00"/></svg>',
+    );
+    fx.write(
+      join(apps, 'label.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="#0000ff"/><text x="2" y="15" font-size="12" fill="#fff">Ab</text></svg>',
+    );
+    for (const icon of ['wide', 'tall', 'label']) {
+      fx.entry(fx.sys2, `${icon}.desktop`, { Type: 'Application', Name: icon, Exec: 'x', Icon: icon });
+    }
+    const listed = await catalogue().list(options);
+    const pixels = await Promise.all(
+      listed.map(async (app) => {
+        const { data, info } = await sharp(Buffer.from(app.icon, 'base64'))
+          .ensureAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        expect([info.width, info.height]).toEqual([62, 62]);
+        return (x: number, y: number) => [...data.subarray((y * 62 + x) * 4, (y * 62 + x) * 4 + 4)];
+      }),
+    );
+    const [label, tall, wide] = pixels as ((x: number, y: number) => number[])[];
+    expect(listed.map((a) => a.appName)).toEqual(['label', 'tall', 'wide']);
+    // Wide: full width, a band across the middle.
+    expect(wide?.(0, 31)).toEqual([255, 0, 0, 255]);
+    expect(wide?.(31, 2)).toEqual([0, 0, 0, 0]);
+    // Tall: full height, a band down the middle.
+    expect(tall?.(31, 0)).toEqual([0, 255, 0, 255]);
+    expect(tall?.(2, 31)).toEqual([0, 0, 0, 0]);
+    // The text is drawn: some pixel of the label is white-ish, not all blue.
+    const seen = Array.from({ length: 62 * 62 }, (_, i) => label?.(i % 62, Math.floor(i / 62)) ?? []);
+    expect(seen.some(([r, g, b]) => (r ?? 0) > 200 && (g ?? 0) > 200 && (b ?? 0) > 200)).toBe(true);
+    expect(label?.(0, 0)).toEqual([0, 0, 255, 255]);
+  });
+
   it('keeps drawn icons on disk, keyed by file and time, and reads them back on the next start', async () => {
     await theme();
     fx.entry(fx.sys2, 'draw.desktop', { Type: 'Application', Name: 'Draw', Exec: 'x', Icon: 'draw' });
-    const first = (await catalogue().list(options))[0]?.icon;
+    const running = catalogue();
+    const first = (await running.list(options))[0]?.icon;
+    // Drawn icons reach the disk after the answer.
+    await running.idle();
     const cacheDir = join(fx.cacheHome, 'zelvane/icons');
     const [cached] = readdirSync(cacheDir);
     expect(cached).toBeDefined();

@@ -126,3 +126,33 @@ it.each(changes)(
     check(await start().list(OPTIONS));
   },
 );
+
+it('sees, while running, an icon rewritten in place, which leaves its directory as it was', async () => {
+  const running = start();
+  await running.list(OPTIONS);
+  // Watching starts after the answer.
+  await running.idle();
+  const path = join(iconDir(), 'mail.png');
+  const dirTime = statSync(iconDir()).mtimeMs;
+  writeFileSync(path, await png(64, [90, 90, 90]));
+  expect(statSync(iconDir()).mtimeMs).toBe(dirTime);
+  const now = await running.list(OPTIONS);
+  expect(now[0]?.icon).toBe(readFileSync(path).toString('base64'));
+});
+
+it('keeps seeing changes in an application directory that was removed and made again', async () => {
+  const running = start();
+  const apps = join(fx.sys2, 'applications');
+  const names = async () => (await running.list(OPTIONS)).map((a) => a.appName);
+  expect(await names()).toEqual(['Mail', 'Maps']);
+  for (const name of ['News', 'Notes']) {
+    await running.idle();
+    rmSync(apps, { recursive: true });
+    fx.entry(fx.sys2, `${name.toLowerCase()}.desktop`, { Type: 'Application', Name: name, Exec: 'x' });
+    expect(await names()).toEqual([name]);
+  }
+  // Watched again after the last change: an edit in the new directory is seen too.
+  await running.idle();
+  fx.entry(fx.sys2, 'notes.desktop', { Type: 'Application', Name: 'Notes 2', Exec: 'x' });
+  expect(await names()).toEqual(['Notes 2']);
+});

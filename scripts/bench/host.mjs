@@ -3,14 +3,16 @@
 // lists them (the real host process, tRPC over HTTP, the answer checked against the wire schema),
 // beside GLib's own listing of the same tree (Gio.AppInfo.get_all through python3-gi). Rounds are
 // interleaved: each round lists with GLib, then the host cold (a new process, no caches), warm (the
-// same process again) and after a restart (a new process, caches on disk). Nothing is installed
-// once timing has begun.
+// same process again) and after a restart (a new process, caches on disk). The host's memory is
+// read after its cold and warm listings with icons. Nothing is installed once timing has begun.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createTRPCUntypedClient, httpBatchLink } from '@trpc/client';
 import { tsImport } from 'tsx/esm/api';
+import { builtHost } from '../host_build.mjs';
 
 const ENTRIES = 1000;
 const ROUNDS = 5;
@@ -123,10 +125,10 @@ function glibOnce(env) {
 }
 
 /** The host as `npm start -- --no-window` runs it, with the page's session bought as a window does. */
-async function startHost(env, appDir) {
+async function startHost(env, appDir, hostBundle) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'host/src/main.ts'), '--no-window', '--port', '0', '--app-dir', appDir],
+    [fileURLToPath(hostBundle), '--no-window', '--port', '0', '--app-dir', appDir],
     { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -152,6 +154,7 @@ async function startHost(env, appDir) {
   });
   return {
     client,
+    pid: child.pid,
     // Stopping waits for the host's background writes (the kept listing, drawn icons).
     stop: () =>
       new Promise((done) => {
@@ -159,6 +162,13 @@ async function startHost(env, appDir) {
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** Proportional and resident set sizes of a process, in MiB. */
+function memoryOf(pid) {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1]);
+  return { pss: kb('Pss') / 1024, rss: kb('Rss') / 1024 };
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
@@ -184,12 +194,22 @@ async function listOnce(host, wire, withIcon) {
 async function main() {
   ensureGi();
   const { wire } = await tsImport('../../contract/src/index.ts', import.meta.url);
+  const hostBundle = await builtHost();
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   try {
     console.log(`host bench: generating ${ENTRIES} desktop entries with SVG and PNG icons`);
     const share = await makeTree(dir);
     const appDir = join(dir, 'app');
-    const results = { glib: [], glibWarm: [], cold: [], coldNoIcons: [], warm: [], restart: [] };
+    const results = {
+      glib: [],
+      glibWarm: [],
+      cold: [],
+      coldNoIcons: [],
+      warm: [],
+      restart: [],
+      pss: [],
+      rss: [],
+    };
     let bytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const g = glibOnce(envFor(dir, share, join(dir, `glib-cache-${round}`)));
@@ -197,18 +217,25 @@ async function main() {
       results.glibWarm.push(g.second);
 
       const cache = join(dir, `cache-${round}`);
-      const first = await startHost(envFor(dir, share, cache), appDir);
+      const first = await startHost(envFor(dir, share, cache), appDir, hostBundle);
       const cold = await listOnce(first, wire, true);
       results.cold.push(cold.ms);
       bytes = cold.bytes;
       results.warm.push((await listOnce(first, wire, true)).ms);
+      const memory = memoryOf(first.pid);
+      results.pss.push(memory.pss);
+      results.rss.push(memory.rss);
       await first.stop();
 
-      const plain = await startHost(envFor(dir, share, join(dir, `cache-plain-${round}`)), appDir);
+      const plain = await startHost(
+        envFor(dir, share, join(dir, `cache-plain-${round}`)),
+        appDir,
+        hostBundle,
+      );
       results.coldNoIcons.push((await listOnce(plain, wire, false)).ms);
       await plain.stop();
 
-      const again = await startHost(envFor(dir, share, cache), appDir);
+      const again = await startHost(envFor(dir, share, cache), appDir, hostBundle);
       results.restart.push((await listOnce(again, wire, true)).ms);
       await again.stop();
     }
@@ -233,6 +260,12 @@ async function main() {
     const warm = row('host warm, with icons (same process)', results.warm);
     row('host after a restart, with icons (cache on disk)', results.restart);
 
+    const mib = (x) => `${x.toFixed(0)} MiB`;
+    console.log(
+      `  ${'host memory after its cold and warm listings: PSS'.padEnd(50)} ${mib(min(results.pss)).padStart(10)} / ${mib(median(results.pss)).padStart(10)}` +
+        `\n  ${'                                              RSS'.padEnd(50)} ${mib(min(results.rss)).padStart(10)} / ${mib(median(results.rss)).padStart(10)}`,
+    );
+
     const goals = [
       ['warm at least 2× faster than GLib', g / warm, (r) => r >= 2, 'GLib/warm'],
       ['cold without icons no slower than GLib', coldPlain / g, (r) => r <= 1, 'cold/GLib'],
@@ -242,6 +275,10 @@ async function main() {
     for (const [what, ratio, met, how] of goals) {
       console.log(`  ${what.padEnd(40)} ${how} = ${ratio.toFixed(2)}   ${met(ratio) ? 'met' : 'NOT met'}`);
     }
+    const pss = median(results.pss);
+    console.log(
+      `  ${'host PSS at most 120 MiB'.padEnd(40)} PSS = ${mib(pss)}   ${pss <= 120 ? 'met' : 'NOT met'}`,
+    );
   } finally {
     if (process.argv.includes('--keep')) console.log(`host bench: the generated tree stays in ${dir}`);
     else rmSync(dir, { recursive: true, force: true });
