@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, Suspense, use, useState } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 
 /** Every on-demand module in the order they were declared; fetched chunks add their own. */
 const modules: OnDemandModule<never>[] = [];
@@ -48,25 +48,23 @@ export type OnDemandProps<M> = M extends OnDemandModule<infer P> ? P : never;
 
 /**
  * Draws the component of `module` with `props`. Once its module is in it draws in the same render
- * as its parent, so a pushed page comes in with its content; drawn earlier, it shows when the
- * module is in.
+ * as its parent, so a pushed page comes in with its content; drawn earlier, it shows as soon as
+ * the module is in.
  */
 export function OnDemand<P extends object>({ module, props }: { module: OnDemandModule<P>; props: P }) {
-  // Which way it drew first holds for its life, so that it is never mounted twice.
-  const [component] = useState(() => {
+  const [component, setComponent] = useState(() => {
     module.retryFailed();
     return module.loaded;
   });
-  if (component) return createElement(component, props);
-  return (
-    <Suspense fallback={null}>
-      <Pending module={module} props={props} />
-    </Suspense>
-  );
-}
-
-function Pending<P extends object>({ module, props }: { module: OnDemandModule<P>; props: P }) {
-  return createElement(use(module.fetch()), props);
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    void module.fetch().then((loaded) => live && setComponent(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, [module, component]);
+  return component ? createElement(component, props) : null;
 }
 
 type IdleScheduler = (work: () => void) => void;
