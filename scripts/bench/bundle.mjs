@@ -80,18 +80,22 @@ function report(dist) {
   for (const f of later.slice(0, 8)) console.log(`  ${f.path} ${kib(f.size)} (${kib(f.gzip)} gzip)`);
 
   const scripts = firstFiles.filter((f) => f.path.endsWith('.js'));
-  if (!scripts.every((f) => existsSync(join(dist, `${f.path}.map`)))) {
+  if (!scripts.some((f) => existsSync(join(dist, `${f.path}.map`)))) {
     console.log('(no source maps in this build: no shares by package)');
     return;
   }
   const shares = new Map();
   let total = 0;
   for (const f of scripts) {
+    total += f.size;
+    if (!existsSync(join(dist, `${f.path}.map`))) {
+      shares.set('(no source map)', (shares.get('(no source map)') ?? 0) + f.size);
+      continue;
+    }
     const byteShare = f.size / readFileSync(join(dist, f.path), 'utf8').length;
     for (const [owner, chars] of charsBySource(join(dist, f.path))) {
       shares.set(owner, (shares.get(owner) ?? 0) + chars * byteShare);
     }
-    total += f.size;
   }
   console.log(`first start's script by package (of ${kib(total)}, from the source maps):`);
   for (const [owner, size] of [...shares].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
