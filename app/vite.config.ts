@@ -15,6 +15,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    modulePreload: {
+      // A chunk fetched by import() brings its own imports; preload links for them cost the main
+      // thread more than the fetches they would save over loopback. Styles still come first.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     rolldownOptions: {
       treeshake: {
         // Ionic's React package wraps its components at the top of its one module; the wrapping
@@ -24,6 +30,9 @@ export default defineConfig({
         // effects, so every component came along; those the app never uses now stay out.
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
+          // The host's call contract builds its schemas at the top of its module, which only the
+          // Linux platform reads: free of side effects, the module goes with that platform.
+          { test: /[\\/]contract[\\/]src[\\/]wire\.ts$/, sideEffects: false },
         ],
       },
     },
