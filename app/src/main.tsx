@@ -7,11 +7,15 @@ import { ConfigContext, loadConfig } from './config';
 import { MyApp } from './MyApp';
 import { createPlatform, PlatformContext } from './platform';
 import { review } from './review';
+import { prefetchOnDemand } from './toolkit/on_demand';
 import { ToastHost } from './toolkit/toast';
 import { PhotoProviderLayer } from './widget/gallery/PhotoProviderLayer';
 import { PhotoProvider } from './widget/gallery/photo_provider';
 
-/** Start-up: toolkit and platform first, analytics before the first frame, review after it. */
+/**
+ * Start-up: toolkit and platform first, analytics before the first frame, review after it, then
+ * the pages that are not on the first frame.
+ */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false });
   const container = document.getElementById('root') as HTMLElement;
@@ -34,6 +38,8 @@ export async function main(): Promise<void> {
       </ConfigContext.Provider>,
     );
     review(platform.review).catch((error: unknown) => console.error(error));
+    // The pages a tap opens come in while the launcher is idle, so that the tap finds them ready.
+    void prefetchOnDemand();
   } catch (error) {
     console.error(error);
     root.render(

@@ -1,7 +1,7 @@
 import type { InstalledApp, PreferenceValue } from '@zelvane/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
-import { WallpaperPage } from '../../pages/settings/WallpaperPage';
+import { WallpaperPage } from '../../pages/settings/lazy';
 import { usePlatform } from '../../platform';
 import { SWIPE_HINT_KEY } from '../../preference_keys';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
@@ -10,7 +10,7 @@ import { useBackGuard } from '../../toolkit/navigation';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
 import { ActionSheet, BottomSheet } from '../../toolkit/sheets';
-import { ControlCenter } from '../../widget/controlcenter/ControlCenter';
+import { ControlCenter } from '../../widget/controlcenter/lazy';
 import { LeftBar } from '../../widget/launcherBars/left/LeftBar';
 import { RightBar } from '../../widget/launcherBars/right/RightBar';
 import { KeepAlivePage } from '../../widget/savepagestate/keep';

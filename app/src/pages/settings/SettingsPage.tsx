@@ -1,17 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, image, wifi } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useConfig } from '../../config';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../toolkit/ionic_bar';
 import { useNavigator } from '../../toolkit/navigation';
 import { ActionSheet } from '../../toolkit/sheets';
 import { TapButton } from '../../widget/launcherBars/TapButton';

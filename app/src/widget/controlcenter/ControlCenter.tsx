@@ -20,7 +20,7 @@ import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { TapButton } from '../../toolkit/gestures/TapButton';
 import { useNavigator } from '../../toolkit/navigation';
-import { RHomePage } from '../radio/RHomePage';
+import { RHomePage } from '../radio/lazy';
 import { AirplaneModeDetection, airplaneLit } from './airplane/airplane_mode';
 import { BluetoothWidget } from './bluetooth/BluetoothWidget';
 import { Flashlight, FlashState, flashStep } from './flash/flashlight';

@@ -2,7 +2,7 @@ import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform';
 import { useNavigator } from '../../toolkit/navigation';
-import { SearchWidgetYahoo } from '../search_widget_yahoo/SearchWidgetYahoo';
+import { SearchWidgetYahoo } from '../search_widget_yahoo/lazy';
 import './PlatformItemsWidget.css';
 
 /** Height of one row: the 64 px icon with 8 above and below. */

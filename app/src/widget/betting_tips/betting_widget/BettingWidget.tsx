@@ -1,8 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { useNavigator } from '../../../toolkit/navigation';
 import type { Tip } from '../models/tips';
-import { BettingPage } from '../pages/BettingPage';
-import { BettingPagePurchased } from '../pages/BettingPagePurchased';
+import { BettingPage, BettingPagePurchased } from '../pages/lazy';
 import { NavBetting } from '../pages/NavBetting';
 import { PurchasedButton } from '../pages/PurchasedButton';
 import { TipButton } from '../pages/TipButton';

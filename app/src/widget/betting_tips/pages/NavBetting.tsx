@@ -1,5 +1,5 @@
 import type { Navigator } from '../../../toolkit/navigation';
-import { BettingPageDetailed } from './BettingPageDetailed';
+import { BettingPageDetailed } from './lazy';
 
 /** The three boxes under a tip's page: the bet on blue, then the date and the odd on light grey. */
 export function InfoBlock({

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { SettingsPage } from '../../../pages/settings/SettingsPage';
+import { SettingsPage } from '../../../pages/settings/lazy';
 import { useNavigator } from '../../../toolkit/navigation';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';

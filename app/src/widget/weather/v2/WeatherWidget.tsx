@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { useNavigator } from '../../../toolkit/navigation';
-import { HomePageNoAd } from '../v3/HomePageNoAd';
+import { HomePageNoAd } from '../v3/lazy';
 import { LifeTime } from './LifeTime';
 import { WeatherLocationState } from './weather_location';
 import './WeatherWidget.css';
