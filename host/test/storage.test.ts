@@ -111,7 +111,8 @@ describe('preference limits', () => {
     } finally {
       await t.close();
     }
-  });
+    // Some twenty synchronous rewrites of a store of up to 4 MiB: slow on a busy disk.
+  }, 30_000);
 
   it('let a store past its size, as an older version may have left it, shrink but not grow', async () => {
     const big = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`old${i}`, 'z'.repeat(1024 * 1024)]));
