@@ -1,7 +1,7 @@
 import {
   createContext,
+  memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -14,6 +14,8 @@ import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
 import type { Drag, PagerController } from './PagerController';
+import { nextBuildStep } from './page_building';
+import { whenIdle } from './when_idle';
 
 export interface PagerProps {
   controller: PagerController;
@@ -36,14 +38,21 @@ export function KeepAlivePage({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-function PagerPage({ index, kept, children }: { index: number; kept: Set<number>; children: ReactNode }) {
+interface PagerPageProps {
+  index: number;
+  kept: Set<number>;
+  buildPage(index: number): ReactNode;
+}
+
+/** One page; adding or dropping another page leaves it as it is. */
+const PagerPage = memo(function PagerPage({ index, kept, buildPage }: PagerPageProps) {
   const keep = useCallback(() => kept.add(index), [kept, index]);
   return (
     <div className="zv-pager-page" style={{ left: `${index * 100}%` }}>
-      <KeepAliveContext.Provider value={keep}>{children}</KeepAliveContext.Provider>
+      <KeepAliveContext.Provider value={keep}>{buildPage(index)}</KeepAliveContext.Provider>
     </div>
   );
-}
+});
 
 /**
  * Pages to build: those in sight, the neighbours of the page the pager last rested on, and the
@@ -56,14 +65,14 @@ function wantedPages(
   resting: number,
   kept: ReadonlySet<number>,
 ) {
-  const page = controller.page;
-  const wanted = new Set(kept);
-  for (const i of [Math.floor(page), Math.ceil(page), resting - 1, resting, resting + 1]) wanted.add(i);
+  const wanted = new Set([...kept, ...pagesInSight(controller), resting - 1, resting, resting + 1]);
   return [...wanted].filter((i) => i >= 0 && i < pageCount).sort((a, b) => a - b);
 }
 
-const sameList = (a: readonly number[], b: readonly number[]) =>
-  a.length === b.length && a.every((value, i) => value === b[i]);
+function pagesInSight(controller: PagerController) {
+  const page = controller.page;
+  return [...new Set([Math.floor(page), Math.ceil(page)])];
+}
 
 /** A horizontal pager of full-width pages, moved by transforms in animation frames. */
 export function Pager({
@@ -82,23 +91,43 @@ export function Pager({
   builtNow.current = built;
   const resting = useRef(controller.initialPage);
   const drag = useRef<Drag | undefined>(undefined);
+  const plan = useRef(() => {});
+  const idleStep = useRef<(() => void) | undefined>(undefined);
 
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
+    // Pages coming into sight are built at once; the rest a page per idle slice, each its own
+    // commit, so that no frame carries them all.
+    const step = () =>
+      nextBuildStep(
+        builtNow.current,
+        wantedPages(controller, pageCount, resting.current, kept.current),
+        pagesInSight(controller).filter((i) => i >= 0 && i < pageCount),
+        resting.current,
+      );
+    plan.current = () => {
+      const next = step();
+      if (next.kind === 'now') {
+        idleStep.current?.();
+        idleStep.current = undefined;
+        setBuilt(next.pages);
+      } else if (next.kind === 'later' && !idleStep.current) {
+        idleStep.current = whenIdle(() => {
+          idleStep.current = undefined;
+          const due = step();
+          if (due.kind !== 'done') setBuilt(due.pages);
+        });
+      }
+    };
     const view = {
       apply: (offset: number) => {
         if (track.current) track.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
         // Drop targets on the pages have moved with them.
         invalidateTargetGeometry();
         const page = controller.page;
-        const atRest = Number.isInteger(page);
-        if (atRest) resting.current = page;
-        const next = wantedPages(controller, pageCount, resting.current, kept.current);
-        if (sameList(builtNow.current, next)) return;
-        // Pages coming into sight are built at once; neighbours of a resting page in spare time.
-        if (atRest) startTransition(() => setBuilt(next));
-        else setBuilt(next);
+        if (Number.isInteger(page)) resting.current = page;
+        plan.current();
       },
     };
     // A page covered by another on the page stack is hidden and measures 0: it keeps its page.
@@ -112,13 +141,18 @@ export function Pager({
     return () => {
       observer.disconnect();
       controller.detach(view);
+      idleStep.current?.();
+      idleStep.current = undefined;
+      plan.current = () => {};
     };
   }, [controller, pageCount]);
 
+  // Each commit of pages plans the next step.
+  useEffect(() => {
+    if (built.length > 0) plan.current();
+  }, [built]);
   const pages = built.map((index) => (
-    <PagerPage key={index} index={index} kept={kept.current}>
-      {buildPage(index)}
-    </PagerPage>
+    <PagerPage key={index} index={index} kept={kept.current} buildPage={buildPage} />
   ));
 
   const content = (
