@@ -130,13 +130,15 @@ export function Pager({
         plan.current();
       },
     };
-    // A page covered by another on the page stack is hidden and measures 0: it keeps its page.
-    const measure = () => {
-      if (element.clientWidth > 0) controller.attach(view, element.clientWidth, pageCount);
-    };
-    measure();
+    // Measured by the observer, which answers after the layout of the first frame and before its
+    // paint: reading the size here would force a layout of every page built with this one. A page
+    // covered by another on the page stack is hidden and measures 0: it keeps its page.
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0) return;
+      controller.attach(view, element.clientWidth, pageCount);
+      view.apply(controller.offset);
+    });
     view.apply(controller.offset);
-    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => {
       observer.disconnect();
