@@ -1,5 +1,5 @@
 import type { InstalledApp, PreferenceValue } from '@zelvane/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { WallpaperPage } from '../../pages/settings/WallpaperPage';
 import { usePlatform } from '../../platform';
@@ -32,8 +32,14 @@ export async function swipeL(load: () => Promise<Record<string, PreferenceValue>
   return typeof stored === 'boolean' ? stored : true;
 }
 
-/** The home screen: widgets page, home page and app library in one pager, the control centre over them. */
-export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewProps) {
+/**
+ * The home screen: widgets page, home page and app library in one pager, the control centre over
+ * them. A new wallpaper on the entry page leaves it as it is.
+ */
+export const MiniHomePageNew = memo(function MiniHomePageNew({
+  onWallpaperChanged,
+  apps,
+}: MiniHomePageNewProps) {
   const platform = usePlatform();
   const [created] = useState(() => {
     const audioPlayer = platform.audioPlayer.create();
@@ -151,4 +157,4 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
       </BottomSheet>
     </>
   );
-}
+});
