@@ -15,7 +15,7 @@ import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
 import type { Drag, PagerController } from './PagerController';
 import { nextBuildStep } from './page_building';
-import { whenIdle } from './when_idle';
+import { afterNextPaint } from './after_paint';
 
 export interface PagerProps {
   controller: PagerController;
@@ -92,12 +92,12 @@ export function Pager({
   const resting = useRef(controller.initialPage);
   const drag = useRef<Drag | undefined>(undefined);
   const plan = useRef(() => {});
-  const idleStep = useRef<(() => void) | undefined>(undefined);
+  const laterStep = useRef<(() => void) | undefined>(undefined);
 
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    // Pages coming into sight are built at once; the rest a page per idle slice, each its own
+    // Pages coming into sight are built at once; the rest a page per frame, each its own
     // commit, so that no frame carries them all.
     const step = () =>
       nextBuildStep(
@@ -109,12 +109,12 @@ export function Pager({
     plan.current = () => {
       const next = step();
       if (next.kind === 'now') {
-        idleStep.current?.();
-        idleStep.current = undefined;
+        laterStep.current?.();
+        laterStep.current = undefined;
         setBuilt(next.pages);
-      } else if (next.kind === 'later' && !idleStep.current) {
-        idleStep.current = whenIdle(() => {
-          idleStep.current = undefined;
+      } else if (next.kind === 'later' && !laterStep.current) {
+        laterStep.current = afterNextPaint(() => {
+          laterStep.current = undefined;
           const due = step();
           if (due.kind !== 'done') setBuilt(due.pages);
         });
@@ -143,8 +143,8 @@ export function Pager({
     return () => {
       observer.disconnect();
       controller.detach(view);
-      idleStep.current?.();
-      idleStep.current = undefined;
+      laterStep.current?.();
+      laterStep.current = undefined;
       plan.current = () => {};
     };
   }, [controller, pageCount]);
