@@ -13,9 +13,9 @@ import {
 import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
+import { afterNextPaint } from './after_paint';
 import type { Drag, PagerController } from './PagerController';
 import { nextBuildStep } from './page_building';
-import { afterNextPaint } from './after_paint';
 
 export interface PagerProps {
   controller: PagerController;
