@@ -20,6 +20,9 @@ import { HomePage } from './HomePage';
 import { calcApps, flingAction, searchApps } from './home_logic';
 import './MiniHomePageNew.css';
 
+/** The home page, built in the same frame as the widgets page that the screen opens on. */
+const HOME_PAGE_FIRST = [1];
+
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
   /** The installed applications in the service's order. */
@@ -137,7 +140,15 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
         onLongPress={() => setSheet('actions')}
         verticalDrag={verticalDrag}
       >
-        <Pager controller={outer} pageCount={3} buildPage={buildPage} scrollable data-testid="outer-pager" />
+        {/* The home page's icons are ready with the widgets page's first frame. */}
+        <Pager
+          controller={outer}
+          pageCount={3}
+          buildPage={buildPage}
+          firstFramePages={HOME_PAGE_FIRST}
+          scrollable
+          data-testid="outer-pager"
+        />
         {controlCenterVisible && (
           <BlurOverlay sigma={10}>
             <ControlCenter audioPlayer={audioPlayer} />

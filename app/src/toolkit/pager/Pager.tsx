@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   type ReactNode,
   useCallback,
   useContext,
@@ -23,6 +24,8 @@ export interface PagerProps {
   buildPage(index: number): ReactNode;
   /** Whether the pager follows horizontal drags by itself; otherwise only its controller moves it. */
   scrollable?: boolean;
+  /** Pages out of sight that are wanted in the first frame all the same, with the initial one. */
+  firstFramePages?: readonly number[];
   className?: string;
   'data-testid'?: string;
 }
@@ -80,13 +83,18 @@ export function Pager({
   pageCount,
   buildPage,
   scrollable = false,
+  firstFramePages = [],
   className,
   ...rest
 }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const kept = useRef(new Set<number>());
-  const [built, setBuilt] = useState<number[]>(() => [controller.initialPage]);
+  const [built, setBuilt] = useState<number[]>(() =>
+    [...new Set([controller.initialPage, ...firstFramePages])]
+      .filter((i) => i === controller.initialPage || (i >= 0 && i < pageCount))
+      .sort((a, b) => a - b),
+  );
   const builtNow = useRef(built);
   builtNow.current = built;
   const resting = useRef(controller.initialPage);
@@ -97,8 +105,8 @@ export function Pager({
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    // Pages coming into sight are built at once; the rest a page per frame, each its own
-    // commit, so that no frame carries them all.
+    // Pages coming into sight are built at once; the rest one page at a time after a frame is
+    // drawn, each its own commit, so that no frame carries them all.
     const step = () =>
       nextBuildStep(
         builtNow.current,
@@ -116,7 +124,8 @@ export function Pager({
         laterStep.current = afterNextPaint(() => {
           laterStep.current = undefined;
           const due = step();
-          if (due.kind !== 'done') setBuilt(due.pages);
+          // A transition: while the page renders, frames due meanwhile are drawn.
+          if (due.kind !== 'done') startTransition(() => setBuilt(due.pages));
         });
       }
     };
