@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  startTransition,
   type ReactNode,
   useCallback,
   useContext,
@@ -124,8 +123,7 @@ export function Pager({
         laterStep.current = afterNextPaint(() => {
           laterStep.current = undefined;
           const due = step();
-          // A transition: while the page renders, frames due meanwhile are drawn.
-          if (due.kind !== 'done') startTransition(() => setBuilt(due.pages));
+          if (due.kind !== 'done') setBuilt(due.pages);
         });
       }
     };
