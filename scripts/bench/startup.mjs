@@ -53,6 +53,9 @@ async function startOnce(browser, url, apps, throttle) {
   try {
     const { page, cdp, context } = phone;
     await prepareSim(page, url, apps);
+    // The page that set the phone up starts too; its work must be over before the measured start.
+    await page.getByTestId('home-screen').waitFor();
+    await page.waitForTimeout(1000);
     await context.addInitScript(watchStart);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const trace = await startTrace(browser, page);
@@ -70,7 +73,11 @@ async function startOnce(browser, url, apps, throttle) {
       .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
       .at(-1);
     const end = windowsOf(events, 'start').at(0)?.end ?? events.find((e) => e.name === 'start:end')?.ts;
-    const frames = workIn(framesOf(events), [{ start: navigation.ts, end }]);
+    // Only frames of the new page: one begun before the reload is the old page's.
+    const frames = workIn(
+      framesOf(events).filter((f) => f.start >= navigation.ts),
+      [{ start: navigation.ts, end }],
+    );
     // Compiling and evaluating the modules on the main thread: what the bundle's size costs.
     const main = events.find(
       (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === navigation.pid,

@@ -1,5 +1,5 @@
 import type { InstalledApp, PreferenceValue } from '@zelvane/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { WallpaperPage } from '../../pages/settings/lazy';
 import { usePlatform } from '../../platform';
@@ -20,6 +20,9 @@ import { HomePage } from './HomePage';
 import { calcApps, flingAction, searchApps } from './home_logic';
 import './MiniHomePageNew.css';
 
+/** The home page, built in the same frame as the widgets page that the screen opens on. */
+const HOME_PAGE_FIRST = [1];
+
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
   /** The installed applications in the service's order. */
@@ -32,8 +35,14 @@ export async function swipeL(load: () => Promise<Record<string, PreferenceValue>
   return typeof stored === 'boolean' ? stored : true;
 }
 
-/** The home screen: widgets page, home page and app library in one pager, the control centre over them. */
-export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewProps) {
+/**
+ * The home screen: widgets page, home page and app library in one pager, the control centre over
+ * them. A new wallpaper on the entry page leaves it as it is.
+ */
+export const MiniHomePageNew = memo(function MiniHomePageNew({
+  onWallpaperChanged,
+  apps,
+}: MiniHomePageNewProps) {
   const platform = usePlatform();
   const [created] = useState(() => {
     const audioPlayer = platform.audioPlayer.create();
@@ -131,7 +140,15 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
         onLongPress={() => setSheet('actions')}
         verticalDrag={verticalDrag}
       >
-        <Pager controller={outer} pageCount={3} buildPage={buildPage} scrollable data-testid="outer-pager" />
+        {/* The home page's icons are ready with the widgets page's first frame. */}
+        <Pager
+          controller={outer}
+          pageCount={3}
+          buildPage={buildPage}
+          firstFramePages={HOME_PAGE_FIRST}
+          scrollable
+          data-testid="outer-pager"
+        />
         {controlCenterVisible && (
           <BlurOverlay sigma={10}>
             <ControlCenter audioPlayer={audioPlayer} />
@@ -151,4 +168,4 @@ export function MiniHomePageNew({ onWallpaperChanged, apps }: MiniHomePageNewPro
       </BottomSheet>
     </>
   );
-}
+});

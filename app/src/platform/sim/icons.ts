@@ -6,16 +6,25 @@ const faceOf = (spec: SimAppSpec): IconFace => ({
   initials: initialsOf(spec.appName),
 });
 
-/** Workers drawing at once: drawing is the phone's work, not the launcher's. */
-const WORKERS = 4;
+/** Workers drawing at once: drawing is the phone's work, not the launcher's, so it may use the cores. */
+const WORKERS = Math.max(1, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 2));
+
+const faceKey = ({ hue, initials }: IconFace) => `${hue} ${initials}`;
 
 /**
  * The icons of `specs`, in order, drawn in workers so that the page's own thread stays free for
  * the launcher, as on a phone, whose package manager is another process; on the page itself
- * where workers cannot draw.
+ * where workers cannot draw. Applications that look alike get the same bytes, drawn once.
  */
 export async function drawSimIcons(specs: readonly SimAppSpec[]): Promise<string[]> {
   const faces = specs.map(faceOf);
+  const distinct = [...new Map(faces.map((face) => [faceKey(face), face])).values()];
+  const drawn = await drawFaces(distinct);
+  const byKey = new Map(distinct.map((face, i) => [faceKey(face), drawn[i] ?? '']));
+  return faces.map((face) => byKey.get(faceKey(face)) ?? '');
+}
+
+async function drawFaces(faces: IconFace[]): Promise<string[]> {
   if (typeof Worker === 'undefined' || faces.length === 0) return Promise.all(faces.map(drawIcon));
   const count = Math.min(WORKERS, faces.length);
   const share = Math.ceil(faces.length / count);

@@ -1,7 +1,7 @@
 import {
   createContext,
+  memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +13,9 @@ import {
 import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
+import { afterNextPaint } from './after_paint';
 import type { Drag, PagerController } from './PagerController';
+import { nextBuildStep } from './page_building';
 
 export interface PagerProps {
   controller: PagerController;
@@ -21,6 +23,8 @@ export interface PagerProps {
   buildPage(index: number): ReactNode;
   /** Whether the pager follows horizontal drags by itself; otherwise only its controller moves it. */
   scrollable?: boolean;
+  /** Pages out of sight that are wanted in the first frame all the same, with the initial one. */
+  firstFramePages?: readonly number[];
   className?: string;
   'data-testid'?: string;
 }
@@ -36,14 +40,21 @@ export function KeepAlivePage({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-function PagerPage({ index, kept, children }: { index: number; kept: Set<number>; children: ReactNode }) {
+interface PagerPageProps {
+  index: number;
+  kept: Set<number>;
+  buildPage(index: number): ReactNode;
+}
+
+/** One page; adding or dropping another page leaves it as it is. */
+const PagerPage = memo(function PagerPage({ index, kept, buildPage }: PagerPageProps) {
   const keep = useCallback(() => kept.add(index), [kept, index]);
   return (
     <div className="zv-pager-page" style={{ left: `${index * 100}%` }}>
-      <KeepAliveContext.Provider value={keep}>{children}</KeepAliveContext.Provider>
+      <KeepAliveContext.Provider value={keep}>{buildPage(index)}</KeepAliveContext.Provider>
     </div>
   );
-}
+});
 
 /**
  * Pages to build: those in sight, the neighbours of the page the pager last rested on, and the
@@ -56,14 +67,14 @@ function wantedPages(
   resting: number,
   kept: ReadonlySet<number>,
 ) {
-  const page = controller.page;
-  const wanted = new Set(kept);
-  for (const i of [Math.floor(page), Math.ceil(page), resting - 1, resting, resting + 1]) wanted.add(i);
+  const wanted = new Set([...kept, ...pagesInSight(controller), resting - 1, resting, resting + 1]);
   return [...wanted].filter((i) => i >= 0 && i < pageCount).sort((a, b) => a - b);
 }
 
-const sameList = (a: readonly number[], b: readonly number[]) =>
-  a.length === b.length && a.every((value, i) => value === b[i]);
+function pagesInSight(controller: PagerController) {
+  const page = controller.page;
+  return [...new Set([Math.floor(page), Math.ceil(page)])];
+}
 
 /** A horizontal pager of full-width pages, moved by transforms in animation frames. */
 export function Pager({
@@ -71,21 +82,51 @@ export function Pager({
   pageCount,
   buildPage,
   scrollable = false,
+  firstFramePages = [],
   className,
   ...rest
 }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const kept = useRef(new Set<number>());
-  const [built, setBuilt] = useState<number[]>(() => [controller.initialPage]);
+  const [built, setBuilt] = useState<number[]>(() =>
+    [...new Set([controller.initialPage, ...firstFramePages])]
+      .filter((i) => i === controller.initialPage || (i >= 0 && i < pageCount))
+      .sort((a, b) => a - b),
+  );
   const builtNow = useRef(built);
   builtNow.current = built;
   const resting = useRef(controller.initialPage);
   const drag = useRef<Drag | undefined>(undefined);
+  const plan = useRef(() => {});
+  const laterStep = useRef<(() => void) | undefined>(undefined);
 
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
     let shown = controller.offset;
+    // Pages coming into sight are built at once; the rest one page at a time after a frame is
+    // drawn, each its own commit, so that no frame carries them all.
+    const step = () =>
+      nextBuildStep(
+        builtNow.current,
+        wantedPages(controller, pageCount, resting.current, kept.current),
+        pagesInSight(controller).filter((i) => i >= 0 && i < pageCount),
+        resting.current,
+      );
+    plan.current = () => {
+      const next = step();
+      if (next.kind === 'now') {
+        laterStep.current?.();
+        laterStep.current = undefined;
+        setBuilt(next.pages);
+      } else if (next.kind === 'later' && !laterStep.current) {
+        laterStep.current = afterNextPaint(() => {
+          laterStep.current = undefined;
+          const due = step();
+          if (due.kind !== 'done') setBuilt(due.pages);
+        });
+      }
+    };
     const view = {
       apply: (offset: number) => {
         // Scrolling a composited scroller moves the pages without re-layerizing what they paint,
@@ -95,22 +136,19 @@ export function Pager({
         // Drop targets on the pages have moved with them.
         invalidateTargetGeometry();
         const page = controller.page;
-        const atRest = Number.isInteger(page);
-        if (atRest) resting.current = page;
-        const next = wantedPages(controller, pageCount, resting.current, kept.current);
-        if (sameList(builtNow.current, next)) return;
-        // Pages coming into sight are built at once; neighbours of a resting page in spare time.
-        if (atRest) startTransition(() => setBuilt(next));
-        else setBuilt(next);
+        if (Number.isInteger(page)) resting.current = page;
+        plan.current();
       },
     };
-    // A page covered by another on the page stack is hidden and measures 0: it keeps its page.
-    const measure = () => {
-      if (element.clientWidth > 0) controller.attach(view, element.clientWidth, pageCount);
-    };
-    measure();
+    // Measured by the observer, which answers after the layout of the first frame and before its
+    // paint: reading the size here would force a layout of every page built with this one. A page
+    // covered by another on the page stack is hidden and measures 0: it keeps its page.
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0) return;
+      controller.attach(view, element.clientWidth, pageCount);
+      view.apply(controller.offset);
+    });
     view.apply(controller.offset);
-    const observer = new ResizeObserver(measure);
     observer.observe(element);
     // Only the controller moves the pages: a scroll from elsewhere (a wheel, a key, a focused
     // element brought into view) is put back.
@@ -122,13 +160,18 @@ export function Pager({
       observer.disconnect();
       element.removeEventListener('scroll', restore);
       controller.detach(view);
+      laterStep.current?.();
+      laterStep.current = undefined;
+      plan.current = () => {};
     };
   }, [controller, pageCount]);
 
+  // Each commit of pages plans the next step.
+  useEffect(() => {
+    if (built.length > 0) plan.current();
+  }, [built]);
   const pages = built.map((index) => (
-    <PagerPage key={index} index={index} kept={kept.current}>
-      {buildPage(index)}
-    </PagerPage>
+    <PagerPage key={index} index={index} kept={kept.current} buildPage={buildPage} />
   ));
 
   const content = (

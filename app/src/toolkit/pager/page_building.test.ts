@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { nextBuildStep } from './page_building';
+
+describe('nextBuildStep', () => {
+  it.each([
+    {
+      name: 'a page coming into sight is built at once, the built ones kept',
+      built: [0, 1],
+      wanted: [0, 1, 2],
+      sight: [1, 2],
+      resting: 0,
+      step: { kind: 'now', pages: [0, 1, 2] },
+    },
+    {
+      name: 'the first start builds only the page in sight at once',
+      built: [],
+      wanted: [0, 1],
+      sight: [0],
+      resting: 0,
+      step: { kind: 'now', pages: [0] },
+    },
+    {
+      name: 'neighbours come one at a time, the nearest first',
+      built: [3],
+      wanted: [2, 3, 4],
+      sight: [3],
+      resting: 3,
+      step: { kind: 'later', pages: [2, 3] },
+    },
+    {
+      name: 'a page no longer wanted goes with the next page that comes',
+      built: [0, 1],
+      wanted: [0, 1, 2],
+      sight: [1],
+      resting: 1,
+      step: { kind: 'later', pages: [0, 1, 2] },
+    },
+    {
+      name: 'unwanted pages go even when none is missing',
+      built: [0, 1, 2, 3],
+      wanted: [2, 3, 4],
+      sight: [3],
+      resting: 3,
+      step: { kind: 'later', pages: [2, 3, 4] },
+    },
+    {
+      name: 'pages left behind go once nothing is missing',
+      built: [1, 2, 3, 4],
+      wanted: [2, 3, 4],
+      sight: [3],
+      resting: 3,
+      step: { kind: 'later', pages: [2, 3, 4] },
+    },
+    {
+      name: 'nothing to do once built and wanted agree',
+      built: [0, 1, 2],
+      wanted: [0, 1, 2],
+      sight: [1],
+      resting: 1,
+      step: { kind: 'done' },
+    },
+  ])('$name', ({ built, wanted, sight, resting, step }) => {
+    expect(nextBuildStep(built, wanted, sight, resting)).toEqual(step);
+  });
+
+  it('reaches the wanted pages in steps that each add at most one page', () => {
+    let built = [5];
+    const wanted = [0, 4, 5, 6];
+    const added: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const step = nextBuildStep(built, wanted, [5], 5);
+      if (step.kind === 'done') break;
+      const fresh = step.pages.filter((page) => !built.includes(page));
+      expect(fresh.length).toBeLessThanOrEqual(1);
+      added.push(...fresh);
+      built = step.pages;
+    }
+    expect(built).toEqual(wanted);
+    expect(added).toEqual([4, 6, 0]);
+  });
+});
