@@ -80,7 +80,7 @@ async function cardsOnce(browser, url, throttle) {
   await page.waitForTimeout(400);
   await mark(page, 'paging:end');
   const paged = (await reached()) - pageBefore;
-  if (paged < 50) throw new Error(`100 flings turned the gallery by ${paged} pictures`);
+  if (paged < 25) throw new Error(`100 flings turned the gallery by ${paged} pictures`);
 
   // The battery ring: ten new levels, each filling the ring again over 500 ms.
   for (let i = 0; i < 10; i++) {

@@ -25,8 +25,14 @@ const FRAME_GOALS = { p95: 8 };
 
 /** From the widgets page to the home page, where every vertical fling reaches the detector. */
 async function toHomePage({ page, finger }) {
-  await finger.swipe({ x: 320, y: 430 }, { x: 80, y: 430 }, 12);
-  await page.waitForTimeout(900);
+  // A swipe the page was too busy to follow is swiped again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await finger.swipe({ x: 320, y: 430 }, { x: 80, y: 430 }, 12);
+    await page.waitForTimeout(900);
+    const widgets = await page.getByTestId('widgets-page').boundingBox();
+    if (widgets && widgets.x + widgets.width <= 1) return;
+  }
+  throw new Error('the home page did not come into view');
 }
 
 const flingUp = (finger) => finger.swipe({ x: 195, y: 700 }, { x: 195, y: 460 }, 6);

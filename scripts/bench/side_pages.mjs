@@ -183,8 +183,12 @@ async function folder(browser, url, throttle) {
   await page.getByTestId('home-screen').waitFor();
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  // The home page, then its 11 application pages; the library is past the last.
-  for (let i = 0; i < 13; i++) {
+  // The home page, then its 11 application pages; the library is past the last. A swipe the page
+  // was too busy to follow is swiped again.
+  const library = page.getByTestId('library-page');
+  for (let i = 0; i < 20; i++) {
+    const box = await library.boundingBox();
+    if (box && Math.abs(box.x) < 1) break;
     await finger.swipe({ x: 330, y: 430 }, { x: 50, y: 430 });
     await page.waitForTimeout(1200);
   }

@@ -27,6 +27,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The bench ports: 4450-4459, so that benches never meet the test servers. */
 const BENCH_PORTS = Array.from({ length: 10 }, (_, i) => 4450 + i);
+const PORT_WAIT_MS = 10 * 60_000;
 
 function portFree(port) {
   return new Promise((resolve) => {
@@ -88,13 +89,18 @@ export function spawnGroup(command, args, options) {
 
 /** Serves the built app with the simulated phone; `stop()` ends the server and its children. */
 export async function servePreview() {
-  for (const port of BENCH_PORTS) {
-    if (!(await portFree(port))) continue;
-    const served = await serveOn(port);
-    // Another bench took the port between the check and the start: the next one.
-    if (served) return served;
+  // Every port taken by other benches: wait for one to be let go.
+  const giveUp = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    for (const port of BENCH_PORTS) {
+      if (!(await portFree(port))) continue;
+      const served = await serveOn(port);
+      // Another bench took the port between the check and the start: the next one.
+      if (served) return served;
+    }
+    if (Date.now() > giveUp) throw new Error('no free bench port in 4450-4459');
+    await sleep(2000);
   }
-  throw new Error('no free bench port in 4450-4459');
 }
 
 async function serveOn(port) {
@@ -329,14 +335,17 @@ export function workIn(frames, windows) {
     .map((f) => f.work / 1000);
 }
 
-/** The page's renderer main thread in `events`: `{ pid, tid }`. */
+/**
+ * The page's renderer main thread in `events`: `{ pid, tid }`. It is the one that drew frames; on
+ * a page that drew none (only work that changed nothing on screen), the busiest renderer.
+ */
 export function rendererThread(events) {
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.name === 'CrRendererMain' &&
-      events.some((x) => x.pid === e.pid && x.name === 'AnimationFrame'),
-  );
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const drawing = mains.find((m) => events.some((x) => x.pid === m.pid && x.name === 'AnimationFrame'));
+  const tasks = (m) =>
+    events.filter((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ThreadControllerImpl::RunTask')
+      .length;
+  const main = drawing ?? mains.map((m) => ({ m, n: tasks(m) })).sort((a, b) => b.n - a.n)[0]?.m;
   if (!main) throw new Error('no renderer main thread in the trace');
   return { pid: main.pid, tid: main.tid };
 }
