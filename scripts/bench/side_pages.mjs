@@ -185,10 +185,11 @@ async function folder(browser, url, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // The home page, then its 11 application pages; the library is past the last. A swipe the page
   // was too busy to follow is swiped again.
-  const library = page.getByTestId('library-page');
+  const libraryX = () =>
+    page.getByTestId('library-page').evaluateAll((all) => all[0]?.getBoundingClientRect().x);
   for (let i = 0; i < 20; i++) {
-    const box = await library.boundingBox();
-    if (box && Math.abs(box.x) < 1) break;
+    const x = await libraryX();
+    if (x !== undefined && Math.abs(x) < 1) break;
     await finger.swipe({ x: 330, y: 430 }, { x: 50, y: 430 });
     await page.waitForTimeout(1200);
   }
