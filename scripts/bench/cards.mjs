@@ -152,7 +152,7 @@ await benchMain(async (url) => {
       `gallery, ${PHOTOS} photos, ${throttle}x CPU — ${runs.length} runs, min/median: first thumbnail on screen after the card, ${verdict(runs, 'firstThumb', 300, 'ms', 0)}`,
     );
     printFrameRuns(
-      `gallery, 100 flings (pictures turned ${spread(runs, 'paged', 0)}), ${throttle}x CPU`,
+      `gallery, 100 flings (pictures turned ${spread(runs, 'paged', 0)} of 100), ${throttle}x CPU`,
       of('paging'),
       {
         goals: FRAME_GOALS,
