@@ -1,15 +1,24 @@
 #!/usr/bin/env node
 // Box store bench: a put acknowledged on this machine's disk (in the host's process, and through
 // the host's RPC as the app makes it) beside a bare append and fsync of the same bytes, in
-// interleaved rounds; opening and compacting a box of 10 000 saved tips; and the tips card
-// parsing a front page of 200 tips and drawing its list at 4x CPU throttling.
+// interleaved rounds; opening and compacting a box of 10 000 saved tips; and the tips list page
+// parsing a front page of 200 tips and drawing its list, at 1× and 4× CPU.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createTRPCUntypedClient, httpLink } from '@trpc/client';
 import { register } from 'tsx/esm/api';
-import { openPhone, root, servePreview } from './support.mjs';
+import {
+  benchMain,
+  eachRun,
+  launchBrowser,
+  openPhone,
+  percentile,
+  root,
+  spread,
+  verdict,
+} from './support.mjs';
 
 // One module graph for every TypeScript module, so that classes are the same on both sides.
 register();
@@ -22,10 +31,18 @@ const { PurchasedBetSaveAdapter } = await load(
 const { PurchasedBetSave } = await load('../../app/src/widget/betting_tips/models/PurchasedBetSave.ts');
 const { fakeTip, tipsFrontPage } = await load('../../fakes/src/services/tips_site.ts');
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs) => percentile(xs, 50);
 const max = (xs) => Math.max(...xs);
 const ms = (x) => `${x.toFixed(2)} ms`;
-const verdict = (value, goal) => (value <= goal ? `within ${goal} ms` : `OVER ${goal} ms`);
+/** Timings of many rounds: min/median beside the goal, and the slowest. */
+const rounds = (name, values, goal) =>
+  `${verdict(
+    values.map((v) => ({ [name]: v })),
+    name,
+    goal,
+    'ms',
+    2,
+  )}, max ${ms(max(values))}`;
 
 const registry = () => {
   const r = new box.AdapterRegistry();
@@ -68,8 +85,6 @@ const storeFiles = (store) => ({
   },
 });
 
-mkdirSync(join(root, '.bench'), { recursive: true });
-const dir = mkdtempSync(join(root, '.bench', 'box-'));
 const ROUNDS = 300;
 
 async function putBench(label, files, bareDir) {
@@ -95,100 +110,110 @@ async function putBench(label, files, bareDir) {
   }
   const ratio = median(puts) / median(bares);
   console.log(
-    `${label}: ${ROUNDS} puts, median ${ms(median(puts))} (${verdict(median(puts), 5)}), max ${ms(max(puts))}; ` +
-      `bare append+fsync median ${ms(median(bares))}; ratio ${ratio.toFixed(2)}`,
+    `${label}: ${ROUNDS} puts, min/median; ${rounds('put', puts, 5)}; ` +
+      `bare append+fsync ${spread(
+        bares.map((v) => ({ v })),
+        'v',
+        2,
+      )} ms; ratio of the medians ${ratio.toFixed(2)}`,
   );
 }
 
-try {
-  // 1. A put on the disk, in the host's process.
-  const hostDir = join(dir, 'host-documents');
-  const store = new BoxFileStore(hostDir);
-  await putBench('put in the host', storeFiles(store), dir);
-  await store.close();
-
-  // 2. The same through the host's RPC, as the app's client makes it.
-  const { startHost } = await load('../../host/src/host.ts');
-  const { loadHostConfig } = await load('../../host/src/config.ts');
-  const { xdgDirs } = await load('../../host/src/xdg.ts');
-  const { TOKEN_COOKIE } = await load('../../host/src/server.ts');
-  const home = join(dir, 'home');
-  const env = {
-    HOME: home,
-    XDG_DATA_HOME: join(home, '.local/share'),
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-    PATH: process.env.PATH,
-  };
-  const appDir = join(dir, 'app');
-  mkdirSync(appDir, { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html>');
-  const xdg = xdgDirs(env);
-  const host = await startHost({ config: loadHostConfig(xdg, env), xdg, env, appDir, log: () => {} });
+/** The store on this machine's disk, in the host's process and through its RPC. */
+async function storeOnDisk() {
+  mkdirSync(join(root, '.bench'), { recursive: true });
+  const dir = mkdtempSync(join(root, '.bench', 'box-'));
   try {
-    const client = createTRPCUntypedClient({
-      links: [
-        httpLink({
-          url: `${host.origin}/rpc`,
-          headers: { cookie: `${TOKEN_COOKIE}=${host.session}`, origin: host.origin },
-        }),
-      ],
-    });
-    const service = {
-      read: (name) => client.query('boxFiles.read', { name }),
-      append: (name, bytesBase64) => client.mutation('boxFiles.append', { name, bytesBase64 }),
-      truncate: (name, length) => client.mutation('boxFiles.truncate', { name, length }),
-      rename: (from, to) => client.mutation('boxFiles.rename', { from, to }),
-      remove: (name) => client.mutation('boxFiles.remove', { name }),
-      lock: (name) => client.mutation('boxFiles.lock', { name }),
-      unlock: (name) => client.mutation('boxFiles.unlock', { name }),
-    };
-    await putBench('put through the host RPC', box.boxFilesOver(service), dir);
-  } finally {
-    await host.close();
-  }
+    // 1. A put on the disk, in the host's process.
+    const hostDir = join(dir, 'host-documents');
+    const store = new BoxFileStore(hostDir);
+    await putBench('put in the host', storeFiles(store), dir);
+    await store.close();
 
-  // 3. Opening and compacting 10 000 saved tips.
-  const bigDir = join(dir, 'big');
-  mkdirSync(bigDir);
-  const writer = registry().writer();
-  for (let n = 0; n < 10_000; n++) box.writeFrame(writer, ...savedTip(n));
-  const live = writer.bytes();
-  // The same tips saved twice over: half the frames are superseded.
-  for (let n = 0; n < 10_000; n++) box.writeFrame(writer, ...savedTip(n));
-  const twice = writer.bytes();
-  const opens = [];
-  const compactions = [];
-  for (let round = 0; round < 7; round++) {
-    writeFileSync(join(bigDir, 'purchasedbet.hive'), live);
-    const bigStore = new BoxFileStore(bigDir);
-    let started = performance.now();
-    const opened = await box.openBox(storeFiles(bigStore), 'PurchasedBet', registry());
-    opens.push(performance.now() - started);
-    if (opened.length !== 10_000) throw new Error(`opened ${opened.length} tips`);
-    await opened.close();
-    writeFileSync(join(bigDir, 'purchasedbet.hive'), twice);
-    const again = await box.openBox(storeFiles(bigStore), 'PurchasedBet', registry(), { compactAfter: 1e9 });
-    started = performance.now();
-    await again.compact();
-    compactions.push(performance.now() - started);
-    await again.close();
-    await bigStore.close();
+    // 2. The same through the host's RPC, as the app's client makes it.
+    const { startHost } = await load('../../host/src/host.ts');
+    const { loadHostConfig } = await load('../../host/src/config.ts');
+    const { xdgDirs } = await load('../../host/src/xdg.ts');
+    const { TOKEN_COOKIE } = await load('../../host/src/server.ts');
+    const home = join(dir, 'home');
+    const env = {
+      HOME: home,
+      XDG_DATA_HOME: join(home, '.local/share'),
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      PATH: process.env.PATH,
+    };
+    const appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html>');
+    const xdg = xdgDirs(env);
+    const host = await startHost({ config: loadHostConfig(xdg, env), xdg, env, appDir, log: () => {} });
+    try {
+      const client = createTRPCUntypedClient({
+        links: [
+          httpLink({
+            url: `${host.origin}/rpc`,
+            headers: { cookie: `${TOKEN_COOKIE}=${host.session}`, origin: host.origin },
+          }),
+        ],
+      });
+      const service = {
+        read: (name) => client.query('boxFiles.read', { name }),
+        append: (name, bytesBase64) => client.mutation('boxFiles.append', { name, bytesBase64 }),
+        truncate: (name, length) => client.mutation('boxFiles.truncate', { name, length }),
+        rename: (from, to) => client.mutation('boxFiles.rename', { from, to }),
+        remove: (name) => client.mutation('boxFiles.remove', { name }),
+        lock: (name) => client.mutation('boxFiles.lock', { name }),
+        unlock: (name) => client.mutation('boxFiles.unlock', { name }),
+      };
+      await putBench('put through the host RPC', box.boxFilesOver(service), dir);
+    } finally {
+      await host.close();
+    }
+
+    // 3. Opening and compacting 10 000 saved tips.
+    const bigDir = join(dir, 'big');
+    mkdirSync(bigDir);
+    const writer = registry().writer();
+    for (let n = 0; n < 10_000; n++) box.writeFrame(writer, ...savedTip(n));
+    const live = writer.bytes();
+    // The same tips saved twice over: half the frames are superseded.
+    for (let n = 0; n < 10_000; n++) box.writeFrame(writer, ...savedTip(n));
+    const twice = writer.bytes();
+    const opens = [];
+    const compactions = [];
+    for (let round = 0; round < 7; round++) {
+      writeFileSync(join(bigDir, 'purchasedbet.hive'), live);
+      const bigStore = new BoxFileStore(bigDir);
+      let started = performance.now();
+      const opened = await box.openBox(storeFiles(bigStore), 'PurchasedBet', registry());
+      opens.push(performance.now() - started);
+      if (opened.length !== 10_000) throw new Error(`opened ${opened.length} tips`);
+      await opened.close();
+      writeFileSync(join(bigDir, 'purchasedbet.hive'), twice);
+      const again = await box.openBox(storeFiles(bigStore), 'PurchasedBet', registry(), {
+        compactAfter: 1e9,
+      });
+      started = performance.now();
+      await again.compact();
+      compactions.push(performance.now() - started);
+      await again.close();
+      await bigStore.close();
+    }
+    console.log(
+      `open 10 000 tips (${(live.length / 1e6).toFixed(1)} MB), ${opens.length} rounds, min/median: ${rounds('open', opens, 100)}`,
+    );
+    console.log(
+      `compact 20 000 frames to 10 000, ${compactions.length} rounds, min/median: ${rounds('compact', compactions, 200)}`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  console.log(
-    `open 10 000 tips (${(live.length / 1e6).toFixed(1)} MB): median ${ms(median(opens))} (${verdict(median(opens), 100)}), max ${ms(max(opens))}`,
-  );
-  console.log(
-    `compact 20 000 frames to 10 000: median ${ms(median(compactions))} (${verdict(median(compactions), 200)}), max ${ms(max(compactions))}`,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }
 
-// 4. The card parsing a front page of 200 tips and drawing its list, at 4x CPU throttling.
-const server = await servePreview();
-const phone = await openPhone(server.url, { apps: 20 });
-try {
+/** The list page parsing a front page of 200 tips and drawing its list, five times. */
+async function tipsList(browser, url, throttle) {
+  const phone = await openPhone(browser, url, { apps: 20, cpuThrottling: throttle });
   const { page } = phone;
   const settings = await page.evaluate(() => fetch('zelvane-config.json').then((r) => r.json()));
   const site = settings.hosts.tipsSite;
@@ -253,14 +278,32 @@ try {
     await page.getByTestId('betting-page').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
   }
-  console.log(
-    `list page, front page of 200 tips (4x CPU): parsed and the screenful of rows drawn median ${ms(median(times))} ` +
-      `(${verdict(median(times), 200)}), max ${ms(max(times))}; all 200 rows built and drawn median ${ms(median(allRows))}, ` +
-      `max ${ms(max(allRows))}`,
-  );
-} finally {
-  await phone.close();
-  server.stop();
+  await phone.context.close();
+  return {
+    screen: median(times),
+    screenMax: max(times),
+    all: median(allRows),
+    allMax: max(allRows),
+  };
 }
-// The preview server's own child may still hold our pipe open; the measurements are done.
-process.exit(0);
+
+await benchMain(async (url) => {
+  await storeOnDisk();
+  const results = await eachRun(async (throttle) => {
+    const { browser, close } = await launchBrowser();
+    try {
+      return await tipsList(browser, url, throttle);
+    } finally {
+      await close();
+    }
+  });
+  for (const [throttle, runs] of results) {
+    console.log(
+      [
+        `list page, front page of 200 tips, ${throttle}x CPU — ${runs.length} runs of 5 openings, min/median of each run's median`,
+        `  parsed and the screenful of rows drawn: ${verdict(runs, 'screen', 200)}, slowest ${spread(runs, 'screenMax')} ms`,
+        `  all 200 rows built and drawn: ${spread(runs, 'all')} ms, slowest ${spread(runs, 'allMax')} ms`,
+      ].join('\n'),
+    );
+  }
+});

@@ -1,193 +1,188 @@
-// The information cards at 4× CPU throttling: the gallery with a 10 000-photo album (first
-// thumbnail, paging, the heap while paging far), the battery ring's fill and the calendar swipe.
-// Frame figures are the main thread's work per frame, read from a Chromium trace.
-import { openPhone, percentile, servePreview } from './support.mjs';
+// The information cards with a 10 000-photo album, at 1× and 4× CPU: the gallery's first
+// thumbnail on screen after the card appeared, paging through 100 pictures, the battery ring's
+// fill and the calendar swipe (main-thread work per frame from a trace, with the outer pager on
+// the same page as the peer), and the JS heap while paging far through the album.
+import {
+  benchMain,
+  eachRun,
+  frameFigures,
+  launchBrowser,
+  mark,
+  openPhone,
+  printFrameRuns,
+  spread,
+  startTrace,
+  verdict,
+} from './support.mjs';
 
-const BUDGET_MS = 8;
+const PHOTOS = 10_000;
+const FRAME_GOALS = { p95: 8 };
 
-async function startTrace(cdp) {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
-    },
-  });
-}
-
-async function stopTrace(cdp) {
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text);
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
-/**
- * Main-thread work of each frame: the top-level tasks of the page's main thread, summed between
- * one main-frame start and the next.
- */
-function workPerFrame(events) {
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  let best;
-  let bestFrames = -1;
-  for (const main of mains) {
-    const on = (e) => e.pid === main.pid && e.tid === main.tid;
-    const frames = events.filter((e) => on(e) && e.name === 'BeginMainThreadFrame').length;
-    if (frames > bestFrames) {
-      bestFrames = frames;
-      best = main;
+/** Runs in the page from its first script on: when the card was on screen, and its first picture. */
+function watchGallery() {
+  const seen = {};
+  new MutationObserver(() => {
+    const now = performance.now();
+    // On screen: the frame after the one the card went in with.
+    if (seen.inserted === undefined && document.querySelector('[data-testid=gallery-card]')) {
+      seen.inserted = now;
+      requestAnimationFrame(() => requestAnimationFrame((t) => (seen.card = t)));
     }
-  }
-  if (!best) return [];
-  const on = (e) => e.pid === best.pid && e.tid === best.tid;
-  const starts = events
-    .filter((e) => on(e) && e.name === 'BeginMainThreadFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const tasks = events.filter((e) => on(e) && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask');
-  const work = starts.slice(0, -1).map(() => 0);
-  for (const task of tasks) {
-    let lo = 0;
-    let hi = starts.length - 1;
-    if (task.ts < starts[0] || task.ts >= starts[hi]) continue;
-    while (hi - lo > 1) {
-      const mid = (lo + hi) >> 1;
-      if (starts[mid] <= task.ts) lo = mid;
-      else hi = mid;
+    const thumb = document.querySelector('[data-testid=gallery-card] img');
+    if (seen.img === undefined && thumb) {
+      seen.img = now;
+      // On screen: decoded, and the next frame drawn with it.
+      thumb.decode().then(() => requestAnimationFrame(() => requestAnimationFrame((t) => (seen.thumb = t))));
     }
-    work[lo] += task.dur / 1000;
-  }
-  return work;
+  }).observe(document, { subtree: true, childList: true });
+  window.__galleryTimes = seen;
 }
 
-function printWork(label, work) {
-  const sorted = [...work].sort((a, b) => a - b);
-  const p95 = percentile(sorted, 95);
-  console.log(
-    `${label}: ${sorted.length} frames, main-thread work p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${(sorted.at(-1) ?? Number.NaN).toFixed(2)} ms; p95/${BUDGET_MS} ms ${(p95 / BUDGET_MS).toFixed(2)}`,
-  );
+/** The widgets page with the album of PHOTOS pictures, the gallery's first picture timed. */
+async function openWithAlbum(browser, url, throttle) {
+  const phone = await openPhone(browser, url, { apps: 60, cpuThrottling: throttle });
+  const { page } = phone;
+  await page.addInitScript(watchGallery);
+  await page.evaluate((count) => window.zelvaneSim.setDevice({ photoCount: count }), PHOTOS);
+  await page.reload();
+  await page.waitForFunction(() => window.__galleryTimes.thumb !== undefined, undefined, { timeout: 60_000 });
+  const times = await page.evaluate(() => window.__galleryTimes);
+  const pager = await page.getByTestId('gallery-pager').boundingBox();
+  const x = pager.x + pager.width / 2;
+  /** One upward fling on the gallery, 100 px in 100 ms: the next picture. */
+  const fling = () => phone.finger.swipe({ x, y: pager.y + 120 }, { x, y: pager.y + 20 }, 6);
+  const reached = () => page.locator('.zv-gallery-track').getAttribute('data-page').then(Number);
+  return { phone, firstThumb: times.thumb - times.card, fling, reached };
 }
+
+async function cardsOnce(browser, url, throttle) {
+  const { phone, firstThumb, fling, reached } = await openWithAlbum(browser, url, throttle);
+  const { page, finger } = phone;
+  const calendar = await page.getByTestId('calendar-card').boundingBox();
+  const cy = calendar.y + calendar.height / 2;
+  const left = { x: calendar.x + 12, y: cy };
+  const right = { x: calendar.x + calendar.width - 12, y: cy };
+  // Once of each: code compiled, pictures and months drawn.
+  await fling();
+  await page.waitForTimeout(400);
+  await finger.swipe(right, left, 8);
+  await page.waitForTimeout(450);
+  await finger.swipe(left, right, 8);
+  await page.waitForTimeout(450);
+
+  const trace = await startTrace(browser, page);
+  const pageBefore = await reached();
+  await mark(page, 'paging:start');
+  for (let i = 0; i < 100; i++) {
+    await fling();
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(400);
+  await mark(page, 'paging:end');
+  const paged = (await reached()) - pageBefore;
+  // On a loaded machine the page misses some flings; the count is printed beside the figures.
+  if (paged === 0) throw new Error('100 flings turned no picture');
+
+  // The battery ring: ten new levels, each filling the ring again over 500 ms.
+  for (let i = 0; i < 10; i++) {
+    await mark(page, 'battery:start');
+    await page.evaluate((level) => window.zelvaneSim.setBattery({ level }), 20 + i * 7);
+    await page.waitForTimeout(650);
+    await mark(page, 'battery:end');
+  }
+
+  // The calendar: five swipes to the next month and five back, each followed until it settles.
+  for (let i = 0; i < 10; i++) {
+    await mark(page, 'calendar:start');
+    await finger.swipe(i % 2 ? left : right, i % 2 ? right : left, 8);
+    await page.waitForTimeout(450);
+    await mark(page, 'calendar:end');
+  }
+
+  // The peer on the same page and by the same measure: the outer pager, to the home page and back.
+  for (let i = 0; i < 10; i++) {
+    await mark(page, 'outer:start');
+    const [from, to] = i % 2 ? [40, 340] : [340, 40];
+    await finger.swipe({ x: from, y: 760 }, { x: to, y: 760 });
+    await page.waitForTimeout(800);
+    await mark(page, 'outer:end');
+  }
+  const events = await trace.stop();
+  return {
+    firstThumb,
+    paged,
+    paging: frameFigures(events, 'paging'),
+    battery: frameFigures(events, 'battery'),
+    calendar: frameFigures(events, 'calendar'),
+    outer: frameFigures(events, 'outer'),
+  };
+}
+
+const MB = 1024 * 1024;
 
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / MB;
 }
 
-const server = await servePreview();
-const phone = await openPhone(server.url, { apps: 60 });
-try {
-  const { page, cdp, touch } = phone;
-  // A library of 10 000 photos; the time from the card's first drawing to its first picture.
-  await page.addInitScript(() => {
-    const seen = {};
-    new MutationObserver(() => {
-      const now = performance.now();
-      // On screen: the frame after the one the card went in with.
-      if (seen.inserted === undefined && document.querySelector('[data-testid=gallery-card]')) {
-        seen.inserted = now;
-        requestAnimationFrame(() => requestAnimationFrame((t) => (seen.card = t)));
-      }
-      const thumb = document.querySelector('[data-testid=gallery-card] img');
-      if (seen.img === undefined && thumb) {
-        seen.img = now;
-        // On screen: decoded, and the next frame drawn with it.
-        thumb
-          .decode()
-          .then(() => requestAnimationFrame(() => requestAnimationFrame((t) => (seen.thumb = t))));
-      }
-    }).observe(document, { subtree: true, childList: true });
-    window.__galleryTimes = seen;
-  });
-  await page.evaluate(() => window.zelvaneSim.setDevice({ photoCount: 10_000 }));
-  await page.reload();
-  await page.waitForFunction(() => window.__galleryTimes.thumb !== undefined);
-  const times = await page.evaluate(() => window.__galleryTimes);
-  const first = times.thumb - times.card;
-  console.log(
-    `gallery, 10 000 photos: first thumbnail ${first.toFixed(0)} ms after the card appeared (goal ≤ 300 ms, ratio ${(first / 300).toFixed(2)})`,
-  );
-
-  const pager = await page.getByTestId('gallery-pager').boundingBox();
-  const x = pager.x + pager.width / 2;
-  const fling = async (pause) => {
-    await touch('touchStart', { x, y: pager.y + 110 });
-    for (const y of [90, 60, 30]) {
-      await touch('touchMove', { x, y: pager.y + y }, 12);
-      await page.waitForTimeout(12);
-    }
-    await touch('touchEnd', undefined, 8);
-    if (pause) await page.waitForTimeout(pause);
-  };
-  await startTrace(cdp);
-  for (let i = 0; i < 100; i++) await fling(120);
-  await page.waitForTimeout(400);
-  printWork('gallery, paging through 100 pictures', workPerFrame(await stopTrace(cdp)));
-
-  // The heap does not depend on the CPU's speed: the long run goes unthrottled.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const heaps = [await heapMb(cdp)];
+/** The heap after 100, 500, 1000, 1500 and 2000 pictures; it does not depend on the CPU's speed. */
+async function heapWhilePaging(browser, url) {
+  const { phone, fling, reached } = await openWithAlbum(browser, url, 1);
+  for (let i = 0; i < 100; i++) await fling();
+  const heaps = [await heapMb(phone.cdp)];
   for (let i = 100; i < 2000; i++) {
-    await fling(0);
-    if ((i + 1) % 500 === 0) heaps.push(await heapMb(cdp));
+    await fling();
+    if ((i + 1) % 500 === 0) heaps.push(await heapMb(phone.cdp));
   }
-  const reached = await page.locator('.zv-gallery-track').getAttribute('data-page');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  console.log(
-    `gallery, JS heap after 100/500/1000/1500/2000 flings (page ${reached} reached): ${heaps.map((h) => h.toFixed(1)).join(' / ')} MB; last/first ${(heaps.at(-1) / heaps[0]).toFixed(2)}`,
-  );
-
-  // The battery ring: ten new levels, each filling the ring again.
-  await startTrace(cdp);
-  for (let i = 0; i < 10; i++) {
-    await page.evaluate((level) => window.zelvaneSim.setBattery({ level }), 20 + i * 7);
-    await page.waitForTimeout(650);
-  }
-  printWork('battery ring, 10 fills of 500 ms', workPerFrame(await stopTrace(cdp)));
-
-  // The calendar: ten swipes to the next month and back.
-  const calendar = await page.getByTestId('calendar-card').boundingBox();
-  const cy = calendar.y + calendar.height / 2;
-  const swipe = async (from, to) => {
-    await touch('touchStart', { x: from, y: cy });
-    for (let i = 1; i <= 8; i++) {
-      await touch('touchMove', { x: from + ((to - from) * i) / 8, y: cy }, 16);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', undefined, 8);
-    await page.waitForTimeout(450);
-  };
-  await startTrace(cdp);
-  for (let i = 0; i < 5; i++) {
-    await swipe(calendar.x + calendar.width - 12, calendar.x + 12);
-    await swipe(calendar.x + 12, calendar.x + calendar.width - 12);
-  }
-  printWork('calendar, 10 swipes following and settling', workPerFrame(await stopTrace(cdp)));
-
-  // The peer on the same page and by the same measure: the outer pager, to the home page and back.
-  const pagerSwipe = async (from, to) => {
-    await touch('touchStart', { x: from, y: 760 });
-    for (let i = 1; i <= 20; i++) {
-      await touch('touchMove', { x: from + ((to - from) * i) / 20, y: 760 }, 16);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', undefined, 8);
-    await page.waitForTimeout(800);
-  };
-  await startTrace(cdp);
-  for (let i = 0; i < 5; i++) {
-    await pagerSwipe(340, 40);
-    await pagerSwipe(40, 340);
-  }
-  printWork('peer: outer pager, 10 swipes following and settling', workPerFrame(await stopTrace(cdp)));
-} finally {
-  await phone.close();
-  server.stop();
+  return { heaps, reached: await reached() };
 }
+
+await benchMain(async (url) => {
+  const results = await eachRun(async (throttle) => {
+    const { browser, close } = await launchBrowser();
+    try {
+      return await cardsOnce(browser, url, throttle);
+    } finally {
+      await close();
+    }
+  });
+  for (const [throttle, runs] of results) {
+    const of = (key) => runs.map((r) => r[key]);
+    console.log(
+      `gallery, ${PHOTOS} photos, ${throttle}x CPU — ${runs.length} runs, min/median: first thumbnail on screen after the card, ${verdict(runs, 'firstThumb', 300, 'ms', 0)}`,
+    );
+    printFrameRuns(
+      `gallery, 100 flings (pictures turned ${spread(runs, 'paged', 0)} of 100), ${throttle}x CPU`,
+      of('paging'),
+      {
+        goals: FRAME_GOALS,
+      },
+    );
+    printFrameRuns(`battery ring, 10 fills of 500 ms, ${throttle}x CPU`, of('battery'), {
+      goals: FRAME_GOALS,
+    });
+    printFrameRuns(`calendar, 10 swipes following and settling, ${throttle}x CPU`, of('calendar'), {
+      goals: FRAME_GOALS,
+    });
+    printFrameRuns(`peer: outer pager, 10 swipes following and settling, ${throttle}x CPU`, of('outer'), {
+      latency: true,
+    });
+  }
+
+  // One run: the heap is not noisy like frame times, and 2 000 flings at a finger's rate take minutes.
+  const { browser, close } = await launchBrowser();
+  let heap;
+  try {
+    heap = await heapWhilePaging(browser, url);
+  } finally {
+    await close();
+  }
+  const growth = heap.heaps.at(-1) / heap.heaps[0];
+  console.log(
+    [
+      `gallery, JS heap while paging, 1x CPU — 1 run (pictures reached ${heap.reached})`,
+      `  after 100/500/1000/1500/2000 flings: ${heap.heaps.map((h) => h.toFixed(1)).join(' / ')} MB`,
+      `  last/first ${growth.toFixed(2)} (goal ≤ 1.10, flat: ${growth <= 1.1 ? 'met' : 'NOT MET'})`,
+    ].join('\n'),
+  );
+});

@@ -1,205 +1,209 @@
-// The control centre and the radio at 4× CPU throttling: the fling to the panel's first complete
-// frame, the main thread's work per frame while a slider follows a finger, the host requests of
-// the Wi-Fi and Bluetooth tiles while the panel rests on Linux, and the radio's list of the whole
-// directory (first rows after the answer, then scrolling).
-import { spawn } from 'node:child_process';
+// The control centre and the radio, at 1× and 4× CPU: the fling to the panel's first complete
+// frame, main-thread work per frame while the brightness slider follows a finger (from a trace),
+// the radio's list of the whole directory (first rows after the answer, then scrolling it), and the
+// host requests of the Wi-Fi and Bluetooth tiles while the panel rests on Linux.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { openPhone, percentile, root, servePreview } from './support.mjs';
+import {
+  benchMain,
+  eachRun,
+  frameFigures,
+  launchBrowser,
+  mark,
+  newPhone,
+  openPhone,
+  printFrameRuns,
+  root,
+  spawnGroup,
+  spread,
+  startTrace,
+  verdict,
+} from './support.mjs';
 
-const VSYNC_MS = 1000 / 60;
+const FRAME_GOALS = { p95: 8 };
 
-/** Main-thread work per frame: the renderer main thread's tasks, summed per 16.7 ms interval. */
-async function mainThreadWork(browser, page, act) {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
-  await act();
-  const trace = JSON.parse((await browser.stopTracing()).toString());
-  const events = trace.traceEvents ?? trace;
-  if (process.env.BENCH_PROFILE) profile(events);
-  const mains = events.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const tasksOf = (m) =>
-    events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask' && e.ph === 'X');
-  const busiest =
-    mains
-      .map(tasksOf)
-      .sort((a, b) => b.reduce((s, e) => s + e.dur, 0) - a.reduce((s, e) => s + e.dur, 0))[0] ?? [];
-  if (busiest.length === 0) return [];
-  const start = Math.min(...busiest.map((e) => e.ts));
-  const end = Math.max(...busiest.map((e) => e.ts + e.dur));
-  const bins = new Array(Math.ceil((end - start) / 1000 / VSYNC_MS) + 1).fill(0);
-  for (const e of busiest) bins[Math.floor((e.ts - start) / 1000 / VSYNC_MS)] += e.dur / 1000;
-  return bins;
-}
-
-/** The renderer main thread's time by kind of work, largest first (BENCH_PROFILE=1). */
-function profile(events) {
-  const totals = new Map();
-  for (const e of events) {
-    if (e.ph !== 'X' || !e.dur || e.name === 'RunTask') continue;
-    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+/** From the widgets page to the home page, where every vertical fling reaches the detector. */
+async function toHomePage({ page, finger }) {
+  // A swipe the page was too busy to follow is swiped again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await finger.swipe({ x: 320, y: 430 }, { x: 80, y: 430 }, 12);
+    await page.waitForTimeout(900);
+    const widgets = await page.getByTestId('widgets-page').boundingBox();
+    if (widgets && widgets.x + widgets.width <= 1) return;
   }
-  const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  for (const [name, ms] of top) console.log(`  ${name}: ${ms.toFixed(1)} ms`);
+  throw new Error('the home page did not come into view');
 }
 
-function printWork(label, bins, goal) {
-  const sorted = [...bins].sort((a, b) => a - b);
-  const p95 = percentile(sorted, 95);
-  console.log(
-    `${label}: ${sorted.length} frames, main-thread work p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${(sorted.at(-1) ?? 0).toFixed(2)} ms; p95/${goal} ms ${(p95 / goal).toFixed(2)}`,
-  );
-}
+const flingUp = (finger) => finger.swipe({ x: 195, y: 700 }, { x: 195, y: 460 }, 6);
+const flingDown = (finger) => finger.swipe({ x: 195, y: 110 }, { x: 195, y: 410 }, 6);
 
-async function flingUp(page, touch) {
-  await touch('touchStart', { x: 195, y: 700 });
-  for (let i = 1; i <= 6; i++) {
-    await touch('touchMove', { x: 195, y: 700 - 40 * i }, 16);
-    await page.waitForTimeout(16);
-  }
-}
-
-async function simulatedPhone() {
-  const server = await servePreview();
-  const phone = await openPhone(server.url);
-  const { page, touch } = phone;
-  // The home page, where every vertical fling reaches the detector.
-  await touch('touchStart', { x: 320, y: 430 });
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', { x: 320 - 20 * i, y: 430 }, 16);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', undefined, 8);
-  await page.waitForTimeout(900);
-
-  // Fling: frames from the lifting finger to the first frame that holds the whole panel.
-  const frames = [];
-  for (let round = 0; round < 5; round++) {
-    await page.evaluate(() => {
-      window.__panelFrames = new Promise((resolve) => {
-        setTimeout(() => resolve(Number.NaN), 3000);
-        let count = 0;
-        const tick = () => {
-          count++;
-          const panel = document.querySelector('[data-testid=control-center]');
-          if (panel && panel.querySelectorAll('[role=button], [role=slider]').length >= 12) resolve(count);
-          else requestAnimationFrame(tick);
-        };
-        window.addEventListener('pointerup', () => requestAnimationFrame(tick), {
-          once: true,
-          capture: true,
-        });
-      });
-    });
-    await flingUp(page, touch);
-    await touch('touchEnd', undefined, 8);
-    frames.push(await page.evaluate(() => window.__panelFrames));
-    if (Number.isNaN(frames.at(-1))) await page.screenshot({ path: '/tmp/i10-bench.png' });
-    await page.waitForTimeout(300);
-    // Down again.
-    await touch('touchStart', { x: 195, y: 110 });
-    for (let i = 1; i <= 6; i++) {
-      await touch('touchMove', { x: 195, y: 110 + 50 * i }, 16);
-      await page.waitForTimeout(16);
+/**
+ * Flings until `done` holds: a fling the page was too busy to see is flung again (the measured
+ * flings are not retried, they are counted when missed).
+ */
+async function flungUntil(fling, done) {
+  for (let attempt = 0; ; attempt++) {
+    await fling();
+    try {
+      await done(3000);
+      return;
+    } catch (error) {
+      if (attempt === 2) throw error;
     }
-    await touch('touchEnd', undefined, 8);
-    await page.waitForTimeout(300);
   }
-  console.log(
-    `fling to the panel's first complete frame: ${frames.join(', ')} frames (goal 2); worst/2 ${(Math.max(...frames) / 2).toFixed(2)}`,
+}
+
+const openedPanel = ({ page, finger }) =>
+  flungUntil(
+    () => flingUp(finger),
+    (timeout) => page.getByTestId('control-center').waitFor({ timeout }),
   );
 
-  // Slider: a brightness drag up and down the box.
-  await flingUp(page, touch);
-  await touch('touchEnd', undefined, 8);
+const closedPanel = ({ page, finger }) =>
+  flungUntil(
+    () => flingDown(finger),
+    (timeout) => page.getByTestId('control-center').waitFor({ state: 'detached', timeout }),
+  );
+
+/** Counts animation frames from the lifting finger to the first that holds the whole panel. */
+function countPanelFrames() {
+  window.__panelFrames = new Promise((resolve) => {
+    setTimeout(() => resolve(Number.NaN), 3000);
+    let count = 0;
+    const tick = () => {
+      count++;
+      const panel = document.querySelector('[data-testid=control-center]');
+      if (panel && panel.querySelectorAll('[role=button], [role=slider]').length >= 12) resolve(count);
+      else requestAnimationFrame(tick);
+    };
+    window.addEventListener('pointerup', () => requestAnimationFrame(tick), { once: true, capture: true });
+  });
+}
+
+/** Resolves with the first rows of the station list drawn after the next directory answer. */
+function awaitFirstRows() {
+  const answers = () =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('/json/stations/search'));
+  const asked = answers().length;
+  window.__firstRows = new Promise((resolve) => {
+    const tick = () => {
+      const answered = answers();
+      const rows = document.querySelectorAll('[data-testid=station-list] .zv-radio-station');
+      if (answered.length > asked && rows.length > 0) {
+        resolve({
+          rows: rows.length,
+          firstRows: performance.now() - answered.at(-1).responseEnd,
+          url: answered.at(-1).name,
+        });
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function simulatedPhone(browser, url, throttle) {
+  const phone = await openPhone(browser, url, { apps: 300, cpuThrottling: throttle });
+  const { page, finger } = phone;
+  await toHomePage(phone);
+  const panel = page.getByTestId('control-center');
+  const openPanel = () => openedPanel(phone);
+  const closePanel = async () => {
+    await closedPanel(phone);
+    await page.waitForTimeout(300);
+  };
+  // Once: the panel's code loaded and compiled.
+  await openPanel();
+  await page.waitForTimeout(500);
+  await closePanel();
+
+  // The fling, five times, each closed again; a fling that opened nothing is counted as missed.
+  const panelFrames = [];
+  let missed = 0;
+  for (let round = 0; round < 5; round++) {
+    await page.evaluate(countPanelFrames);
+    await flingUp(finger);
+    const frames = await page.evaluate(() => window.__panelFrames);
+    if (Number.isNaN(frames)) missed++;
+    else panelFrames.push(frames);
+    await page.waitForTimeout(300);
+    if ((await panel.count()) > 0) await closePanel();
+  }
+  if (panelFrames.length === 0) throw new Error('no fling opened the panel');
+
+  // The brightness slider dragged up and down the box, four times, while a trace records.
+  await openPanel();
   await page.waitForTimeout(500);
   const box = await page.getByRole('slider', { name: 'Brightness' }).boundingBox();
   const x = box.x + box.width / 2;
-  const callsBefore = await page.evaluate(() => window.zelvaneSim.calls('brightness').length);
-  let moves = 0;
-  const bins = await mainThreadWork(phone.browser, page, async () => {
-    for (let round = 0; round < 4; round++) {
-      await touch('touchStart', { x, y: box.y + 150 });
-      for (let i = 1; i <= 40; i++) {
-        const f = i <= 20 ? i / 20 : (40 - i) / 20;
-        await touch('touchMove', { x, y: box.y + 150 - 145 * f }, 16);
-        moves++;
-        await page.waitForTimeout(16);
-      }
-      await touch('touchEnd', undefined, 8);
-    }
+  const stroke = Array.from({ length: 40 }, (_, k) => {
+    const i = k + 1;
+    const f = i <= 20 ? i / 20 : (40 - i) / 20;
+    return { x, y: box.y + 150 - 145 * f };
   });
-  printWork('brightness slider following a finger', bins, 8);
-  const calls = (await page.evaluate(() => window.zelvaneSim.calls('brightness').length)) - callsBefore;
-  console.log(
-    `brightness calls: ${calls} for ${moves} moves inside the box (each accepted move is one call)`,
-  );
+  const brightnessCalls = () => page.evaluate(() => window.zelvaneSim.calls('brightness').length);
+  const callsBefore = await brightnessCalls();
+  // The moves the page was given: queued moves may reach it coalesced.
+  await page.evaluate(() => {
+    window.__benchMoves = 0;
+    window.addEventListener('pointermove', () => window.__benchMoves++, { capture: true });
+  });
+  let trace = await startTrace(browser, page);
+  for (let round = 0; round < 4; round++) {
+    await mark(page, 'slider:start');
+    await finger.down({ x, y: box.y + 150 });
+    await finger.moveThrough(stroke);
+    await finger.up();
+    await page.waitForTimeout(50);
+    await mark(page, 'slider:end');
+  }
+  const slider = frameFigures(await trace.stop(), 'slider');
+  const calls = (await brightnessCalls()) - callsBefore;
+  const received = await page.evaluate(() => window.__benchMoves);
 
-  // Radio: the list as the Radio tab asks for it (1000 stations), then the whole directory.
-  const music = await page.getByRole('button', { name: 'Music', exact: true }).boundingBox();
-  const firstRows = async (label) => {
-    await page.evaluate(() => {
-      const asked = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/json/stations/search')).length;
-      window.__firstRows = new Promise((resolve) => {
-        const tick = () => {
-          const answers = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/json/stations/search'));
-          const rows = document.querySelectorAll('[data-testid=station-list] .zv-radio-station');
-          if (answers.length > asked && rows.length > 0) {
-            resolve({
-              rows: rows.length,
-              ms: performance.now() - answers.at(-1).responseEnd,
-              url: answers.at(-1).name,
-            });
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-    });
-    await touch('touchStart', { x: music.x + music.width / 2, y: music.y + 30 });
-    await touch('touchEnd', undefined, 40);
+  // The radio: its list as the Radio tab asks for it, then the whole directory.
+  const music = await page
+    .getByTestId('control-center')
+    .getByRole('button', { name: 'Music', exact: true })
+    .boundingBox();
+  const firstRows = async () => {
+    await page.evaluate(awaitFirstRows);
+    await finger.tap({ x: music.x + music.width / 2, y: music.y + 30 });
     const first = await page.evaluate(() => window.__firstRows);
-    const stations = await page.evaluate(async (url) => (await (await fetch(url)).json()).length, first.url);
-    console.log(
-      `radio list, ${label}, ${stations} stations: first ${first.rows} rows on screen ${first.ms.toFixed(0)} ms after the answer (goal 300 ms); ratio ${(first.ms / 300).toFixed(2)}`,
-    );
+    const stations = await page.evaluate(async (u) => (await (await fetch(u)).json()).length, first.url);
+    return { ...first, stations };
   };
-  await firstRows('the Radio tab');
+  const tab = await firstRows();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForTimeout(1000);
   await page.route('**/json/stations/search?limit=1000*', (route) =>
     route.continue({ url: route.request().url().replace('limit=1000', 'limit=99999') }),
   );
-  await firstRows('the whole directory');
+  const whole = await firstRows();
   await page.waitForTimeout(500);
-  const scroll = await mainThreadWork(phone.browser, page, async () => {
-    for (let round = 0; round < 6; round++) {
-      await touch('touchStart', { x: 200, y: 700 });
-      for (let i = 1; i <= 10; i++) {
-        await touch('touchMove', { x: 200, y: 700 - 50 * i }, 16);
-        await page.waitForTimeout(16);
-      }
-      await touch('touchEnd', undefined, 8);
-      await page.waitForTimeout(700);
-    }
-  });
-  printWork('radio list scrolling (flings)', scroll, 8);
-  await phone.close();
-  server.stop();
+  trace = await startTrace(browser, page);
+  for (let round = 0; round < 6; round++) {
+    await mark(page, 'radio:start');
+    await finger.swipe({ x: 200, y: 700 }, { x: 200, y: 200 }, 10);
+    await page.waitForTimeout(700);
+    await mark(page, 'radio:end');
+  }
+  const radio = frameFigures(await trace.stop(), 'radio');
+  await phone.context.close();
+  return {
+    panel: { worst: Math.max(...panelFrames), frames: panelFrames.join(', '), missed },
+    slider,
+    calls: { calls, received, moves: 4 * stroke.length },
+    radioTab: { firstRows: tab.firstRows, rows: tab.rows, stations: tab.stations },
+    radioWhole: { firstRows: whole.firstRows, rows: whole.rows, stations: whole.stations },
+    radio,
+  };
 }
 
 /** The real host with no NetworkManager or BlueZ, so only the tiles' own requests reach it. */
-async function linuxHost() {
+async function linuxHost(browser, throttle) {
   const home = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
-  const host = spawn(
+  const { child, stop } = spawnGroup(
     process.execPath,
     [
       '--import',
@@ -209,7 +213,7 @@ async function linuxHost() {
       '--port',
       '0',
       '--app-dir',
-      join(root, 'app/dist'),
+      process.env.BENCH_DIST ?? join(root, 'app/dist'),
     ],
     {
       cwd: root,
@@ -225,69 +229,78 @@ async function linuxHost() {
       },
     },
   );
-  const startUrl = await new Promise((resolve) => {
-    let out = '';
-    host.stdout.on('data', (chunk) => {
-      out += chunk;
-      const url = /http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+/.exec(out)?.[0];
-      if (url) resolve(url);
-    });
-  });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
+    const startUrl = await new Promise((resolve, reject) => {
+      let out = '';
+      child.once('exit', (code) => reject(new Error(`the host exited with ${code}`)));
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const found = /http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+/.exec(out)?.[0];
+        if (found) resolve(found);
+      });
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    child.removeAllListeners('exit');
+    const phone = await newPhone(browser, throttle);
+    const { page } = phone;
     const requests = [];
     page.on('request', (request) => {
-      if (/\/rpc\/[^?]*(wifi|bluetooth)/.test(request.url())) requests.push(request.url());
+      if (/\/rpc\/[^?]*(wifi|bluetooth)/i.test(request.url())) requests.push(request.url());
     });
     await page.goto(startUrl);
     await page.getByTestId('home-screen').waitFor();
-    let clock = Date.now() / 1000;
-    const touch = async (type, point, advanceMs = 0) => {
-      clock = Math.max(clock + advanceMs / 1000, Date.now() / 1000);
-      await cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: point ? [point] : [],
-        timestamp: clock,
-      });
-    };
     // The widgets page has no home page without applications to fling on: its empty home page does.
-    await touch('touchStart', { x: 320, y: 430 });
-    for (let i = 1; i <= 12; i++) {
-      await touch('touchMove', { x: 320 - 20 * i, y: 430 }, 16);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', undefined, 8);
-    await page.waitForTimeout(900);
-    await flingUp(page, touch);
-    await touch('touchEnd', undefined, 8);
-    await page.getByTestId('control-center').waitFor();
+    await toHomePage(phone);
+    await openedPanel(phone);
     await page.waitForTimeout(1000);
-    const before = requests.length;
+    const opening = requests.length;
     const seconds = 10;
     await page.waitForTimeout(seconds * 1000);
-    const resting = requests.length - before;
-    console.log(
-      `Wi-Fi and Bluetooth host requests while the panel rests: ${resting} in ${seconds} s (${(resting / seconds).toFixed(2)}/s, goal at most 1/s); ${before} while it opened`,
-    );
+    const resting = requests.length - opening;
+    await phone.context.close();
+    return { perSecond: resting / seconds, resting, opening };
   } finally {
-    await browser.close();
-    if (host.exitCode === null) {
-      const gone = new Promise((r) => host.once('exit', r));
-      host.kill('SIGTERM');
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-      if (host.exitCode === null) host.kill('SIGKILL');
-    }
+    await stop();
     rmSync(home, { recursive: true, force: true });
   }
 }
 
-await simulatedPhone();
-await linuxHost();
+await benchMain(async (url) => {
+  const results = await eachRun(async (throttle) => {
+    const { browser, close } = await launchBrowser();
+    try {
+      return { ...(await simulatedPhone(browser, url, throttle)), linux: await linuxHost(browser, throttle) };
+    } finally {
+      await close();
+    }
+  });
+  for (const [throttle, runs] of results) {
+    const of = (key) => runs.map((r) => r[key]);
+    console.log(
+      `control centre, ${throttle}x CPU — ${runs.length} runs of 5 flings, min/median: frames from the lift to the whole panel, ${verdict(of('panel'), 'worst', 2, 'frames', 0)} (last run: ${runs.at(-1).panel.frames}), flings that opened nothing ${spread(of('panel'), 'missed', 0)}`,
+    );
+    printFrameRuns(`brightness slider following a finger, 4 strokes, ${throttle}x CPU`, of('slider'), {
+      latency: true,
+      goals: FRAME_GOALS,
+    });
+    console.log(
+      `  brightness calls ${spread(of('calls'), 'calls', 0)} for ${spread(of('calls'), 'received', 0)} pointer moves the page received (${runs[0].calls.moves} sent; one call per accepted move)`,
+    );
+    for (const [key, label] of [
+      ['radioTab', 'the Radio tab'],
+      ['radioWhole', 'the whole directory'],
+    ]) {
+      const lists = of(key);
+      console.log(
+        `radio list, ${label} (${lists[0].stations} stations), ${throttle}x CPU — min/median: first rows (${spread(lists, 'rows', 0)}) on screen after the answer, ${verdict(lists, 'firstRows', 300, 'ms', 0)}`,
+      );
+    }
+    printFrameRuns(`radio list of the whole directory scrolled by 6 flings, ${throttle}x CPU`, of('radio'), {
+      latency: true,
+      goals: FRAME_GOALS,
+    });
+    const linux = of('linux');
+    console.log(
+      `Linux host, Wi-Fi and Bluetooth requests while the panel rests 10 s, ${throttle}x CPU — min/median: ${verdict(linux, 'perSecond', 1, 'per s', 2)}; ${spread(linux, 'opening', 0)} while it opened`,
+    );
+  }
+});

@@ -1,116 +1,107 @@
-// The application search with 5 000 installed applications at 4× CPU throttling: the main
-// thread's work for each keystroke of a typed word, from the key to the end of the frame that
-// shows the changed list (read from a trace of the renderer's main thread: every task it ran in
-// that time counts), and the time from the tap on the search bar to the first frame of the fade.
-import { FRAME_BUDGET_MS, openPhone, percentile, servePreview } from './support.mjs';
+// The application search with 5 000 installed applications, at 1× and 4× CPU: the main thread's
+// work for each keystroke of a typed word, from the task that handled the key to the end of the
+// animation frame that drew the changed list (read from a trace of the renderer: every task it ran
+// in that time counts), and the time from the tap on the search bar to the first frame of the
+// search page's fade.
+import {
+  animationFrames,
+  benchMain,
+  eachRun,
+  FRAME_60_MS,
+  launchBrowser,
+  mainThreadTasks,
+  openPhone,
+  percentile,
+  rendererThread,
+  spread,
+  startTrace,
+  verdict,
+} from './support.mjs';
 
 const APPS = Number(process.env.BENCH_APPS ?? 5000);
 const WORDS = ['app 12', 'app 4', 'music', 'app 0999'];
 const OPENINGS = 5;
 
-/** The renderer main thread's busy intervals (ms on the trace clock), merged, and its key presses. */
-function mainThread(trace) {
-  const events = JSON.parse(trace.toString('utf8')).traceEvents;
-  const keys = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
-  if (!keys[0]) throw new Error('no key presses in the trace');
-  const main = { pid: keys[0].pid, tid: keys[0].tid };
-  const onMain = (e) => e.pid === main.pid && e.tid === main.tid;
-  const shown = events.filter(
-    (e) => onMain(e) && e.name === 'TimeStamp' && e.args?.data?.message === 'zv-list-updated',
+/** Runs in the page: the time of each focus of the bar and of the first frame of the fade. */
+function watchSearch() {
+  const state = { openings: [] };
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (!event.target.classList?.contains('zv-search-bar-field')) return;
+      const tapped = performance.now();
+      const look = (now) => {
+        const shown = document.querySelector('[data-testid="search-page"]')?.closest('.ion-page');
+        const fading =
+          shown?.getAnimations().some((a) => a.playState === 'running') ||
+          Number(shown && getComputedStyle(shown).opacity) > 0;
+        if (fading) state.openings.push({ tapped, firstFadeFrame: now });
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    true,
   );
-  const frames = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Commit');
-  const tasks = events
-    .filter((e) => onMain(e) && e.ph === 'X' && /RunTask/.test(e.name) && e.dur > 0)
-    .map((e) => [e.ts / 1000, (e.ts + e.dur) / 1000])
-    .sort((a, b) => a[0] - b[0]);
-  const busy = [];
-  for (const [start, end] of tasks) {
-    const last = busy.at(-1);
-    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
-    else busy.push([start, end]);
-  }
-  return {
-    busy,
-    tasks,
-    keys: keys.filter(onMain).map((e) => e.ts / 1000),
-    /** When each change of the page was committed, and the end of each frame's rendering. */
-    changes: shown.map((e) => e.ts / 1000),
-    frameEnds: frames.map((e) => (e.ts + e.dur) / 1000).sort((a, b) => a - b),
-  };
+  window.__benchSearch = state;
+  // Marks in the trace where the list for a new query was committed.
+  new MutationObserver(() => console.timeStamp('zv-list-updated')).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-query'],
+  });
 }
 
-/**
- * Work of the main thread from the start of the task that dispatched the key at `from` to `to`.
- * Tasks that ran before it are not counted, even when they ran back to back with it.
- */
-function workIn(busy, tasks, from, to) {
-  const own = tasks
-    .filter(([start, end]) => start <= from && end > from)
-    .reduce((a, t) => Math.min(a, t[0]), from);
+/** Milliseconds of main-thread work from the start of the task running at `from` to `to`. */
+function workBetween(tasks, from, to) {
+  const own = tasks.find((t) => t.ts <= from && t.end > from)?.ts ?? from;
   let total = 0;
-  for (const [start, end] of busy) {
-    const s = Math.max(start, own);
-    const e = Math.min(end, to);
-    if (e > s) total += e - s;
+  for (const t of tasks) {
+    const overlap = Math.min(t.end, to) - Math.max(t.ts, own);
+    if (overlap > 0) total += overlap;
   }
-  return total;
+  return total / 1000;
 }
 
-function stats(label, values, budget) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const p95 = percentile(sorted, 95);
-  console.log(
-    `${label}: ${sorted.length} samples, p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms; goal p95 ≤ ${budget.toFixed(1)} ms: p95/goal ${(p95 / budget).toFixed(2)}`,
-  );
+/** Each key press's work, from its task to the end of the frame that drew the list for its query. */
+function keyWork(events, typed) {
+  const renderer = rendererThread(events);
+  const onMain = (e) => e.pid === renderer.pid && e.tid === renderer.tid;
+  const keys = events
+    .filter((e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (keys.length < typed) throw new Error(`traced ${keys.length} key presses of ${typed}`);
+  const changes = events
+    .filter((e) => onMain(e) && e.name === 'TimeStamp' && e.args?.data?.message === 'zv-list-updated')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const frameEnds = animationFrames(events).map((f) => f.end);
+  const tasks = mainThreadTasks(events);
+  return keys.slice(0, typed).map((at) => {
+    const changed = changes.find((t) => t > at);
+    const drawn = changed === undefined ? undefined : frameEnds.find((t) => t > changed);
+    if (drawn === undefined || drawn > at + 1_000_000)
+      throw new Error('a keystroke whose list was not drawn');
+    return workBetween(tasks, at, drawn);
+  });
 }
 
-const server = await servePreview();
-const phone = await openPhone(server.url, { apps: APPS });
-try {
-  const { page, browser, touch } = phone;
+async function searchOnce(browser, url, throttle) {
+  const phone = await openPhone(browser, url, { apps: APPS, cpuThrottling: throttle });
+  const { page, finger } = phone;
   const bar = await page.getByTestId('search-bar').first().boundingBox();
   const barCentre = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
+  await page.evaluate(watchSearch);
 
-  // In the page: the time of each focus of the bar and of the first frame of the search page's fade.
-  await page.evaluate(() => {
-    const state = { openings: [] };
-    document.addEventListener(
-      'focusin',
-      (event) => {
-        if (!event.target.classList?.contains('zv-search-bar-field')) return;
-        const tapped = performance.now();
-        const look = (now) => {
-          const shown = document.querySelector('[data-testid="search-page"]')?.closest('.ion-page');
-          const fading =
-            shown?.getAnimations().some((a) => a.playState === 'running') ||
-            Number(shown && getComputedStyle(shown).opacity) > 0;
-          if (fading) state.openings.push({ tapped, firstFadeFrame: now });
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      },
-      true,
-    );
-    window.__benchSearch = state;
-    // Marks in the trace where the list for a new query was committed.
-    new MutationObserver(() => console.timeStamp('zv-list-updated')).observe(document.body, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['data-query'],
-    });
-  });
-
+  const input = page.locator('[data-testid="search-page"] input');
   const openSearch = async () => {
-    await touch('touchStart', barCentre);
-    await touch('touchEnd', undefined, 60);
+    await finger.tap(barCentre, 60);
     await page.getByTestId('search-page').waitFor();
-    await page
-      .locator('[data-testid="search-page"] input')
-      .evaluate(
-        (input) =>
-          document.activeElement === input ||
-          new Promise((resolve) => input.addEventListener('focus', resolve, { once: true })),
-      );
+    await input.evaluate(
+      (field) =>
+        document.activeElement === field ||
+        new Promise((resolve) => field.addEventListener('focus', resolve, { once: true })),
+    );
   };
   const closeSearch = async () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -118,7 +109,7 @@ try {
     await page.waitForTimeout(300);
   };
 
-  // Warm up: code compiled, icons decoded once.
+  // Once: code compiled, icons decoded.
   await openSearch();
   await page.keyboard.type('app 1', { delay: 120 });
   await closeSearch();
@@ -126,52 +117,57 @@ try {
     window.__benchSearch.openings = [];
   });
 
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
+  const trace = await startTrace(browser, page);
   for (let i = 0; i < OPENINGS; i++) {
     await openSearch();
     await closeSearch();
   }
   await openSearch();
-  const checks = [];
+  const rows = [];
   for (const word of WORDS) {
     for (const char of word) {
       await page.keyboard.press(char === ' ' ? 'Space' : char);
       await page.waitForTimeout(250);
     }
-    const shown = await page.getByTestId('search-item').count();
-    checks.push(`${word}: ${shown} rows built`);
-    await page.locator('[data-testid="search-page"] input').fill('');
+    rows.push(`${word}: ${await page.getByTestId('search-item').count()}`);
+    await input.fill('');
     await page.waitForTimeout(300);
   }
-  const trace = await browser.stopTracing();
-  const openings = await page.evaluate(() => window.__benchSearch.openings);
-
-  const { busy, tasks, keys, changes, frameEnds } = mainThread(trace);
-  const typed = WORDS.join('').length;
-  if (keys.length < typed) throw new Error(`traced ${keys.length} key presses of ${typed}`);
-  // Each key's work runs from its press to the end of the frame that drew the list for its query.
-  const keyWork = keys.slice(0, typed).map((at) => {
-    const changed = changes.find((t) => t > at);
-    const drawn = changed === undefined ? undefined : frameEnds.find((t) => t > changed);
-    if (drawn === undefined || drawn > at + 1000) throw new Error('a keystroke whose list was not drawn');
-    if (process.env.BENCH_DEBUG)
-      console.log(
-        `key: changed +${(changed - at).toFixed(1)} ms, drawn +${(drawn - at).toFixed(1)} ms, busy`,
-        busy
-          .filter(([a, b]) => b > at - 20 && a < at + 260)
-          .map(([a, b]) => `${(a - at).toFixed(0)}+${(b - a).toFixed(0)}`)
-          .join(' '),
-      );
-    return workIn(busy, tasks, at, drawn);
-  });
-
-  console.log(`${APPS} applications, 4x CPU; ${checks.join(', ')}`);
-  stats('keystroke to the list drawn, main-thread work', keyWork, FRAME_BUDGET_MS);
-  const openLatency = openings.map((o) => o.firstFadeFrame - o.tapped);
-  stats('tap to the first frame of the fade', openLatency, 2 * FRAME_BUDGET_MS);
-} finally {
-  await phone.close();
-  server.stop();
+  const events = await trace.stop();
+  const openings = (await page.evaluate(() => window.__benchSearch.openings)).map(
+    (o) => o.firstFadeFrame - o.tapped,
+  );
+  if (openings.length < OPENINGS) throw new Error(`timed ${openings.length} openings of ${OPENINGS}`);
+  await phone.context.close();
+  const keys = keyWork(events, WORDS.join('').length);
+  return {
+    rows: rows.join(', '),
+    keys: keys.length,
+    keyP50: percentile(keys, 50),
+    keyP95: percentile(keys, 95),
+    keyMax: Math.max(...keys),
+    openP50: percentile(openings, 50),
+    openP95: percentile(openings, 95),
+    openMax: Math.max(...openings),
+  };
 }
+
+await benchMain(async (url) => {
+  const results = await eachRun(async (throttle) => {
+    const { browser, close } = await launchBrowser();
+    try {
+      return await searchOnce(browser, url, throttle);
+    } finally {
+      await close();
+    }
+  });
+  for (const [throttle, runs] of results) {
+    console.log(
+      [
+        `application search, ${APPS} apps, ${throttle}x CPU — ${runs.length} runs, min/median (rows built: ${runs[0].rows})`,
+        `  keystroke to the list drawn, main-thread work over ${runs[0].keys} keys: p50 ${spread(runs, 'keyP50')} ms, ${verdict(runs, 'keyP95', FRAME_60_MS)}, max ${spread(runs, 'keyMax')} ms`,
+        `  tap on the bar to the first frame of the fade (time in the page) over ${OPENINGS} openings: p50 ${spread(runs, 'openP50')} ms, ${verdict(runs, 'openP95', 2 * FRAME_60_MS - 0.4)}, max ${spread(runs, 'openMax')} ms`,
+      ].join('\n'),
+    );
+  }
+});

@@ -27,6 +27,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The bench ports: 4450-4459, so that benches never meet the test servers. */
 const BENCH_PORTS = Array.from({ length: 10 }, (_, i) => 4450 + i);
+const PORT_WAIT_MS = 10 * 60_000;
 
 function portFree(port) {
   return new Promise((resolve) => {
@@ -72,20 +73,39 @@ function killGroup(child) {
   });
 }
 
+/**
+ * Starts a process in a group of its own, so that `stop()` reaches whatever it starts; it is
+ * stopped however the bench ends.
+ */
+export function spawnGroup(command, args, options) {
+  const child = spawn(command, args, { ...options, detached: true });
+  const stop = async () => {
+    stoppers.delete(stop);
+    await killGroup(child);
+  };
+  stoppers.add(stop);
+  return { child, stop };
+}
+
 /** Serves the built app with the simulated phone; `stop()` ends the server and its children. */
 export async function servePreview() {
-  for (const port of BENCH_PORTS) {
-    if (!(await portFree(port))) continue;
-    const served = await serveOn(port);
-    // Another bench took the port between the check and the start: the next one.
-    if (served) return served;
+  // Every port taken by other benches: wait for one to be let go.
+  const giveUp = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    for (const port of BENCH_PORTS) {
+      if (!(await portFree(port))) continue;
+      const served = await serveOn(port);
+      // Another bench took the port between the check and the start: the next one.
+      if (served) return served;
+    }
+    if (Date.now() > giveUp) throw new Error('no free bench port in 4450-4459');
+    await sleep(2000);
   }
-  throw new Error('no free bench port in 4450-4459');
 }
 
 async function serveOn(port) {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
-  const server = spawn(
+  const { child: server, stop } = spawnGroup(
     process.execPath,
     [
       vite,
@@ -101,14 +121,8 @@ async function serveOn(port) {
       // Another build to serve, such as a copy kept to compare against.
       ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
     ],
-    // A group of its own, so that stopping it reaches whatever it started.
-    { cwd: root, stdio: ['ignore', 'ignore', 'ignore'], detached: true },
+    { cwd: root, stdio: ['ignore', 'ignore', 'ignore'] },
   );
-  const stop = async () => {
-    stoppers.delete(stop);
-    await killGroup(server);
-  };
-  stoppers.add(stop);
   const url = `http://127.0.0.1:${port}/`;
   for (let i = 0; ; i++) {
     if (server.exitCode !== null || server.signalCode !== null) {
@@ -214,6 +228,20 @@ export class Finger {
     await sleep(MOVE_INTERVAL_MS / 2);
     await this.send('touchEnd');
   }
+
+  /** A tap held for `holdMs`. */
+  async tap(point, holdMs = 40) {
+    await this.down(point);
+    await sleep(holdMs);
+    await this.send('touchEnd');
+  }
+
+  /** Down at `from`, `steps` moves to `to` at a finger's rate, and up. */
+  async swipe(from, to, steps = 20) {
+    await this.down(from);
+    await this.moveThrough(line(from, to, steps));
+    await this.up();
+  }
 }
 
 /** `steps` even points from `from` (excluded) to `to`. */
@@ -257,19 +285,7 @@ export function framesOf(events) {
         e.name === 'ThreadControllerImpl::RunTask',
     )
     .sort((a, b) => a.ts - b.ts);
-  const open = new Map();
-  const spans = [];
-  for (const e of events) {
-    if (e.pid !== renderer.pid || e.name !== 'AnimationFrame') continue;
-    const key = e.id ?? e.id2?.local;
-    if (e.ph === 's' || e.ph === 'b') open.set(key, e.ts);
-    else if (e.ph === 'f' || e.ph === 'e') {
-      const start = open.get(key);
-      if (start !== undefined) spans.push({ start, end: e.ts, work: 0 });
-      open.delete(key);
-    }
-  }
-  spans.sort((a, b) => a.start - b.start);
+  const spans = animationFrames(events);
   const stray = [];
   let s = 0;
   for (const task of tasks) {
@@ -294,6 +310,24 @@ export function framesOf(events) {
   return [...spans, ...stray.filter((f) => f.work >= 1000)].sort((a, b) => a.end - b.end);
 }
 
+/** The renderer's animation frames in `events`, in order: `{ start, end, work: 0 }` in microseconds. */
+export function animationFrames(events) {
+  const renderer = rendererThread(events);
+  const open = new Map();
+  const spans = [];
+  for (const e of events) {
+    if (e.pid !== renderer.pid || e.name !== 'AnimationFrame') continue;
+    const key = e.id ?? e.id2?.local;
+    if (e.ph === 's' || e.ph === 'b') open.set(key, e.ts);
+    else if (e.ph === 'f' || e.ph === 'e') {
+      const start = open.get(key);
+      if (start !== undefined) spans.push({ start, end: e.ts, work: 0 });
+      open.delete(key);
+    }
+  }
+  return spans.sort((a, b) => a.start - b.start);
+}
+
 /** Main-thread work (ms) of the frames that end inside one of `windows`. */
 export function workIn(frames, windows) {
   return frames
@@ -301,15 +335,34 @@ export function workIn(frames, windows) {
     .map((f) => f.work / 1000);
 }
 
-function rendererThread(events) {
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.name === 'CrRendererMain' &&
-      events.some((x) => x.pid === e.pid && x.name === 'AnimationFrame'),
-  );
+/**
+ * The page's renderer main thread in `events`: `{ pid, tid }`. It is the one that drew frames; on
+ * a page that drew none (only work that changed nothing on screen), the busiest renderer.
+ */
+export function rendererThread(events) {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const drawing = mains.find((m) => events.some((x) => x.pid === m.pid && x.name === 'AnimationFrame'));
+  const tasks = (m) =>
+    events.filter((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ThreadControllerImpl::RunTask')
+      .length;
+  const main = drawing ?? mains.map((m) => ({ m, n: tasks(m) })).sort((a, b) => b.n - a.n)[0]?.m;
   if (!main) throw new Error('no renderer main thread in the trace');
   return { pid: main.pid, tid: main.tid };
+}
+
+/** The top-level tasks of the renderer's main thread, in order: `{ ts, end }` in trace microseconds. */
+export function mainThreadTasks(events) {
+  const renderer = rendererThread(events);
+  return events
+    .filter(
+      (e) =>
+        e.pid === renderer.pid &&
+        e.tid === renderer.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .map((e) => ({ ts: e.ts, end: e.ts + e.dur }))
+    .sort((a, b) => a.ts - b.ts);
 }
 
 /** The windows between marks `name:start` and `name:end`, in trace time. */
@@ -388,7 +441,7 @@ export function frameFigures(events, name) {
 const median = (values) => percentile(values, 50);
 
 /** "min/median" of a figure over runs. */
-function spread(runs, key, digits = 1) {
+export function spread(runs, key, digits = 1) {
   const values = runs.map((r) => r[key]).filter((v) => !Number.isNaN(v));
   if (values.length === 0) return 'n/a';
   const f = (v) => v.toFixed(digits);
@@ -402,13 +455,21 @@ export function verdict(runs, key, goal, unit = 'ms', digits = 1) {
   return `${key} ${spread(runs, key, digits)} ${unit} (goal ≤ ${goal} ${unit}: ${met ? 'met' : 'NOT MET'})`;
 }
 
-/** Prints the frame figures of several runs of one scenario, min/median, each beside its goal. */
-export function printFrameRuns(label, runs, { latency = false } = {}) {
+/** The goals of the pagers and the drag: a frame at 120 Hz at p99, none over a frame at 60 Hz. */
+const SMOOTH_GOALS = { p99: FRAME_120_MS, max: FRAME_60_MS, over16: 0 };
+
+/**
+ * Prints the frame figures of several runs of one scenario, min/median, each beside its goal:
+ * `goals` maps a figure (p50, p95, p99, max, over8, over16) to its bound.
+ */
+export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GOALS } = {}) {
+  const figure = (key, plain, unit = 'ms', digits = 1) =>
+    goals[key] === undefined ? plain : verdict(runs, key, goals[key], unit, digits);
   const lines = [
     `${label} — ${runs.length} runs, min/median; main-thread work per frame`,
-    `  frames ${spread(runs, 'frames', 0)}, p50 ${spread(runs, 'p50')} ms, p95 ${spread(runs, 'p95')} ms`,
-    `  ${verdict(runs, 'p99', FRAME_120_MS)}, ${verdict(runs, 'max', FRAME_60_MS)}`,
-    `  frames over 8.3 ms ${spread(runs, 'over8', 0)}, ${verdict(runs, 'over16', 0, 'frames', 0)}, compositor-dropped ${spread(runs, 'dropped', 0)}`,
+    `  frames ${spread(runs, 'frames', 0)}, ${figure('p50', `p50 ${spread(runs, 'p50')} ms`)}, ${figure('p95', `p95 ${spread(runs, 'p95')} ms`)}`,
+    `  ${figure('p99', `p99 ${spread(runs, 'p99')} ms`)}, ${figure('max', `max ${spread(runs, 'max')} ms`)}`,
+    `  ${figure('over8', `frames over 8.3 ms ${spread(runs, 'over8', 0)}`, 'frames', 0)}, ${figure('over16', `frames over 16.7 ms ${spread(runs, 'over16', 0)}`, 'frames', 0)}, compositor-dropped ${spread(runs, 'dropped', 0)}`,
   ];
   if (latency) {
     lines.push(
