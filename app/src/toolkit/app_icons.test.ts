@@ -1,6 +1,8 @@
+import { resolveObjectURL } from 'node:buffer';
 import type { InstalledApp } from '@zelvane/contract';
 import { describe, expect, it } from 'vitest';
-import { type IconResources, SharedIcons } from './app_icons';
+import { BlobIcon, type HeldImage, type IconResources, type ObjectUrls, SharedIcons } from './app_icons';
+import { iconBytes, iconObjectUrl } from './icon_blob';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
 const JPEG = '/9j/4AAQSkZJRg==';
@@ -21,18 +23,17 @@ function app(packageName: string, icon: string): InstalledApp {
   };
 }
 
-/** Resources that record what was made and revoked, and let the test say when a record is gone. */
+/** Sources that record what was made and released; the test says when a record is gone. */
 function fakeResources() {
-  const made: { url: string; bytes: Uint8Array; type: string }[] = [];
-  const revoked: string[] = [];
+  const made: { icon: string; type: string }[] = [];
+  const released: string[] = [];
   const releases = new Map<object, () => void>();
   const resources: IconResources = {
-    create(bytes, type) {
-      const url = `blob:icon-${made.length}`;
-      made.push({ url, bytes, type });
-      return url;
+    create(icon, type) {
+      const src = `blob:icon-${made.length}`;
+      made.push({ icon, type });
+      return { src, release: () => released.push(src) };
     },
-    revoke: (url) => revoked.push(url),
     whenUnreachable(record, release) {
       if (releases.has(record)) throw new Error('a record was tracked twice');
       releases.set(record, release);
@@ -42,19 +43,19 @@ function fakeResources() {
     releases.get(record)?.();
     releases.delete(record);
   };
-  return { resources, made, revoked, collect };
+  return { resources, made, released, collect };
 }
 
 describe('SharedIcons', () => {
-  it('makes one URL for each distinct icon, shared by every record and every call', () => {
+  it('makes one source for each distinct icon, shared by every record and every call', () => {
     const { resources, made } = fakeResources();
     const icons = new SharedIcons(resources);
     const mail = app('mail', PNG);
     // A list handed out again: equal records, new objects.
     const mailAgain = app('mail', PNG);
     const maps = app('maps', JPEG);
-    const urls = [icons.urlOf(mail), icons.urlOf(mail), icons.urlOf(mailAgain), icons.urlOf(maps)];
-    expect(urls).toEqual(['blob:icon-0', 'blob:icon-0', 'blob:icon-0', 'blob:icon-1']);
+    const srcs = [icons.srcOf(mail), icons.srcOf(mail), icons.srcOf(mailAgain), icons.srcOf(maps)];
+    expect(srcs).toEqual(['blob:icon-0', 'blob:icon-0', 'blob:icon-0', 'blob:icon-1']);
     expect(made).toHaveLength(2);
     expect(icons.size).toBe(2);
   });
@@ -63,46 +64,111 @@ describe('SharedIcons', () => {
     ['PNG', PNG, 'image/png'],
     ['JPEG', JPEG, 'image/jpeg'],
     ['SVG', SVG, 'image/svg+xml'],
-  ])('gives the decoded bytes of a %s icon with its type', (_, icon, type) => {
+  ])('makes a %s icon with its type', (_, icon, type) => {
     const { resources, made } = fakeResources();
-    new SharedIcons(resources).urlOf(app('a', icon));
-    expect(made[0]?.type).toBe(type);
-    expect(Buffer.from(made[0]?.bytes ?? []).toString('base64')).toBe(icon);
+    new SharedIcons(resources).srcOf(app('a', icon));
+    expect(made).toEqual([{ icon, type }]);
   });
 
-  it('costs an icon that is not base64 only that icon', () => {
-    const { resources, made } = fakeResources();
-    const icons = new SharedIcons(resources);
-    expect(icons.urlOf(app('bad', 'not base64!'))).toBe('blob:icon-0');
-    expect(made[0]?.bytes).toHaveLength(0);
-    icons.urlOf(app('good', PNG));
-    expect(made[1]?.bytes.length).toBeGreaterThan(0);
-  });
-
-  it('revokes a URL once no record carrying its bytes is left, and makes a new one when asked again', () => {
-    const { resources, revoked, collect } = fakeResources();
+  it('releases a source once no record carrying its bytes is left, and makes a new one when asked again', () => {
+    const { resources, released, collect } = fakeResources();
     const icons = new SharedIcons(resources);
     const first = app('mail', PNG);
     const second = app('mail', PNG);
-    icons.urlOf(first);
-    icons.urlOf(second);
+    icons.srcOf(first);
+    icons.srcOf(second);
     collect(first);
-    expect(revoked).toEqual([]);
+    expect(released).toEqual([]);
     collect(second);
-    expect(revoked).toEqual(['blob:icon-0']);
+    expect(released).toEqual(['blob:icon-0']);
     expect(icons.size).toBe(0);
-    expect(icons.urlOf(app('mail', PNG))).toBe('blob:icon-1');
+    expect(icons.srcOf(app('mail', PNG))).toBe('blob:icon-1');
   });
 
   it('shows an application’s new icon at once and lets the old one go with the old record', () => {
-    const { resources, revoked, collect } = fakeResources();
+    const { resources, released, collect } = fakeResources();
     const icons = new SharedIcons(resources);
     const before = app('mail', PNG);
     const after = app('mail', JPEG);
-    expect(icons.urlOf(before)).toBe('blob:icon-0');
-    expect(icons.urlOf(after)).toBe('blob:icon-1');
+    expect(icons.srcOf(before)).toBe('blob:icon-0');
+    expect(icons.srcOf(after)).toBe('blob:icon-1');
     collect(before);
-    expect(revoked).toEqual(['blob:icon-0']);
-    expect(icons.urlOf(after)).toBe('blob:icon-1');
+    expect(released).toEqual(['blob:icon-0']);
+    expect(icons.srcOf(after)).toBe('blob:icon-1');
+  });
+});
+
+/** Object URLs the test hands out, and held images whose loads the test finishes. */
+function pageParts() {
+  const asked: { icon: string; type: string; answer(url: string): void }[] = [];
+  const revoked: string[] = [];
+  const urls: ObjectUrls = {
+    make: (icon, type) => new Promise((answer) => asked.push({ icon, type, answer })),
+    revoke: (url) => revoked.push(url),
+  };
+  const held: { url: string; load(): void; dropped: boolean }[] = [];
+  const hold = (url: string): HeldImage => {
+    let load = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      load = resolve;
+    });
+    const entry = { url, load, dropped: false };
+    held.push(entry);
+    return {
+      loaded,
+      drop: () => {
+        entry.dropped = true;
+      },
+    };
+  };
+  return { urls, asked, revoked, held, hold };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('BlobIcon', () => {
+  it('shows a data URL until the object URL’s image has loaded, then the object URL', async () => {
+    const { urls, asked, held, hold } = pageParts();
+    const icon = new BlobIcon(PNG, 'image/png', urls, hold);
+    expect(icon.src).toBe(`data:image/png;base64,${PNG}`);
+    expect(asked.map(({ icon, type }) => [icon, type])).toEqual([[PNG, 'image/png']]);
+    asked[0]?.answer('blob:a');
+    await settle();
+    expect(held.map((h) => h.url)).toEqual(['blob:a']);
+    expect(icon.src).toBe(`data:image/png;base64,${PNG}`);
+    held[0]?.load();
+    await settle();
+    expect(icon.src).toBe('blob:a');
+  });
+
+  it('revokes its URL and drops its image when released, or revokes a URL that comes after', async () => {
+    const early = pageParts();
+    const icon = new BlobIcon(PNG, 'image/png', early.urls, early.hold);
+    early.asked[0]?.answer('blob:a');
+    await settle();
+    icon.release();
+    expect(early.revoked).toEqual(['blob:a']);
+    expect(early.held[0]?.dropped).toBe(true);
+
+    const late = pageParts();
+    new BlobIcon(PNG, 'image/png', late.urls, late.hold).release();
+    late.asked[0]?.answer('blob:b');
+    await settle();
+    expect(late.revoked).toEqual(['blob:b']);
+    expect(late.held).toEqual([]);
+  });
+});
+
+describe('iconObjectUrl', () => {
+  it('gives the icon’s bytes with its type', async () => {
+    const blob = resolveObjectURL(iconObjectUrl(PNG, 'image/png')) as Blob;
+    expect(blob.type).toBe('image/png');
+    expect(Buffer.from(await blob.arrayBuffer()).toString('base64')).toBe(PNG);
+  });
+
+  it('gives bytes that are not base64 as none, costing only that icon', async () => {
+    expect(iconBytes('not base64!')).toHaveLength(0);
+    const blob = resolveObjectURL(iconObjectUrl('not base64!', 'image/svg+xml')) as Blob;
+    expect(blob.size).toBe(0);
   });
 });
