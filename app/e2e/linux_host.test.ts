@@ -85,18 +85,9 @@ test('desktop entries on disk appear as home-page icons in the host’s order ov
     'org.example.Notes.desktop',
   ]);
   // Every icon arrived as PNG bytes: theme SVG drawn, theme PNG as it was, and a generated one.
-  // Icons are shown from object URLs of their bytes: read the bytes back behind each.
-  const sources = await icons.evaluateAll((nodes) =>
-    Promise.all(
-      nodes.map(async (n) => {
-        const blob = await (await fetch((n as HTMLImageElement).src)).blob();
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        return `${blob.type};base64,${btoa(String.fromCharCode(...bytes))}`;
-      }),
-    ),
-  );
-  for (const src of sources) expect(src.startsWith('image/png;base64,')).toBe(true);
-  expect(sources[1]).toBe(`image/png;base64,${GREEN_PNG}`);
+  const sources = await icons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
+  for (const src of sources) expect(src.startsWith('data:image/png;base64,')).toBe(true);
+  expect(sources[1]).toBe(`data:image/png;base64,${GREEN_PNG}`);
 
   // No wallpaper catalogue is configured: the host paints one of its own.
   const wallpaper = page.locator('.zv-home-ad-wallpaper img');

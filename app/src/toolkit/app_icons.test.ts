@@ -1,8 +1,6 @@
-import { resolveObjectURL } from 'node:buffer';
 import type { InstalledApp } from '@zelvane/contract';
 import { describe, expect, it } from 'vitest';
-import { BlobIcon, type HeldImage, type IconResources, type ObjectUrls, SharedIcons } from './app_icons';
-import { iconBytes, iconObjectUrl } from './icon_blob';
+import { type IconResources, SharedIcons } from './app_icons';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
 const JPEG = '/9j/4AAQSkZJRg==';
@@ -95,80 +93,5 @@ describe('SharedIcons', () => {
     collect(before);
     expect(released).toEqual(['blob:icon-0']);
     expect(icons.srcOf(after)).toBe('blob:icon-1');
-  });
-});
-
-/** Object URLs the test hands out, and held images whose loads the test finishes. */
-function pageParts() {
-  const asked: { icon: string; type: string; answer(url: string): void }[] = [];
-  const revoked: string[] = [];
-  const urls: ObjectUrls = {
-    make: (icon, type) => new Promise((answer) => asked.push({ icon, type, answer })),
-    revoke: (url) => revoked.push(url),
-  };
-  const held: { url: string; load(): void; dropped: boolean }[] = [];
-  const hold = (url: string): HeldImage => {
-    let load = () => {};
-    const loaded = new Promise<void>((resolve) => {
-      load = resolve;
-    });
-    const entry = { url, load, dropped: false };
-    held.push(entry);
-    return {
-      loaded,
-      drop: () => {
-        entry.dropped = true;
-      },
-    };
-  };
-  return { urls, asked, revoked, held, hold };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('BlobIcon', () => {
-  it('shows a data URL until the object URL’s image has loaded, then the object URL', async () => {
-    const { urls, asked, held, hold } = pageParts();
-    const icon = new BlobIcon(PNG, 'image/png', urls, hold);
-    expect(icon.src).toBe(`data:image/png;base64,${PNG}`);
-    expect(asked.map(({ icon, type }) => [icon, type])).toEqual([[PNG, 'image/png']]);
-    asked[0]?.answer('blob:a');
-    await settle();
-    expect(held.map((h) => h.url)).toEqual(['blob:a']);
-    expect(icon.src).toBe(`data:image/png;base64,${PNG}`);
-    held[0]?.load();
-    await settle();
-    expect(icon.src).toBe('blob:a');
-  });
-
-  it('revokes its URL and drops its image when released, or revokes a URL that comes after', async () => {
-    const early = pageParts();
-    const icon = new BlobIcon(PNG, 'image/png', early.urls, early.hold);
-    early.asked[0]?.answer('blob:a');
-    await settle();
-    icon.release();
-    expect(early.revoked).toEqual(['blob:a']);
-    expect(early.held[0]?.dropped).toBe(true);
-
-    const late = pageParts();
-    new BlobIcon(PNG, 'image/png', late.urls, late.hold).release();
-    late.asked[0]?.answer('blob:b');
-    await settle();
-    expect(late.revoked).toEqual(['blob:b']);
-    expect(late.held).toEqual([]);
-  });
-});
-
-describe('iconObjectUrl', () => {
-  it('gives the icon’s bytes with its type', async () => {
-    const blob = resolveObjectURL(iconObjectUrl(PNG, 'image/png')) as Blob;
-    expect(blob.type).toBe('image/png');
-    expect(Buffer.from(await blob.arrayBuffer()).toString('base64')).toBe(PNG);
-  });
-
-  it('gives bytes that are not base64 as none, costing only that icon', async () => {
-    expect(iconBytes('not base64!')).toHaveLength(0);
-    const blob = resolveObjectURL(iconObjectUrl('not base64!', 'image/svg+xml')) as Blob;
-    expect(blob.size).toBe(0);
   });
 });

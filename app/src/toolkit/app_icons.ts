@@ -1,5 +1,4 @@
 import { type InstalledApp, iconMimeType } from '@zelvane/contract';
-import type { IconUrlAnswer, IconUrlRequest } from './icon_url_worker';
 
 /** What an `<img>` of one distinct icon shows, made once for every place that shows it. */
 export interface IconSource {
@@ -23,8 +22,8 @@ interface Entry {
 
 /**
  * One source for each distinct icon, shared by every record and every place that shows it, so
- * that a render or a swap moves a short reference instead of an encoded image made anew. The
- * source is released when no record carrying those bytes is left; new icon bytes get a new one.
+ * that a render or a swap moves a reference to one string instead of an encoded image made anew.
+ * The source is released when no record carrying those bytes is left; new icon bytes get a new one.
  */
 export class SharedIcons {
   private readonly byIcon = new Map<string, Entry>();
@@ -61,143 +60,29 @@ export class SharedIcons {
   }
 }
 
-/** Object URLs of icon bytes, made elsewhere. */
-export interface ObjectUrls {
-  make(iconBase64: string, type: string): Promise<string>;
-  revoke(url: string): void;
-}
-
-/** An image kept loaded from `url`; `loaded` settles once it is (or cannot be). */
-export interface HeldImage {
-  loaded: Promise<void>;
-  drop(): void;
-}
-
 /**
- * An icon as an object URL of its bytes, with one image kept loaded behind it: every `<img>` of
- * the URL then shares that loaded resource and one decoded copy of it, shows it at once, and pages
- * built anew neither load nor decode it again. The URL comes a few frames after the list, so until
- * its image has loaded the icon is shown from a `data:` URL, made once and shared, which an
- * `<img>` shows at once; the elements showing it take the object URL at their next render.
+ * An icon's `data:` URL with one image kept loaded from it: every `<img>` of the URL then shares
+ * that loaded resource and one decoded copy of it, also when a page's cells are built anew, and
+ * shows it at once. Object URLs were measured and lost: a Blob and its URL cost the page two
+ * synchronous calls to the browser (about 3 ms an icon at a phone's speed), and URLs made off
+ * the page's thread arrive after the first pages, which then hold a second decoded copy.
  */
-export class BlobIcon implements IconSource {
-  private dataUrl: string;
-  private objectUrl: string | undefined;
-  private ready = false;
-  private held: HeldImage | undefined;
-  private released = false;
-
-  constructor(
-    iconBase64: string,
-    type: string,
-    private readonly urls: ObjectUrls,
-    hold: (url: string) => HeldImage,
-  ) {
-    this.dataUrl = `data:${type};base64,${iconBase64}`;
-    urls.make(iconBase64, type).then(
-      (url) => {
-        if (this.released) return urls.revoke(url);
-        this.objectUrl = url;
-        this.held = hold(url);
-        void this.held.loaded.then(() => {
-          if (this.released) return;
-          this.ready = true;
-          this.dataUrl = '';
-        });
-      },
-      // Without object URLs the icon stays on its data URL.
-      (error: unknown) => console.error(error),
-    );
-  }
-
-  get src(): string {
-    return this.ready && this.objectUrl ? this.objectUrl : this.dataUrl;
-  }
-
-  release(): void {
-    this.released = true;
-    this.held?.drop();
-    if (this.objectUrl) this.urls.revoke(this.objectUrl);
-  }
-}
-
-/** The icon worker, started at the first icon; requests of one turn go in one message. */
-class WorkerUrls implements ObjectUrls {
-  private worker: Worker | undefined;
-  private failure: Error | undefined;
-  private nextId = 0;
-  private readonly waiting = new Map<number, { resolve(url: string): void; reject(error: Error): void }>();
-  private batch: { id: number; icon: string; type: string }[] = [];
-
-  make(icon: string, type: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      if (this.failure) return reject(this.failure);
-      const id = this.nextId++;
-      this.waiting.set(id, { resolve, reject });
-      if (this.batch.length === 0) queueMicrotask(() => this.flush());
-      this.batch.push({ id, icon, type });
-    });
-  }
-
-  revoke(url: string): void {
-    this.send({ revoke: url });
-  }
-
-  private flush(): void {
-    const make = this.batch;
-    this.batch = [];
-    this.send({ make });
-  }
-
-  private send(request: IconUrlRequest): void {
-    try {
-      this.worker ??= this.start();
-      this.worker.postMessage(request);
-    } catch (error) {
-      this.fail(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
-  private start(): Worker {
-    const worker = new Worker(new URL('./icon_url_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<IconUrlAnswer>) => {
-      for (const { id, url } of event.data.made) {
-        this.waiting.get(id)?.resolve(url);
-        this.waiting.delete(id);
-      }
-    };
-    worker.onerror = (event) => this.fail(new Error(event.message || 'the icon worker failed'));
-    return worker;
-  }
-
-  private fail(error: Error): void {
-    this.failure ??= error;
-    for (const { reject } of this.waiting.values()) reject(error);
-    this.waiting.clear();
-  }
-}
-
-function holdImage(url: string): HeldImage {
+function heldDataUrl(iconBase64: string, type: string): IconSource {
+  const src = `data:${type};base64,${iconBase64}`;
   const image = new Image();
-  // Broken bytes settle too: the browser draws the icon broken from either URL.
-  const loaded = new Promise<void>((resolve) => {
-    image.onload = () => resolve();
-    image.onerror = () => resolve();
-  });
-  image.src = url;
+  image.src = src;
   return {
-    loaded,
-    drop: () => {
+    src,
+    release: () => {
       image.src = '';
     },
   };
 }
 
 const unreachable = new FinalizationRegistry<() => void>((release) => release());
-const workerUrls = new WorkerUrls();
 
 const appIcons = new SharedIcons({
-  create: (iconBase64, type) => new BlobIcon(iconBase64, type, workerUrls, holdImage),
+  create: heldDataUrl,
   whenUnreachable: (record, release) => unreachable.register(record, release),
 });
 
