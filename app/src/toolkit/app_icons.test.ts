@@ -28,7 +28,7 @@ function fakeResources() {
   const releases = new Map<object, () => void>();
   const resources: IconResources = {
     create(icon, type) {
-      const src = `blob:icon-${made.length}`;
+      const src = `icon-${made.length}`;
       made.push({ icon, type });
       return { src, release: () => released.push(src) };
     },
@@ -53,7 +53,7 @@ describe('SharedIcons', () => {
     const mailAgain = app('mail', PNG);
     const maps = app('maps', JPEG);
     const srcs = [icons.srcOf(mail), icons.srcOf(mail), icons.srcOf(mailAgain), icons.srcOf(maps)];
-    expect(srcs).toEqual(['blob:icon-0', 'blob:icon-0', 'blob:icon-0', 'blob:icon-1']);
+    expect(srcs).toEqual(['icon-0', 'icon-0', 'icon-0', 'icon-1']);
     expect(made).toHaveLength(2);
     expect(icons.size).toBe(2);
   });
@@ -78,9 +78,9 @@ describe('SharedIcons', () => {
     collect(first);
     expect(released).toEqual([]);
     collect(second);
-    expect(released).toEqual(['blob:icon-0']);
+    expect(released).toEqual(['icon-0']);
     expect(icons.size).toBe(0);
-    expect(icons.srcOf(app('mail', PNG))).toBe('blob:icon-1');
+    expect(icons.srcOf(app('mail', PNG))).toBe('icon-1');
   });
 
   it('shows an application’s new icon at once and lets the old one go with the old record', () => {
@@ -88,10 +88,10 @@ describe('SharedIcons', () => {
     const icons = new SharedIcons(resources);
     const before = app('mail', PNG);
     const after = app('mail', JPEG);
-    expect(icons.srcOf(before)).toBe('blob:icon-0');
-    expect(icons.srcOf(after)).toBe('blob:icon-1');
+    expect(icons.srcOf(before)).toBe('icon-0');
+    expect(icons.srcOf(after)).toBe('icon-1');
     collect(before);
-    expect(released).toEqual(['blob:icon-0']);
-    expect(icons.srcOf(after)).toBe('blob:icon-1');
+    expect(released).toEqual(['icon-0']);
+    expect(icons.srcOf(after)).toBe('icon-1');
   });
 });
