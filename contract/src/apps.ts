@@ -69,8 +69,7 @@ const ICON_SIGNATURES: [prefix: string, mime: string][] = [
   ['R0lGOD', 'image/gif'],
 ];
 
-/** A `data:` URL for an icon's bytes, its type told by the bytes themselves (SVG otherwise). */
-export function iconDataUrl(iconBase64: string): string {
-  const mime = ICON_SIGNATURES.find(([prefix]) => iconBase64.startsWith(prefix))?.[1] ?? 'image/svg+xml';
-  return `data:${mime};base64,${iconBase64}`;
+/** The MIME type of an icon's bytes, told by the bytes themselves (SVG otherwise). */
+export function iconMimeType(iconBase64: string): string {
+  return ICON_SIGNATURES.find(([prefix]) => iconBase64.startsWith(prefix))?.[1] ?? 'image/svg+xml';
 }

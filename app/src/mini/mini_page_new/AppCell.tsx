@@ -1,5 +1,6 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 import { memo, useState, useSyncExternalStore } from 'react';
+import { appIconUrl } from '../../toolkit/app_icons';
 import { useIsDragFeedback } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import type { ArrangementStore } from './arrangement_store';
@@ -31,7 +32,7 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
         className="zv-app-icon"
         data-testid="app-icon"
         data-package={app.packageName}
-        src={iconDataUrl(app.icon)}
+        src={appIconUrl(app)}
         alt=""
         draggable={false}
       />

@@ -1,5 +1,6 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 import { useSyncExternalStore } from 'react';
+import { appIconUrl } from '../../toolkit/app_icons';
 import { DragTarget, isPayloadOf, LongPressDraggable, type Payload, payloadKind } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { Interaction } from '../../toolkit/interaction';
@@ -33,7 +34,7 @@ function DockIcon({ app, open }: { app: InstalledApp; open(app: InstalledApp): v
       className="zv-dock-icon"
       data-testid="dock-icon"
       data-dock-package={app.packageName}
-      src={iconDataUrl(app.icon)}
+      src={appIconUrl(app)}
       alt=""
       draggable={false}
     />

@@ -1,6 +1,7 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform';
+import { appIconUrl } from '../../toolkit/app_icons';
 import { useNavigator } from '../../toolkit/navigation';
 import { SearchWidgetYahoo } from '../search_widget_yahoo/lazy';
 import './PlatformItemsWidget.css';
@@ -153,7 +154,7 @@ export const PlatformItemWidget = memo(function PlatformItemWidget({
       onClick={() => open(app)}
     >
       <span className="zv-search-item-icon">
-        <img src={iconDataUrl(app.icon)} alt="" draggable={false} />
+        <img src={appIconUrl(app)} alt="" draggable={false} />
       </span>
       <span className="zv-search-item-name">{app.appName}</span>
     </button>

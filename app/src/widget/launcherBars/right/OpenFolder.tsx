@@ -1,5 +1,6 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 import { useEffect, useState } from 'react';
+import { appIconUrl } from '../../../toolkit/app_icons';
 import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
 import { TapButton } from '../TapButton';
 import './OpenFolder.css';
@@ -42,7 +43,7 @@ export function OpenFolder({ apps, title, launch, onClose }: OpenFolderProps) {
               data-testid="folder-icon"
             >
               <span className="zv-open-folder-cell-body">
-                <img className="zv-open-folder-icon" src={iconDataUrl(app.icon)} alt="" draggable={false} />
+                <img className="zv-open-folder-icon" src={appIconUrl(app)} alt="" draggable={false} />
                 <span className="zv-open-folder-name">{app.appName}</span>
               </span>
             </TapButton>

@@ -1,6 +1,7 @@
-import { type InstalledApp, iconDataUrl } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 import { useCallback, useState } from 'react';
 import { usePlatform } from '../../../platform';
+import { appIconUrl } from '../../../toolkit/app_icons';
 import { OverlayPage } from '../../../toolkit/sheets';
 import { TapButton } from '../TapButton';
 import { categoryLabel, type LibraryCategory, MAX_FOLDERS, mains } from './library_groups';
@@ -38,13 +39,13 @@ export function RightBar({ apps }: RightBarProps) {
       className={mini ? 'zv-library-mini-cell' : 'zv-library-cell'}
       data-testid="library-icon"
     >
-      <img className="zv-library-icon" src={iconDataUrl(app.icon)} alt="" draggable={false} />
+      <img className="zv-library-icon" src={appIconUrl(app)} alt="" draggable={false} />
     </TapButton>
   );
 
   const miniIcon = (app: InstalledApp) => (
     <span key={app.packageName} className="zv-library-mini-cell">
-      <img className="zv-library-icon" src={iconDataUrl(app.icon)} alt="" draggable={false} />
+      <img className="zv-library-icon" src={appIconUrl(app)} alt="" draggable={false} />
     </span>
   );
 
