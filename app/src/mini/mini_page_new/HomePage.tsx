@@ -1,5 +1,6 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
@@ -25,6 +26,7 @@ import {
 import { DOCK_CAPACITY, homeBottonBarApps, myFunction } from './home_botton_bar';
 import type { AppPages } from './home_logic';
 import { PageDots } from './PageDots';
+import { browserIdle, SlicedBuild } from './sliced_build';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -38,14 +40,47 @@ interface AppPageProps {
   k: number;
   count: number;
   store: ArrangementStore<InstalledApp>;
+  inner: PagerController;
   open(app: InstalledApp): void;
 }
 
-/** Application page `k`, its cells built once and kept while it is. */
-function AppPage({ k, count, store, open }: AppPageProps) {
+/**
+ * How many of page `k`'s cells are built: all of them while it is in sight, otherwise a slice per
+ * idle callback, so that the neighbour built after a page settles costs no long frame.
+ */
+function useBuiltCells(k: number, count: number, inner: PagerController): number {
+  const [build] = useState(() => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => setCells(n)));
+  const [cells, setCells] = useState(build.cells);
   useEffect(() => {
-    debugLog('intAppsPage: ', k);
+    build.start();
+    // Pages move in animation frames: a page coming into sight is whole before it is painted.
+    const stop = inner.addListener(() => {
+      if (Math.abs(inner.page - k) < 1) flushSync(() => build.complete());
+    });
+    return () => {
+      stop();
+      build.stop();
+    };
+  }, [build, inner, k]);
+  return cells;
+}
+
+/** Application page `k`, its cells built once and kept while it is. */
+function AppPage({ k, count, store, inner, open }: AppPageProps) {
+  useEffect(() => {
+    // The log line waits for idle time; a page that goes sooner writes it as it goes.
+    let pending = true;
+    const write = () => {
+      pending = false;
+      debugLog('intAppsPage: ', k);
+    };
+    const handle = browserIdle.request(write);
+    return () => {
+      browserIdle.cancel(handle);
+      if (pending) write();
+    };
   }, [k]);
+  const cells = useBuiltCells(k, count, inner);
   const itemBuilder = useCallback(
     (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
     [store, k, open],
@@ -53,7 +88,7 @@ function AppPage({ k, count, store, open }: AppPageProps) {
   return (
     <div className="zv-app-page" data-testid="app-page" data-page={k}>
       <DragAndDropGridView
-        itemCount={count}
+        itemCount={cells}
         itemBuilder={itemBuilder}
         onWillAccept={(d, t) => {
           store.set(enterCell(store.state, k, d, t));
@@ -91,7 +126,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   );
 
   const buildPage = (k: number) => (
-    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} open={open} />
+    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} inner={inner} open={open} />
   );
 
   const flipFrom = (direction: -1 | 1) => () => {
