@@ -49,13 +49,16 @@ interface AppPageProps {
  * idle callback, so that the neighbour built after a page settles costs no long frame.
  */
 function useBuiltCells(k: number, count: number, inner: PagerController): number {
-  const [build] = useState(() => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => setCells(n)));
+  // Each slice is rendered where it is decided: in idle time, or before a page in sight is painted.
+  const [build] = useState(
+    () => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => flushSync(() => setCells(n))),
+  );
   const [cells, setCells] = useState(build.cells);
   useEffect(() => {
     build.start();
-    // Pages move in animation frames: a page coming into sight is whole before it is painted.
+    // Pages move in animation frames: a page coming into sight is completed in that frame.
     const stop = inner.addListener(() => {
-      if (Math.abs(inner.page - k) < 1) flushSync(() => build.complete());
+      if (Math.abs(inner.page - k) < 1) build.complete();
     });
     return () => {
       stop();
