@@ -45,11 +45,11 @@ interface AppPageProps {
 }
 
 /**
- * How many of page `k`'s cells are built: all of them while it is in sight, otherwise a slice per
- * idle callback, so that the neighbour built after a page settles costs no long frame.
+ * How many of page `k`'s cells are built: all of them while it is in sight, otherwise a few more
+ * in each idle callback, so that the neighbour built after a page settles costs no long frame.
  */
 function useBuiltCells(k: number, count: number, inner: PagerController): number {
-  // Each slice is rendered where it is decided: in idle time, or before a page in sight is painted.
+  // Each cell is rendered where it is decided: in idle time, or before a page in sight is painted.
   const [build] = useState(
     () => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => flushSync(() => setCells(n))),
   );
