@@ -26,7 +26,7 @@ import {
 import { DOCK_CAPACITY, homeBottonBarApps, myFunction } from './home_botton_bar';
 import type { AppPages } from './home_logic';
 import { PageDots } from './PageDots';
-import { browserIdle, SlicedBuild } from './sliced_build';
+import { browserIdle, CellCost, SlicedBuild } from './sliced_build';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -41,6 +41,7 @@ interface AppPageProps {
   count: number;
   store: ArrangementStore<InstalledApp>;
   inner: PagerController;
+  cellCost: CellCost;
   open(app: InstalledApp): void;
 }
 
@@ -48,10 +49,10 @@ interface AppPageProps {
  * How many of page `k`'s cells are built: all of them while it is in sight, otherwise a few more
  * in each idle callback, so that the neighbour built after a page settles costs no long frame.
  */
-function useBuiltCells(k: number, count: number, inner: PagerController): number {
-  // Each cell is rendered where it is decided: in idle time, or before a page in sight is painted.
+function useBuiltCells(k: number, count: number, inner: PagerController, cost: CellCost): number {
+  // Cells are rendered where they are decided: in idle time, or before a page in sight is painted.
   const [build] = useState(
-    () => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => flushSync(() => setCells(n))),
+    () => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => flushSync(() => setCells(n)), cost),
   );
   const [cells, setCells] = useState(build.cells);
   useEffect(() => {
@@ -69,7 +70,7 @@ function useBuiltCells(k: number, count: number, inner: PagerController): number
 }
 
 /** Application page `k`, its cells built once and kept while it is. */
-function AppPage({ k, count, store, inner, open }: AppPageProps) {
+function AppPage({ k, count, store, inner, cellCost, open }: AppPageProps) {
   useEffect(() => {
     // The log line waits for idle time; a page that goes sooner writes it as it goes.
     let pending = true;
@@ -83,7 +84,7 @@ function AppPage({ k, count, store, inner, open }: AppPageProps) {
       if (pending) write();
     };
   }, [k]);
-  const cells = useBuiltCells(k, count, inner);
+  const cells = useBuiltCells(k, count, inner, cellCost);
   const itemBuilder = useCallback(
     (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
     [store, k, open],
@@ -112,6 +113,7 @@ function AppPage({ k, count, store, inner, open }: AppPageProps) {
 export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   const { installedApps } = usePlatform();
   const [store] = useState(() => new ArrangementStore(initialArrangement(apps)));
+  const [cellCost] = useState(() => new CellCost());
   const pageFlipArmed = useRef(true);
   const live = useRef(true);
   useEffect(() => {
@@ -129,7 +131,15 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   );
 
   const buildPage = (k: number) => (
-    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} inner={inner} open={open} />
+    <AppPage
+      key={k}
+      k={k}
+      count={appPages.pages[k]?.length ?? 0}
+      store={store}
+      inner={inner}
+      cellCost={cellCost}
+      open={open}
+    />
   );
 
   const flipFrom = (direction: -1 | 1) => () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type IdleScheduler, SLICE_BUDGET_MS, SlicedBuild } from './sliced_build';
+import { CellCost, type IdleScheduler, SLICE_BUDGET_MS, SlicedBuild } from './sliced_build';
+
+const budget = SLICE_BUDGET_MS;
 
 /**
  * Idle callbacks that run only when the test says the thread is idle, each with `remaining` ms of
@@ -9,7 +11,6 @@ function manualIdle({ cellMs = 1, remaining = 50 } = {}) {
   const pending = new Map<number, (timeRemaining: () => number) => void>();
   let next = 1;
   let clock = 0;
-  let periodEnd = 0;
   const idle: IdleScheduler = {
     request: (callback) => {
       pending.set(next, callback);
@@ -24,41 +25,58 @@ function manualIdle({ cellMs = 1, remaining = 50 } = {}) {
     const [handle, callback] = [...pending][0] ?? [];
     if (handle === undefined || !callback) return false;
     pending.delete(handle);
-    periodEnd = clock + remaining;
-    callback(() => Math.max(0, periodEnd - clock));
+    callback(() => remaining);
     return true;
   };
   const built: number[] = [];
   const onChange = (n: number) => {
+    clock += (n - (built.at(-1) ?? 0)) * cellMs;
     built.push(n);
-    clock += cellMs;
   };
-  return { idle, runOne, pendingCount: () => pending.size, built, onChange };
+  /** Builds of `count` cells out of sight, sharing one cost estimate. */
+  const cost = new CellCost();
+  const build = (count: number, inSight = false) => new SlicedBuild(count, inSight, onChange, cost, idle);
+  const runAll = () => {
+    while (runOne()) {}
+  };
+  return { runOne, runAll, pendingCount: () => pending.size, built, build, cost };
 }
 
 describe('a page built in idle time', () => {
-  it('builds cells in each idle callback until its budget is spent, and asks for no more at the end', () => {
+  it('starts with one cell, then builds as many per idle callback as its budget holds', () => {
     const t = manualIdle({ cellMs: 1 });
-    const build = new SlicedBuild(10, false, t.onChange, t.idle);
+    const build = t.build(28);
     expect(build.cells).toBe(0);
     build.start();
-    const perCallback: number[] = [];
-    while (t.runOne()) perCallback.push(build.cells);
-    expect(perCallback).toEqual([SLICE_BUDGET_MS, 2 * SLICE_BUDGET_MS, 3 * SLICE_BUDGET_MS, 10]);
-    expect(t.built).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    t.runAll();
+    expect(t.built[0]).toBe(1);
+    // 1 ms a cell once measured: a full budget of cells per callback, the rest at the end.
+    const steps = t.built.map((n, i) => n - (t.built[i - 1] ?? 0));
+    const full = Array.from({ length: Math.floor(27 / budget) }, () => budget);
+    expect(steps).toEqual([1, ...full, ...(27 % budget ? [27 % budget] : [])]);
     expect(t.pendingCount()).toBe(0);
   });
 
+  it('carries what it learnt to the next page of the screen', () => {
+    const t = manualIdle({ cellMs: 2 });
+    const first = t.build(28);
+    first.start();
+    t.runAll();
+    const second = t.build(28);
+    second.start();
+    t.runOne();
+    expect(second.cells).toBe(Math.floor(budget / 2));
+  });
+
   it.each([
-    ['a cell slower than the budget', { cellMs: 10 }],
-    ['an idle period already over', { remaining: 0 }],
-  ])('%s still builds one cell per callback', (_, options) => {
+    ['cells slower than the budget', { cellMs: 10 }],
+    ['idle periods nearly over', { remaining: 1 }],
+  ])('%s: one cell per callback, and the page still completes', (_, options) => {
     const t = manualIdle(options);
-    const build = new SlicedBuild(3, false, t.onChange, t.idle);
+    const build = t.build(3);
     build.start();
-    const perCallback: number[] = [];
-    while (t.runOne()) perCallback.push(build.cells);
-    expect(perCallback).toEqual([1, 2, 3]);
+    t.runAll();
+    expect(t.built).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -66,7 +84,7 @@ describe('a page built in idle time', () => {
     [0, false, 0],
   ])('%i cells, in sight %s: %i built at once, nothing left for idle time', (count, inSight, cells) => {
     const t = manualIdle();
-    const build = new SlicedBuild(count, inSight, t.onChange, t.idle);
+    const build = t.build(count, inSight);
     build.start();
     expect(build.cells).toBe(cells);
     expect(t.pendingCount()).toBe(0);
@@ -74,46 +92,28 @@ describe('a page built in idle time', () => {
 
   it('completes at once when the page comes into sight, and drops its idle callback', () => {
     const t = manualIdle();
-    const build = new SlicedBuild(28, false, t.onChange, t.idle);
+    const build = t.build(28);
     build.start();
     t.runOne();
     build.complete();
-    expect(t.built.at(-1)).toBe(28);
+    expect(t.built).toEqual([1, 28]);
     expect(t.pendingCount()).toBe(0);
-    const changes = t.built.length;
     build.complete();
-    expect(t.built.length).toBe(changes);
+    expect(t.built).toEqual([1, 28]);
   });
 
   it('does nothing more once stopped, and starts again where it was', () => {
     const t = manualIdle();
-    const build = new SlicedBuild(28, false, t.onChange, t.idle);
+    const build = t.build(28);
     build.start();
     t.runOne();
     build.stop();
     expect(t.pendingCount()).toBe(0);
     build.complete();
-    expect(t.built).toEqual([1, 2, 3]);
+    expect(t.built).toEqual([1]);
     build.start();
     t.runOne();
-    expect(t.built).toEqual([1, 2, 3, 4, 5, 6]);
-  });
-
-  it('a build stopped by one of its own cells builds no further cell', () => {
-    const t = manualIdle();
-    let build: SlicedBuild | undefined;
-    build = new SlicedBuild(
-      28,
-      false,
-      (n) => {
-        t.onChange(n);
-        if (n === 2) build?.stop();
-      },
-      t.idle,
-    );
-    build.start();
-    t.runOne();
-    expect(t.built).toEqual([1, 2]);
-    expect(t.pendingCount()).toBe(0);
+    expect(t.built.length).toBe(2);
+    expect(build.cells).toBeGreaterThan(1);
   });
 });

@@ -21,11 +21,26 @@ export const browserIdle: IdleScheduler =
         now: () => performance.now(),
       };
 
+/** Time (ms) one idle callback spends building cells, far below a frame. */
+export const SLICE_BUDGET_MS = 6;
+
 /**
- * Time (ms) one idle callback spends building cells: a cell at a time until it is spent, so that
- * a slow device builds fewer per callback and no task grows long enough to delay a touch.
+ * What building one cell has cost lately (ms), shared by the pages of one screen: each idle
+ * callback builds as many cells as fit in its budget in one go, so a slow device builds fewer per
+ * callback and no task grows long enough to delay a touch. Until it is known, one cell at a time.
  */
-export const SLICE_BUDGET_MS = 3;
+export class CellCost {
+  ms = SLICE_BUDGET_MS;
+
+  cellsFitting(): number {
+    return Math.max(1, Math.floor(SLICE_BUDGET_MS / Math.max(this.ms, 0.01)));
+  }
+
+  /** `cells` cells took `ms` to build. */
+  record(cells: number, ms: number): void {
+    this.ms = ms / cells;
+  }
+}
 
 /**
  * How many of a page's `count` cells are built: a page out of sight grows in idle callbacks, so
@@ -41,6 +56,7 @@ export class SlicedBuild {
     private readonly count: number,
     inSight: boolean,
     private readonly onChange: (built: number) => void,
+    private readonly cost: CellCost,
     private readonly idle: IdleScheduler = browserIdle,
   ) {
     this.built = inSight ? count : 0;
@@ -74,16 +90,13 @@ export class SlicedBuild {
     if (!this.running || this.built >= this.count) return;
     this.handle = this.idle.request((timeRemaining) => {
       this.handle = undefined;
+      // An idle period nearly over takes a single cell, so that the build still moves on.
+      const cells = timeRemaining() >= SLICE_BUDGET_MS ? this.cost.cellsFitting() : 1;
+      const added = Math.min(cells, this.count - this.built);
       const start = this.idle.now();
-      do {
-        this.built++;
-        this.onChange(this.built);
-      } while (
-        this.running &&
-        this.built < this.count &&
-        this.idle.now() - start < SLICE_BUDGET_MS &&
-        timeRemaining() > 0
-      );
+      this.built += added;
+      this.onChange(this.built);
+      this.cost.record(added, this.idle.now() - start);
       this.schedule();
     });
   }
