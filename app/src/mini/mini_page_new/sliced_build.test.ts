@@ -69,7 +69,7 @@ describe('a page built in idle time', () => {
   });
 
   it.each([
-    ['cells slower than the budget', { cellMs: 10 }],
+    ['cells slower than the budget', { cellMs: 2 * budget }],
     ['idle periods nearly over', { remaining: 1 }],
   ])('%s: one cell per callback, and the page still completes', (_, options) => {
     const t = manualIdle(options);

@@ -11,7 +11,7 @@ export const browserIdle: IdleScheduler =
   typeof requestIdleCallback === 'function'
     ? {
         request: (callback) =>
-          requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: 300 }),
+          requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: 100 }),
         cancel: (handle) => cancelIdleCallback(handle),
         now: () => performance.now(),
       }
@@ -22,7 +22,7 @@ export const browserIdle: IdleScheduler =
       };
 
 /** Time (ms) one idle callback spends building cells, far below a frame. */
-export const SLICE_BUDGET_MS = 6;
+export const SLICE_BUDGET_MS = 12;
 
 /**
  * What building one cell has cost lately (ms), shared by the pages of one screen: each idle
