@@ -1,6 +1,5 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
@@ -26,7 +25,6 @@ import {
 import { DOCK_CAPACITY, homeBottonBarApps, myFunction } from './home_botton_bar';
 import type { AppPages } from './home_logic';
 import { PageDots } from './PageDots';
-import { browserIdle, CellCost, SlicedBuild } from './sliced_build';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -40,51 +38,25 @@ interface AppPageProps {
   k: number;
   count: number;
   store: ArrangementStore<InstalledApp>;
-  inner: PagerController;
-  cellCost: CellCost;
   open(app: InstalledApp): void;
 }
 
-/**
- * How many of page `k`'s cells are built: all of them while it is in sight, otherwise a few more
- * in each idle callback, so that the neighbour built after a page settles costs no long frame.
- */
-function useBuiltCells(k: number, count: number, inner: PagerController, cost: CellCost): number {
-  // Cells are rendered where they are decided: in idle time, or before a page in sight is painted.
-  const [build] = useState(
-    () => new SlicedBuild(count, Math.abs(inner.page - k) < 1, (n) => flushSync(() => setCells(n)), cost),
-  );
-  const [cells, setCells] = useState(build.cells);
-  useEffect(() => {
-    build.start();
-    // Pages move in animation frames: a page coming into sight is completed in that frame.
-    const stop = inner.addListener(() => {
-      if (Math.abs(inner.page - k) < 1) build.complete();
-    });
-    return () => {
-      stop();
-      build.stop();
-    };
-  }, [build, inner, k]);
-  return cells;
-}
-
 /** Application page `k`, its cells built once and kept while it is. */
-function AppPage({ k, count, store, inner, cellCost, open }: AppPageProps) {
+function AppPage({ k, count, store, open }: AppPageProps) {
   useEffect(() => {
-    // The log line waits for idle time; a page that goes sooner writes it as it goes.
+    // The log line waits for idle time, out of the frame that builds the page; a page that goes
+    // sooner writes it as it goes.
     let pending = true;
     const write = () => {
       pending = false;
       debugLog('intAppsPage: ', k);
     };
-    const handle = browserIdle.request(write);
+    const handle = requestIdleCallback(write, { timeout: 1000 });
     return () => {
-      browserIdle.cancel(handle);
+      cancelIdleCallback(handle);
       if (pending) write();
     };
   }, [k]);
-  const cells = useBuiltCells(k, count, inner, cellCost);
   const itemBuilder = useCallback(
     (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
     [store, k, open],
@@ -92,7 +64,7 @@ function AppPage({ k, count, store, inner, cellCost, open }: AppPageProps) {
   return (
     <div className="zv-app-page" data-testid="app-page" data-page={k}>
       <DragAndDropGridView
-        itemCount={cells}
+        itemCount={count}
         itemBuilder={itemBuilder}
         onWillAccept={(d, t) => {
           store.set(enterCell(store.state, k, d, t));
@@ -113,7 +85,6 @@ function AppPage({ k, count, store, inner, cellCost, open }: AppPageProps) {
 export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   const { installedApps } = usePlatform();
   const [store] = useState(() => new ArrangementStore(initialArrangement(apps)));
-  const [cellCost] = useState(() => new CellCost());
   const pageFlipArmed = useRef(true);
   const live = useRef(true);
   useEffect(() => {
@@ -131,15 +102,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   );
 
   const buildPage = (k: number) => (
-    <AppPage
-      key={k}
-      k={k}
-      count={appPages.pages[k]?.length ?? 0}
-      store={store}
-      inner={inner}
-      cellCost={cellCost}
-      open={open}
-    />
+    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} open={open} />
   );
 
   const flipFrom = (direction: -1 | 1) => () => {
