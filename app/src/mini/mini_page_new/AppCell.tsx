@@ -14,13 +14,12 @@ export interface AppCellProps {
 
 /** One icon of a home page: the application the shown order puts here, dimmed while hovered. */
 export const AppCell = memo(function AppCell({ store, position, open }: AppCellProps) {
-  const live = useSyncExternalStore(store.subscribe, () => store.shownAt(position));
-  const livePending = useSyncExternalStore(store.subscribe, () => store.isPending(position));
+  const live = useSyncExternalStore(store.subscribeAt(position), () => store.cellAt(position));
   // A dragged image keeps the application it picked up, undimmed, whatever the previews show.
   const feedback = useIsDragFeedback();
-  const [pickedUp] = useState(live);
-  const app = feedback ? pickedUp : live;
-  const pending = !feedback && livePending;
+  const [pickedUp] = useState(live.item);
+  const app = feedback ? pickedUp : live.item;
+  const pending = !feedback && live.pending;
   if (!app) return null;
   return (
     <GestureDetector

@@ -44,7 +44,18 @@ interface AppPageProps {
 /** Application page `k`, its cells built once and kept while it is. */
 function AppPage({ k, count, store, open }: AppPageProps) {
   useEffect(() => {
-    debugLog('intAppsPage: ', k);
+    // The log line waits for idle time, out of the frame that builds the page; a page that goes
+    // sooner writes it as it goes.
+    let pending = true;
+    const write = () => {
+      pending = false;
+      debugLog('intAppsPage: ', k);
+    };
+    const handle = requestIdleCallback(write, { timeout: 1000 });
+    return () => {
+      cancelIdleCallback(handle);
+      if (pending) write();
+    };
   }, [k]);
   const itemBuilder = useCallback(
     (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,

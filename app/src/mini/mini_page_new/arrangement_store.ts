@@ -1,11 +1,20 @@
 import type { Arrangement } from './home_arrangement';
 
+/** What one cell shows: its application and whether it is the hovered, dimmed cell. */
+export interface ShownCell<T> {
+  readonly item: T | undefined;
+  readonly pending: boolean;
+}
+
 /**
- * Holds the home page's arrangement outside React, so that a hover re-renders only the cells
- * whose application or dimming changed, never the whole home screen.
+ * Holds the home page's arrangement outside React. Cells listen to their own position only, so
+ * that a hover wakes the few cells whose application or dimming changed, never the whole home
+ * screen nor every cell.
  */
 export class ArrangementStore<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Map<number, Set<() => void>>();
+  private readonly subscribers = new Map<number, (listener: () => void) => () => void>();
+  private readonly cells = new Map<number, ShownCell<T>>();
 
   constructor(private value: Arrangement<T>) {}
 
@@ -14,23 +23,46 @@ export class ArrangementStore<T> {
   }
 
   set(next: Arrangement<T>): void {
-    if (next === this.value) return;
+    const previous = this.value;
+    if (next === previous) return;
     this.value = next;
-    for (const listener of this.listeners) listener();
+    for (const [position, listeners] of this.listeners) {
+      const changed =
+        previous.shown[position] !== next.shown[position] ||
+        (previous.pendingTarget === position) !== (next.pendingTarget === position);
+      if (changed) for (const listener of listeners) listener();
+    }
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  shownAt(position: number): T | undefined {
-    return this.value.shown[position];
+  /** The subscription of the cell at `position`, the same function each time it is asked. */
+  subscribeAt(position: number): (listener: () => void) => () => void {
+    let subscribe = this.subscribers.get(position);
+    if (!subscribe) {
+      subscribe = (listener) => {
+        let set = this.listeners.get(position);
+        if (!set) {
+          set = new Set();
+          this.listeners.set(position, set);
+        }
+        set.add(listener);
+        return () => {
+          set.delete(listener);
+          if (set.size === 0 && this.listeners.get(position) === set) this.listeners.delete(position);
+        };
+      };
+      this.subscribers.set(position, subscribe);
+    }
+    return subscribe;
   }
 
-  isPending(position: number): boolean {
-    return this.value.pendingTarget === position;
+  /** What `position` shows now; the same object while that does not change. */
+  cellAt(position: number): ShownCell<T> {
+    const item = this.value.shown[position];
+    const pending = this.value.pendingTarget === position;
+    const cached = this.cells.get(position);
+    if (cached && cached.item === item && cached.pending === pending) return cached;
+    const cell = { item, pending };
+    this.cells.set(position, cell);
+    return cell;
   }
 }

@@ -140,22 +140,50 @@ describe('drag session', () => {
     ]);
   });
 
-  it('hit-tests once per cell entered while nothing moves, and afresh once the layout moved', () => {
+  it('hit-tests on the first move only while the boxes tell the targets apart, and where they cannot', () => {
     const { left } = page();
     const session = new DragSession(text('0'), () => {});
     for (const x of [40, 45, 50, 55]) session.update({ x, y: 50 });
     expect(hitTests).toHaveBeenCalledTimes(1);
     session.update({ x: 150, y: 50 });
-    expect(hitTests).toHaveBeenCalledTimes(2);
+    session.update({ x: 60, y: 50 });
+    expect(hitTests).toHaveBeenCalledTimes(1);
+    expect(log.slice(-5)).toEqual([
+      'right asked',
+      'right move 150,50',
+      'right left',
+      'left asked',
+      'left move 60,50',
+    ]);
 
-    // The page turned under a resting finger: the cell now lies where the other was.
+    // The page turned under a resting finger: the cell now lies over the other one's place, and
+    // only the hit test knows which of the two is on top.
     left.rect = { left: 100, top: 0, width: 100, height: 100 };
     laidOut = laidOut.filter((b) => b.name !== 'right');
     invalidateTargetGeometry();
     session.update({ x: 151, y: 50 });
-    expect(hitTests).toHaveBeenCalledTimes(3);
-    expect(log.slice(-2)).toEqual(['left asked', 'left move 151,50']);
+    expect(hitTests).toHaveBeenCalledTimes(2);
+    expect(log.slice(-1)).toEqual(['left move 151,50']);
     session.cancel();
+  });
+
+  it('reads nested targets from their boxes, and enters no target around the one that accepts', () => {
+    const { grid } = page();
+    target(grid);
+    const session = new DragSession(text('0'), () => {});
+    session.update({ x: 50, y: 50 });
+    session.update({ x: 150, y: 50 });
+    session.drop({ x: 150, y: 50 });
+    expect(hitTests).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([
+      'left asked',
+      'left move 50,50',
+      'left left',
+      'right asked',
+      'right move 150,50',
+      'right move 150,50',
+      'right took 0',
+    ]);
   });
 
   it('hit-tests afresh when a target appears over the finger mid-drag', () => {

@@ -1,8 +1,8 @@
 /**
  * The mechanism under `LongPressDraggable` and `DragTarget`: a registry of drop targets by
- * element, hit-testing by `document.elementFromPoint` with the targets' boxes cached between
- * layout changes, and one session per running drag that enters, moves over, leaves and drops on
- * targets.
+ * element, hit-testing by the targets' boxes cached between layout changes (and by
+ * `document.elementFromPoint` where the boxes cannot tell), and one session per running drag that
+ * enters, moves over, leaves and drops on targets.
  */
 
 /** A kind of payload; targets accept payloads by kind. */
@@ -139,6 +139,29 @@ function sameHit(hit: Hit | undefined, at: DragPoint): hit is Hit {
   return true;
 }
 
+const within = (inner: Element, outer: Element) => {
+  for (let e = inner.parentElement; e; e = e.parentElement) if (e === outer) return true;
+  return false;
+};
+
+/**
+ * The hit of `at` read from the boxes alone, when they can tell it: the targets holding the point
+ * nest in one another, so none lies beside another that might cover it (as a band lies over
+ * cells). A finger crossing from cell to cell then costs no hit test, which would force style and
+ * layout. Undefined when only a hit test can tell: no target holds the point, or two side by side.
+ */
+function hitByBoxes(at: DragPoint): Hit | undefined {
+  const under: Element[] = [];
+  for (const [element, box] of currentBoxes()) if (inside(box, at)) under.push(element);
+  if (under.length === 0) return undefined;
+  // Innermost first: each element lies within every one after it.
+  under.sort((a, b) => (within(a, b) ? -1 : within(b, a) ? 1 : 0));
+  for (let i = 1; i < under.length; i++)
+    if (!within(under[i - 1] as Element, under[i] as Element)) return undefined;
+  const found = under.map((element) => targets.get(element) as TargetHooks);
+  return { found, elements: under, epoch: geometryEpoch };
+}
+
 const sameTargets = (a: readonly TargetHooks[], b: readonly TargetHooks[]) =>
   a.length === b.length && a.every((t, i) => t === b[i]);
 
@@ -148,6 +171,8 @@ const sameTargets = (a: readonly TargetHooks[], b: readonly TargetHooks[]) =>
  */
 export class DragSession<T = unknown> {
   private entered: TargetHooks[] = [];
+  /** The targets under the finger when `entered` was chosen, accepting or not. */
+  private path: TargetHooks[] = [];
   private lastHit?: Hit;
   private active?: TargetHooks;
   private over = false;
@@ -168,14 +193,19 @@ export class DragSession<T = unknown> {
     if (this.over) return;
     let hit = this.lastHit;
     if (!sameHit(hit, at)) {
-      hit = hitTest(at);
+      // The first move of a drag hit-tests: boxes that take touches only during drags may not
+      // take them yet.
+      hit = (hit && hitByBoxes(at)) ?? hitTest(at);
       this.lastHit = hit;
       // Layout is fresh just after a hit test: the boxes cost no extra pass now.
       currentBoxes();
     }
     const found = hit.found;
-    if (!sameTargets(found, this.entered)) {
+    // Entering stops at the first target that accepts: the ones around it are not entered, and
+    // moving on within it is no new entry.
+    if (!sameTargets(found, this.path)) {
       this.leaveAll();
+      this.path = found;
       for (const target of found) {
         this.entered.push(target);
         if (target.accepts(this.payload) && target.willAccept(this.payload)) {
@@ -218,6 +248,7 @@ export class DragSession<T = unknown> {
   /** A target unmounted: it is no longer entered. */
   forget(hooks: TargetHooks): void {
     this.entered = this.entered.filter((t) => t !== hooks);
+    this.path = this.path.filter((t) => t !== hooks);
     if (this.active === hooks) this.active = undefined;
   }
 
