@@ -76,7 +76,7 @@ function pagesInSight(controller: PagerController) {
   return [...new Set([Math.floor(page), Math.ceil(page)])];
 }
 
-/** A horizontal pager of full-width pages, moved by transforms in animation frames. */
+/** A horizontal pager of full-width pages, moved by its scroll offset in animation frames. */
 export function Pager({
   controller,
   pageCount,

@@ -28,8 +28,6 @@ const browserFrames: FrameScheduler = {
 const SETTLED_DISTANCE = 0.5;
 const SETTLED_SPEED = 20;
 
-type Listener = () => void;
-
 /** What a pager view tells its controller about itself. */
 export interface PagerView {
   apply(offset: number): void;
@@ -37,14 +35,13 @@ export interface PagerView {
 
 /**
  * Drives a horizontal pager: the scroll offset, its extents, drags and page animations. Offsets
- * change at once; the view and the listeners see them in the next animation frame.
+ * change at once; the view sees them in the next animation frame.
  */
 export class PagerController {
   offset = 0;
   private viewport = 0;
   private pageCount = 0;
   private view?: PagerView;
-  private readonly listeners = new Set<Listener>();
   private frame?: number;
   private animation?: { step(now: number): boolean; done(): void };
   private activeDrag?: { dispose(): void };
@@ -69,11 +66,6 @@ export class PagerController {
   /** The current page, fractional while pages move. */
   get page(): number {
     return this.viewport > 0 ? this.offset / this.viewport : this.initialPage;
-  }
-
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Called by the view when it appears or its size or page count changes. */
@@ -202,7 +194,6 @@ export class PagerController {
     this.frame ??= this.frames.request(() => {
       this.frame = undefined;
       this.view?.apply(this.offset);
-      for (const listener of this.listeners) listener();
     });
   }
 }
