@@ -48,8 +48,11 @@ export class ResponseTokens {
     return this.tokens.size === 0;
   }
 
-  /** The response body with each token's JSON string swapped for its kept JSON. */
-  splice(body: Buffer): Buffer {
+  /**
+   * The response body with each token's JSON string swapped for its kept JSON, in parts: the kept
+   * bytes are written as they are, not copied into one buffer.
+   */
+  splice(body: Buffer): Buffer[] {
     // A batch may hold one answer twice, and its answers come in the order of its calls.
     const found: { at: number; length: number; json: Buffer }[] = [];
     for (const [token, json] of this.tokens) {
@@ -68,6 +71,6 @@ export class ResponseTokens {
       from = at + length;
     }
     parts.push(body.subarray(from));
-    return Buffer.concat(parts);
+    return parts;
   }
 }

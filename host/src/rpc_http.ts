@@ -43,9 +43,14 @@ export async function serveRpc(req: IncomingMessage, res: ServerResponse, option
       await stream(response.body, res, request.signal);
     } else {
       // Answers with kept parts are whole JSON documents, never streams.
-      const body = tokens.splice(Buffer.from(await response.arrayBuffer()));
-      res.setHeader('content-length', body.length);
-      res.end(body);
+      const parts = tokens.splice(Buffer.from(await response.arrayBuffer()));
+      res.setHeader(
+        'content-length',
+        parts.reduce((sum, part) => sum + part.length, 0),
+      );
+      res.cork();
+      for (const part of parts) res.write(part);
+      res.end();
     }
   } catch (error) {
     internal_exceptionHandler({ req, res, router, path })(error);

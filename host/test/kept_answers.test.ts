@@ -70,7 +70,10 @@ describe('kept answers sent over HTTP', () => {
       `${t.host.origin}/rpc/installedApps.getInstalledApps,files.read?batch=1&input=${input}`,
       { headers: { cookie: t.cookie, origin: t.host.origin } },
     );
-    const [listing, read] = await answer.json();
+    const [listing, read] = (await answer.json()) as [
+      { result: { data: unknown[] } },
+      { error: { data: { code: string } } },
+    ];
     expect(listing.result.data).toHaveLength(2);
     expect(read.error.data.code).toBe('BAD_REQUEST');
   });
@@ -83,7 +86,7 @@ describe('tokens spliced into a response', () => {
     const tokens = new ResponseTokens();
     tokens.add('b', body('[2]'));
     tokens.add('a', body('{"x":1}'));
-    const out = tokens.splice(body('[{"data":"a"},{"data":"b"},{"data":"a"},{"data":"c"}]'));
+    const out = Buffer.concat(tokens.splice(body('[{"data":"a"},{"data":"b"},{"data":"a"},{"data":"c"}]')));
     expect(JSON.parse(out.toString())).toEqual([
       { data: { x: 1 } },
       { data: [2] },
