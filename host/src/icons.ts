@@ -6,7 +6,7 @@ import { renderAsync } from '@resvg/resvg-js';
 import { BackgroundWork } from './background.js';
 import { parseDesktopEntry } from './desktop_entry.js';
 import { imageLibrary } from './image_library.js';
-import { squarePng } from './png.js';
+import { pngCompression, squarePng } from './png.js';
 import type { XdgDirs } from './xdg.js';
 
 /** The side of an icon cell on the home page, in CSS pixels. */
@@ -388,6 +388,8 @@ export class IconRenderer {
    * them has answered: written while it draws, they would hold up the drawing of the others.
    */
   keepDrawn(): void {
+    // Their workers' memory is not kept for the next drawing, which may be days away.
+    pngCompression.close();
     if (this.unwritten.size === 0) return;
     const batch = this.unwritten;
     this.unwritten = new Map();
