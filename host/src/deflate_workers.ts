@@ -43,6 +43,8 @@ export class DeflateWorkers {
   private next = 0;
   private ids = 0;
   private idleTimer: NodeJS.Timeout | undefined;
+  /** Set once a worker failed: the main thread compresses from then on, not a worker per job. */
+  private failed = false;
 
   constructor(
     private readonly size = Math.min(2, availableParallelism() - 1),
@@ -50,7 +52,7 @@ export class DeflateWorkers {
   ) {}
 
   deflate(bytes: Buffer, options: ZlibOptions): Promise<Buffer> {
-    if (this.size < 1) return Promise.resolve(deflateSync(bytes, options));
+    if (this.size < 1 || this.failed) return Promise.resolve(deflateSync(bytes, options));
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
     if (this.workers.length < this.size) this.start();
@@ -68,12 +70,7 @@ export class DeflateWorkers {
     // 20 MiB to the host for each.
     const worker = new Worker(SOURCE, {
       eval: true,
-      resourceLimits: {
-        maxYoungGenerationSizeMb: 1,
-        maxOldGenerationSizeMb: 4,
-        codeRangeSizeMb: 1,
-        stackSizeMb: 1,
-      },
+      resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8 },
     });
     // Never what keeps the host running.
     worker.unref();
@@ -100,7 +97,10 @@ export class DeflateWorkers {
       }
       slot.jobs.clear();
     };
-    worker.on('error', lost);
+    worker.on('error', () => {
+      this.failed = true;
+      lost();
+    });
     worker.on('exit', lost);
   }
 

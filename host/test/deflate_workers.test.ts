@@ -6,11 +6,16 @@ const OPTIONS = { level: 6, windowBits: 14, memLevel: 7 };
 const inflated = (out: Buffer[]) => out.map((bytes) => inflateSync(bytes, { windowBits: 14 }));
 const inputs = Array.from({ length: 24 }, (_, i) => Buffer.alloc(4000 + i * 97, `row ${i} `));
 
+/** The workers running now, as the class keeps them. */
+const running = (workers: DeflateWorkers) => (workers as unknown as { workers: unknown[] }).workers.length;
+
 it('compresses many buffers at once, each answer its own, and starts again after closing', async () => {
   const workers = new DeflateWorkers(2);
   try {
     const out = await Promise.all(inputs.map((bytes) => workers.deflate(bytes, OPTIONS)));
     expect(inflated(out)).toEqual(inputs);
+    // Answered by the workers, which are still there: none ran out of its small heap.
+    expect(running(workers)).toBe(2);
     workers.close();
     const again = await workers.deflate(inputs[0] as Buffer, OPTIONS);
     expect(inflated([again])).toEqual([inputs[0]]);
