@@ -490,6 +490,7 @@ export class AppCatalogue {
     this.listings.put(key, listing);
     this.watchFor(listing);
     if (options.withIcon) {
+      renderer.keepDrawn();
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
       this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
     }

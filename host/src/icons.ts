@@ -6,7 +6,7 @@ import { renderAsync } from '@resvg/resvg-js';
 import { BackgroundWork } from './background.js';
 import { parseDesktopEntry } from './desktop_entry.js';
 import { imageLibrary } from './image_library.js';
-import { squarePng } from './png.js';
+import { pngCompression, squarePng } from './png.js';
 import type { XdgDirs } from './xdg.js';
 
 /** The side of an icon cell on the home page, in CSS pixels. */
@@ -349,7 +349,7 @@ export class IconRenderer {
   private readonly memory = new Map<string, string>();
   /** Cache files read or written by this process. */
   private readonly used = new Set<string>();
-  /** Drawn icons not on disk yet, written after the listing that drew them has answered. */
+  /** Drawn icons not on disk yet, written once the listing that drew them has answered. */
   private unwritten = new Map<string, Buffer>();
   /** Names in the cache directory, read once: a first start tries no reads that must fail. */
   private onDisk: Set<string> | undefined;
@@ -378,36 +378,41 @@ export class IconRenderer {
     return draw().then((png) => {
       const base64 = png.toString('base64');
       this.memory.set(key, base64);
-      this.store(file, png);
+      this.unwritten.set(file, png);
       return base64;
     });
   }
 
-  private store(file: string, png: Buffer): void {
-    if (this.unwritten.size === 0) {
-      this.background.run('icons: keeping drawn icons', async () => {
-        // After the answer that is being made: these writes are for the next start.
-        await new Promise((resolve) => setImmediate(resolve));
-        const batch = this.unwritten;
-        this.unwritten = new Map();
-        try {
-          await mkdir(this.cacheDir, { recursive: true });
-          for (const [path, bytes] of batch) {
-            const tmp = `${path}.${process.pid}.tmp`;
-            await writeFile(tmp, bytes);
-            await rename(tmp, path);
-            this.onDisk?.add(basename(path));
-          }
-        } catch {
-          // A cache that cannot be written only costs time on the next start.
+  /**
+   * Writes the icons drawn so far to disk, in the background. Called once the listing that drew
+   * them has answered: written while it draws, they would hold up the drawing of the others.
+   */
+  keepDrawn(): void {
+    // Their workers' memory is not kept for the next drawing, which may be days away.
+    pngCompression.close();
+    if (this.unwritten.size === 0) return;
+    const batch = this.unwritten;
+    this.unwritten = new Map();
+    this.background.run('icons: keeping drawn icons', async () => {
+      // After the answer that is being sent: these writes are for the next start.
+      await new Promise((resolve) => setImmediate(resolve));
+      try {
+        await mkdir(this.cacheDir, { recursive: true });
+        for (const [path, bytes] of batch) {
+          const tmp = `${path}.${process.pid}.tmp`;
+          await writeFile(tmp, bytes);
+          await rename(tmp, path);
+          this.onDisk?.add(basename(path));
         }
-      });
-    }
-    this.unwritten.set(file, png);
+      } catch {
+        // A cache that cannot be written only costs time on the next start.
+      }
+    });
   }
 
   /** Resolves once the drawn icons handed out so far are on disk (or could not be written). */
   idle(): Promise<void> {
+    this.keepDrawn();
     return this.background.idle();
   }
 

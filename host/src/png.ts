@@ -1,4 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { DeflateWorkers } from './deflate_workers.js';
+
+/** Compression for the icons being drawn; ended by `pngCompression.close()` once they are. */
+export const pngCompression = new DeflateWorkers();
 
 const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -21,20 +24,21 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
-let scratch = Buffer.alloc(0);
-
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
  * Premultiplied RGBA pixels (as a renderer hands them out) as a PNG of `side` by `side`, the
  * picture centred on a transparent square.
  */
-export function squarePng(pixels: Uint8Array, width: number, height: number, side: number): Buffer {
+export async function squarePng(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  side: number,
+): Promise<Buffer> {
   const stride = side * 4 + 1;
-  // Zero-filled: transparent margins, and filter type None on every row. One buffer serves every
-  // icon, as the compression copies out of it.
-  if (scratch.length < stride * side) scratch = Buffer.alloc(stride * side);
-  const rows = scratch.subarray(0, stride * side).fill(0);
+  // Zero-filled: transparent margins, and filter type None on every row.
+  const rows = Buffer.alloc(stride * side);
   const left = Math.max(0, Math.floor((side - width) / 2));
   const top = Math.max(0, Math.floor((side - height) / 2));
   const w = Math.min(width, side);
@@ -59,9 +63,8 @@ export function squarePng(pixels: Uint8Array, width: number, height: number, sid
   header.writeUInt32BE(side, 4);
   // 8 bits a sample, RGBA, no interlace.
   header.set([8, 6, 0, 0, 0], 8);
-  // Compressing on the thread pool costs more per icon than it saves; level 6 is near level 9's
-  // size at two thirds of its time.
-  const data = deflateSync(rows, { level: 6, windowBits: 14, memLevel: 7 });
+  // Level 6 is near level 9's size at two thirds of its time.
+  const data = await pngCompression.deflate(rows, { level: 6, windowBits: 14, memLevel: 7 });
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),

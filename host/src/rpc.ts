@@ -7,6 +7,7 @@ import {
   wire,
 } from '@zelvane/contract';
 import type { z } from 'zod';
+import { KeptAnswers, type ResponseTokens } from './kept_answers.js';
 
 type AnySpec = ProcedureSpec<ProcedureKind, z.ZodType, z.ZodType>;
 
@@ -30,6 +31,12 @@ export class ClientFault extends Error {
   }
 }
 
+/** What each call is given: the HTTP response it is answered in, when there is one. */
+export interface RpcContext {
+  /** Where answers sent by token, as kept bytes, are noted; none for calls made in process. */
+  response?: ResponseTokens;
+}
+
 /**
  * Builds the router from the wire table: inputs are checked before any implementation runs, and
  * answers are checked before they leave. Errors reach the app as messages only, redacted.
@@ -39,7 +46,7 @@ export function createRouter(
   redact: (text: string) => string,
   log: (line: string) => void,
 ) {
-  const t = initTRPC.create({
+  const t = initTRPC.context<RpcContext>().create({
     isDev: false,
     errorFormatter({ shape }) {
       return {
@@ -56,15 +63,21 @@ export function createRouter(
     log(`rpc ${path} failed: ${message}`);
     throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message });
   };
+  const kept = new KeptAnswers();
+  // Outside the output check, so it sees the checked answer.
+  const sendKept = t.middleware(async ({ ctx, next }) => {
+    const result = await next();
+    const token = result.ok && ctx.response ? kept.tokenFor(result.data, ctx.response) : undefined;
+    return token === undefined ? result : { ...result, data: token };
+  });
   const groups: Record<string, Record<string, unknown>> = {};
   for (const path of Object.keys(wire) as ProcedurePath[]) {
     const spec: AnySpec = wire[path];
     const [group = '', name = ''] = path.split('.');
     const fn = impl[path] as (input: unknown, signal?: AbortSignal) => unknown;
-    const base = t.procedure.input(spec.input);
     let procedure: unknown;
     if (spec.kind === 'subscription') {
-      procedure = base.subscription(async function* ({ input, signal }) {
+      procedure = t.procedure.input(spec.input).subscription(async function* ({ input, signal }) {
         try {
           yield* fn(input, signal) as AsyncIterable<unknown>;
         } catch (error) {
@@ -73,15 +86,22 @@ export function createRouter(
       });
     } else {
       // An answer handed out again unchanged (frozen, so it cannot have changed) is not checked
-      // again: a kept listing of a thousand apps is answered without a thousand object checks.
+      // again, nor serialized again: a kept listing of a thousand apps is answered without a
+      // thousand object checks.
       const known = new WeakMap<object, unknown>();
-      const checked = base.output((value: unknown) => {
-        const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
-        if (frozen && known.has(value)) return known.get(value);
-        const parsed = spec.output.parse(value);
-        if (frozen) known.set(value, parsed);
-        return parsed;
-      });
+      const checked = t.procedure
+        .use(sendKept)
+        .input(spec.input)
+        .output((value: unknown) => {
+          const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
+          if (frozen && known.has(value)) return known.get(value);
+          const parsed = spec.output.parse(value);
+          if (frozen && typeof parsed === 'object' && parsed !== null) {
+            known.set(value, parsed);
+            kept.mark(parsed);
+          }
+          return parsed;
+        });
       const run = async ({ input }: { input: unknown }) => {
         try {
           return await (fn(input) as Promise<unknown>);

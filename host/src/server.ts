@@ -4,9 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AnyRouter } from '@trpc/server';
-import { nodeHTTPRequestHandler } from '@trpc/server/adapters/node-http';
 import { CONFIG_PATH, MAX_BATCH_CALLS, MEDIA_PATH, RPC_PATH } from '@zelvane/contract';
 import type { BuiltinCatalogue } from './builtin_catalogue.js';
+import { serveRpc } from './rpc_http.js';
 
 export const TOKEN_COOKIE = 'zelvane_token';
 
@@ -157,14 +157,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     if (url.pathname.startsWith(`/${RPC_PATH}/`)) {
       res.setHeader('Cache-Control', 'no-store');
-      await nodeHTTPRequestHandler({
+      await serveRpc(req, res, {
         router: options.router,
-        req,
-        res,
         path: url.pathname.slice(RPC_PATH.length + 2),
         maxBodySize: 96 * 1024 * 1024,
         maxBatchSize: MAX_BATCH_CALLS,
-        createContext: () => ({}),
       });
       return;
     }

@@ -5,7 +5,7 @@ import { squarePng } from '../src/png.js';
 it('writes premultiplied pixels as a PNG of straight colours, centred on a transparent square', async () => {
   // Two pixels side by side: red at half coverage (premultiplied), opaque blue.
   const pixels = Uint8Array.from([128, 0, 0, 128, 0, 0, 255, 255]);
-  const { data, info } = await sharp(squarePng(pixels, 2, 1, 4))
+  const { data, info } = await sharp(await squarePng(pixels, 2, 1, 4))
     .raw()
     .toBuffer({ resolveWithObject: true });
   expect([info.width, info.height, info.channels]).toEqual([4, 4, 4]);
