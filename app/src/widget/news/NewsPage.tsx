@@ -13,7 +13,7 @@ import './NewsPage.css';
 /** The rows built with the first answer: more than the card shows at once. */
 const FIRST_ROWS = 8;
 /** The rows added in each later task. */
-const ROWS_PER_TASK = 10;
+const ROWS_PER_TASK = 5;
 
 /** The rows of the card, one per article in the feed's order, the first `built` of them drawn. */
 function newsBody(articles: NewsListAPI[], built: number) {
