@@ -73,6 +73,37 @@ test.describe('widgets page', () => {
     ).toBe(true);
   });
 
+  test('the cards come in over their placeholders: nothing on the page moves as they are built', async ({
+    page,
+  }) => {
+    // Every shift of a slot or of the card in it (its first child) from the first frame on, by the
+    // slot's test id. What moves inside a card as its data comes is the card's own affair.
+    await page.addInitScript(() => {
+      const shifts: string[] = [];
+      (window as unknown as { shifts: string[] }).shifts = shifts;
+      const slotOf = (node: Node | null | undefined) => {
+        if (!(node instanceof Element)) return undefined;
+        const isSlot = (e: Element | null) => e?.getAttribute('data-testid')?.startsWith('slot-') === true;
+        if (isSlot(node)) return node;
+        return isSlot(node.parentElement) ? node.parentElement : undefined;
+      };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node }[] })[]) {
+          for (const source of entry.sources ?? []) {
+            const slot = slotOf(source.node);
+            if (slot) shifts.push(slot.getAttribute('data-testid') ?? '');
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await openLauncher(page, { apps: 8 });
+    await expect(page.getByTestId('news-card')).toBeVisible();
+    await expect(page.getByTestId('tip-list')).toBeVisible();
+    await expect(page.getByTestId('news-card').getByRole('button')).toHaveCount(100);
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts);
+    expect(shifts).toEqual([]);
+  });
+
   test.describe('refresh', () => {
     /** Stops the page's clock; afterwards only `runFor` moves it. */
     async function pauseClock(page: Page) {

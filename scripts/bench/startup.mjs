@@ -1,7 +1,7 @@
 // Start-up of the launcher on the simulated phone: from the page load until the first application
 // page's icons are decoded, how many frames after the application list arrived they came, the
-// largest frame of main-thread work on the way and the main bundle's evaluation, at 1× and 4× CPU
-// with 300 applications and at 4× with 2 000.
+// largest frame of main-thread work on the way (and how many frames are over 50 ms) and the main
+// bundle's evaluation, at 1× and 4× CPU with 300 applications and at 4× with 2 000.
 import {
   benchMain,
   framesOf,
@@ -94,6 +94,7 @@ async function startOnce(browser, url, apps, throttle) {
       listToIcons: state.shownAt - state.answeredAt,
       listToIconsFrames: state.shownFrames,
       maxFrame: Math.max(...frames),
+      over50: frames.filter((work) => work > 50).length,
       evaluation,
     };
   } finally {
@@ -122,8 +123,8 @@ await benchMain(async (url) => {
         `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms`,
         `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
         apps > 300
-          ? `  ${verdict(runs, 'maxFrame', 50)} (largest frame of main-thread work until 2 s after the icons)`
-          : `  largest frame of main-thread work until 2 s after the icons ${spread(runs, 'maxFrame', 1)} ms`,
+          ? `  ${verdict(runs, 'maxFrame', 50)} (largest frame of main-thread work until 2 s after the icons), ${verdict(runs, 'over50', 0, 'frames', 0)}`
+          : `  largest frame of main-thread work until 2 s after the icons ${spread(runs, 'maxFrame', 1)} ms, frames over 50 ms ${spread(runs, 'over50', 0)}`,
       ].join('\n'),
     );
   }

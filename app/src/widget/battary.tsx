@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import type { BatteryInfo } from '@zelvane/contract';
 import { flash } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { usePlatform } from '../platform';
 import './battary.css';
 
@@ -69,12 +70,15 @@ export function BattaryWidget() {
   // One subscription for the card's life: each reading replaces the one shown.
   useEffect(() => platform.battery.subscribe(setInfo), [platform]);
 
+  // Measured by the observer, after the frame's layout and before its paint: reading the size
+  // while the card is built would lay out the whole page an extra time. Applied at once, so the
+  // first frame painted shows the ring.
   useLayoutEffect(() => {
     const el = content.current;
     if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      flushSync(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

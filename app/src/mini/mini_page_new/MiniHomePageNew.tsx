@@ -7,6 +7,7 @@ import { SWIPE_HINT_KEY } from '../../preference_keys';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { useBackGuard } from '../../toolkit/navigation';
+import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
 import { ActionSheet, BottomSheet } from '../../toolkit/sheets';
@@ -57,6 +58,9 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
   const [controlCenterVisible, setControlCenterVisible] = useState(false);
   const [swipeHint, setSwipeHint] = useState(true);
   const [sheet, setSheet] = useState<'none' | 'actions' | 'wallpapers'>('none');
+  // The closed sheets are overlay elements of their own, set up after the first frame is drawn.
+  const [sheetsReady, setSheetsReady] = useState(false);
+  useEffect(() => afterNextPaint(() => setSheetsReady(true)), []);
 
   useEffect(() => {
     let live = true;
@@ -155,17 +159,21 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
           </BlurOverlay>
         )}
       </GestureDetector>
-      <ActionSheet
-        isOpen={sheet === 'actions'}
-        actions={[{ text: 'Change Wallpaper', onSelect: showMyBottomSheet, className: 'zv-font-sr' }]}
-        cancelClassName="zv-font-sr"
-        onClosed={() => setSheet((current) => (current === 'actions' ? 'none' : current))}
-      />
-      <BottomSheet isOpen={sheet === 'wallpapers'} onClosed={() => setSheet('none')}>
-        <div className="zv-wallpaper-sheet-body">
-          <WallpaperPage onWallpaperChanged={onWallpaperChanged} inSheet />
-        </div>
-      </BottomSheet>
+      {sheetsReady && (
+        <>
+          <ActionSheet
+            isOpen={sheet === 'actions'}
+            actions={[{ text: 'Change Wallpaper', onSelect: showMyBottomSheet, className: 'zv-font-sr' }]}
+            cancelClassName="zv-font-sr"
+            onClosed={() => setSheet((current) => (current === 'actions' ? 'none' : current))}
+          />
+          <BottomSheet isOpen={sheet === 'wallpapers'} onClosed={() => setSheet('none')}>
+            <div className="zv-wallpaper-sheet-body">
+              <WallpaperPage onWallpaperChanged={onWallpaperChanged} inSheet />
+            </div>
+          </BottomSheet>
+        </>
+      )}
     </>
   );
 });

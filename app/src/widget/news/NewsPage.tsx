@@ -5,26 +5,30 @@ import { useConfig } from '../../config';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
+import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { NewsScreenCard } from './NewsScreenCard';
 import { NewsAPI, type NewsListAPI } from './news_api';
 import './NewsPage.css';
 
-/** The rows of the card, one per article in the feed's order. */
-function newsBody(articles: NewsListAPI[]) {
-  return articles.map((article, index) => {
-    debugLog(article.title);
-    return (
-      <NewsScreenCard
-        // A row is a place in the feed: feeds repeat addresses now and then.
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows never move within one answer
-        key={index}
-        title={article.title}
-        sourceName={article.sourceName}
-        urlToImage={article.urlToImage}
-        url={article.url}
-      />
-    );
-  });
+/** The rows built with the first answer: more than the card shows at once. */
+const FIRST_ROWS = 8;
+/** The rows added in each later task. */
+const ROWS_PER_TASK = 5;
+
+/** The rows of the card, one per article in the feed's order, the first `built` of them drawn. */
+function newsBody(articles: NewsListAPI[], built: number) {
+  for (const article of articles) debugLog(article.title);
+  return articles.slice(0, built).map((article, index) => (
+    <NewsScreenCard
+      // A row is a place in the feed: feeds repeat addresses now and then.
+      // biome-ignore lint/suspicious/noArrayIndexKey: rows never move within one answer
+      key={index}
+      title={article.title}
+      sourceName={article.sourceName}
+      urlToImage={article.urlToImage}
+      url={article.url}
+    />
+  ));
 }
 
 /**
@@ -39,6 +43,9 @@ export function NewsPage() {
     [platform, config],
   );
   const [articles, setArticles] = useState<NewsListAPI[] | null>(null);
+  // A hundred rows built at once take several frames' time on a slow phone: the rows past the
+  // card's sight come a few at a time, one task after each frame.
+  const [built, setBuilt] = useState(FIRST_ROWS);
   const shown = useRef(true);
   const lastState = useRef<LifecycleState | undefined>(undefined);
 
@@ -59,6 +66,12 @@ export function NewsPage() {
     };
   }, [fetchNews]);
 
+  const rowCount = articles?.length ?? 0;
+  useEffect(() => {
+    if (built >= rowCount) return;
+    return afterNextPaint(() => setBuilt((n) => n + ROWS_PER_TASK));
+  }, [built, rowCount]);
+
   useLifecycleObserver((state) => {
     const wasAway = lastState.current === 'paused' || lastState.current === 'detached';
     lastState.current = state;
@@ -69,7 +82,7 @@ export function NewsPage() {
     <div className="zv-news-outer">
       <section className="zv-news-card" data-testid="news-card" aria-label="News">
         {articles ? (
-          <div className="zv-news-list">{newsBody(articles)}</div>
+          <div className="zv-news-list">{newsBody(articles, built)}</div>
         ) : (
           <IonSpinner className="zv-news-spinner" name="lines-small" data-testid="news-loading" />
         )}

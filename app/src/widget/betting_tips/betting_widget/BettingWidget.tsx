@@ -9,6 +9,9 @@ import { TipList } from '../pages/TipList';
 import { useTipsFeed } from '../pages/use_tips_feed';
 import '../pages/betting.css';
 
+/** The card shows about five rows: the rest come a few a frame, each frame short on a slow phone. */
+const CARD_ROWS = { first: 8, perFrame: 8 };
+
 /** The betting tips card of the widgets page: a white square with the front page's tips. */
 export function BettingWidget() {
   const navigator = useNavigator();
@@ -32,7 +35,7 @@ export function BettingWidget() {
       </div>
       <hr className="zv-betting-divider" />
       <div className="zv-betting-widget-list">
-        <TipList feed={feed} onOpen={open} />
+        <TipList feed={feed} onOpen={open} rows={CARD_ROWS} />
       </div>
     </section>
   );

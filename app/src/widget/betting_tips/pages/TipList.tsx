@@ -14,22 +14,24 @@ import { TipRow } from './TipRow';
 export interface TipListProps {
   feed: TipsFeed | null;
   onOpen(tip: Tip): void;
+  /** Rows built in the first frame (more than the list shows at once), and in each frame after it. */
+  rows?: { first: number; perFrame: number };
 }
 
-/** Rows built in the first frame (more than a screenful), and in each frame after it. */
-const FIRST_ROWS = 24;
-const ROWS_PER_FRAME = 40;
+/** A screen-high list: more than a screenful at first, then a few dozen rows a frame. */
+const PAGE_ROWS = { first: 24, perFrame: 40 };
 
 /** The tips of a feed with their saved marks, pulled down to refresh; a spinner until the first load. */
-export function TipList({ feed, onOpen }: TipListProps) {
+export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
   const count = feed?.tipCount ?? 0;
-  // A long front page is built a few dozen rows a frame, so the screenful shows at once.
-  const [built, setBuilt] = useState(FIRST_ROWS);
+  // A long front page is built a few rows a frame, so the rows in sight show at once.
+  const [built, setBuilt] = useState(rows.first);
+  const { perFrame } = rows;
   useEffect(() => {
     if (built >= count) return;
-    const frame = requestAnimationFrame(() => setBuilt((n) => n + ROWS_PER_FRAME));
+    const frame = requestAnimationFrame(() => setBuilt((n) => n + perFrame));
     return () => cancelAnimationFrame(frame);
-  }, [built, count]);
+  }, [built, count, perFrame]);
   if (!feed?.lists) {
     return (
       <div className="zv-tip-list-pending">

@@ -10,6 +10,7 @@ import {
 import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/lazy';
 import { useNavigator } from '../../../toolkit/navigation';
+import { afterNextPaint } from '../../../toolkit/pager/after_paint';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
 import { CalendarWidget } from '../../calendar/CalendarWidget';
@@ -43,7 +44,23 @@ const CARD_INDEX = Object.fromEntries(Object.keys(CARDS).map((name, i) => [name,
   number
 >;
 
-/** One card, rebuilt when the page's redraws reach it and not when the page itself draws. */
+/**
+ * What stands in a card's place until the card is built: the card's shape and ground, so that
+ * nothing moves when it arrives.
+ */
+const PLACEHOLDERS: Record<keyof typeof CARDS, string> = {
+  gallery: 'zv-card-placeholder-gallery',
+  calendar: 'zv-card-placeholder-square zv-card-placeholder-calendar',
+  weather: 'zv-card-placeholder-square zv-card-placeholder-weather',
+  battery: 'zv-card-placeholder-square zv-card-placeholder-battery',
+  betting: 'zv-card-placeholder-wide',
+  news: 'zv-card-placeholder-wide',
+};
+
+/**
+ * One card, rebuilt when the page's redraws reach it and not when the page itself draws. Until
+ * the first redraw reaches it, its placeholder stands in its place.
+ */
 const RedrawnCard = memo(function RedrawnCard({
   redraws,
   name,
@@ -56,14 +73,17 @@ const RedrawnCard = memo(function RedrawnCard({
     (listener: () => void) => redraws.subscribe(index, listener),
     [redraws, index],
   );
-  useSyncExternalStore(subscribe, () => redraws.generationOf(index));
+  const generation = useSyncExternalStore(subscribe, () => redraws.generationOf(index));
+  if (generation === 0) return <div className={`zv-card-placeholder ${PLACEHOLDERS[name]}`} aria-hidden />;
   const Card: ComponentType = CARDS[name];
   return <Card />;
 });
 
 /**
- * The widgets page: the information cards in their fixed order, and the settings shortcut. Each
- * redraw rebuilds every card, a card per task right after the page's own draw.
+ * The widgets page: the information cards in their fixed order, and the settings shortcut. The
+ * page's first frame shows the cards' placeholders; the cards are then built a card per task, as
+ * each redraw rebuilds every card right after the page's own draw: all of them at once take
+ * several frames' time on a slow phone.
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const navigator = useNavigator();
@@ -74,6 +94,8 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   // Read by tests and benchmarks: how often the page has drawn.
   const renders = useRef(0);
   renders.current += 1;
+
+  useEffect(() => afterNextPaint(() => cards.redrawAll()), [cards]);
 
   // Drawn within the timer's own task: a tick is one short task, not three.
   useEffect(() => {
