@@ -25,6 +25,18 @@ function sightOf({ first, height }: { first: number; height: number }): InSight 
   return { first, end: first + Math.ceil(height / ITEM_ROW_HEIGHT) + 1 };
 }
 
+/** Each record's place among the records as first seen; the first list shown holds them all. */
+const order = new WeakMap<InstalledApp, number>();
+let nextOrder = 0;
+function orderOf(app: InstalledApp): number {
+  let at = order.get(app);
+  if (at === undefined) {
+    at = nextOrder++;
+    order.set(app, at);
+  }
+  return at;
+}
+
 /** The same list as the last one when it holds the same records, so that nothing is built again. */
 function useSameList(apps: InstalledApp[]): InstalledApp[] {
   const last = useRef(apps);
@@ -91,11 +103,9 @@ export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetP
       .catch((error: unknown) => console.error(error));
   };
 
-  // Rows are kept by their place in the list, so a new list changes rows instead of replacing them.
-  // Until a row ahead has its step, it keeps the previous list's record, out of sight: below the
-  // rows in sight, or past the end of a shorter list, where the track clips it.
-  const rows = rowsToDraw(built, apps, sight).map(([i, app]) => (
-    <PlatformItemWidget key={i} app={app} top={i * ITEM_ROW_HEIGHT} open={open} />
+  // A row is kept by its record: a record still listed keeps its row, which moves to its new place.
+  const rows = rowsToDraw(built, apps, sight, orderOf).map(({ place, item }) => (
+    <PlatformItemWidget key={orderOf(item)} app={item} top={place * ITEM_ROW_HEIGHT} open={open} />
   ));
 
   return (

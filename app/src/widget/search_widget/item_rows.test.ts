@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type BuiltRows, nextRows, rowsToDraw, wantedRange } from './item_rows';
 
+/** Records are names; their order in the full list is their number, the letters after. */
+const byName = (item: string) => Number(item.slice(1)) + (item.charCodeAt(0) - 97) * 1000;
+const byItem = (a: { item: string }, b: { item: string }) => byName(a.item) - byName(b.item);
+
 const list = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
 /** Steps until nothing is due; answers the rows and how many steps it took. */
@@ -51,9 +55,11 @@ describe('search list rows', () => {
   it('a new list changes the rows in sight at once and the rest in steps; rows past a shorter list go', () => {
     const old = settle(new Map(), list('a', 20)).rows;
     const shorter = list('b', 5);
-    const drawn = rowsToDraw(old, shorter, { first: 0, end: 3 });
+    const drawn = rowsToDraw(old, shorter, { first: 0, end: 3 }, byName);
     // In sight at once; ahead still the old records until their step.
-    expect(drawn.map(([, item]) => item)).toEqual(['b0', 'b1', 'b2', 'a3', 'a4', 'a5', 'a6']);
+    expect(drawn).toEqual(
+      ['b0', 'b1', 'b2', 'a3', 'a4', 'a5', 'a6'].map((item, place) => ({ place, item })).sort(byItem),
+    );
     const { rows } = settle(old, shorter);
     expect([...rows]).toEqual(shorter.map((item, i) => [i, item]));
   });
@@ -66,9 +72,26 @@ describe('search list rows', () => {
     expect(rows.get(30)).toBe('a30');
   });
 
+  it('draws each record once, where the new list has it, in the order of the full list', () => {
+    // Narrowed: a3 moves to place 0 in sight; a9, still built at place 9 for the old list,
+    // moves to place 1 where it is built for the new one, and place 2 is not built yet.
+    const built = new Map([
+      [0, 'a0'],
+      [1, 'a9'],
+      [5, 'a5'],
+      [9, 'a9'],
+    ]);
+    const drawn = rowsToDraw(built, ['a3', 'a9', 'a12'], { first: 0, end: 1 }, byName);
+    expect(drawn).toEqual([
+      { place: 0, item: 'a3' },
+      { place: 5, item: 'a5' },
+      { place: 1, item: 'a9' },
+    ]);
+  });
+
   it('a list with nothing in it leaves no row', () => {
     const old = settle(new Map(), list('a', 10)).rows;
     expect(settle(old, []).rows.size).toBe(0);
-    expect(rowsToDraw(new Map(), [], { first: 0, end: 3 })).toEqual([]);
+    expect(rowsToDraw(new Map(), [], { first: 0, end: 3 }, byName)).toEqual([]);
   });
 });

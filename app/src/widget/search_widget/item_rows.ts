@@ -14,8 +14,7 @@ export function wantedRange(sight: InSight, length: number, ahead: number): InSi
 
 /**
  * One step of bringing the built rows to `list`: the rows in sight as they are drawn, and at most
- * `step` rows out of sight changed, added or dropped, the nearest to the view first. A row keeps
- * its element when its record changes, which costs far less than building a row anew. Answers
+ * `step` rows out of sight changed, added or dropped, the nearest to the view first. Answers
  * `undefined` when every row is already as wanted.
  */
 export function nextRows<T>(
@@ -45,13 +44,40 @@ export function nextRows<T>(
   return next;
 }
 
+/** A row to draw: its place in the list and the record it shows. */
+export interface DrawnRow<T> {
+  place: number;
+  item: T;
+}
+
 /**
- * What each row to draw shows, in list order: rows in sight show `list` at once, the others what
- * they were built with until their step comes.
+ * What to draw: the rows in sight show `list` at once, the others what they were built with
+ * until their step comes. A record is drawn once, where the new list has it if that row is
+ * built, and rows come in the order of `orderOf`, the records' order in the full list: as every
+ * list keeps that order, a record's row keeps its element wherever the record moves. `orderOf`
+ * is asked about the rows in sight first, then the others by place.
  */
-export function rowsToDraw<T>(built: BuiltRows<T>, list: readonly T[], sight: InSight): [number, T][] {
-  const rows = new Map(built);
-  for (let i = sight.first; i < Math.min(sight.end, list.length); i++) rows.set(i, list[i] as T);
-  // Past the end of a shorter list nothing is in sight: a row built for a longer one waits there.
-  return [...rows].sort((a, b) => a[0] - b[0]);
+export function rowsToDraw<T>(
+  built: BuiltRows<T>,
+  list: readonly T[],
+  sight: InSight,
+  orderOf: (item: T) => number,
+): DrawnRow<T>[] {
+  const rows: DrawnRow<T>[] = [];
+  const drawn = new Set<T>();
+  const add = (place: number, item: T) => {
+    if (drawn.has(item)) return;
+    drawn.add(item);
+    rows.push({ place, item });
+  };
+  const end = Math.min(sight.end, list.length);
+  const inSight = (place: number) => place >= sight.first && place < end;
+  const others = [...built].filter(([place]) => !inSight(place)).sort((a, b) => a[0] - b[0]);
+  for (let i = sight.first; i < end; i++) add(i, list[i] as T);
+  for (const [place, item] of others) if (list[place] === item) add(place, item);
+  // Rows built for an earlier list wait out of sight, or past the end of a shorter list.
+  for (const [place, item] of others) add(place, item);
+  // Records first seen here are given their order in list order, before the sort asks for it.
+  const ordered = rows.map((row) => ({ row, order: orderOf(row.item) }));
+  return ordered.sort((a, b) => a.order - b.order).map(({ row }) => row);
 }
