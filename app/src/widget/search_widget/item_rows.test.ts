@@ -64,9 +64,11 @@ describe('search list rows', () => {
     expect([...rows]).toEqual(shorter.map((item, i) => [i, item]));
   });
 
-  it('follows a scroll: rows far behind the view are dropped, rows near it built', () => {
+  it('follows a scroll: rows far behind the view are dropped at once, rows near it built', () => {
     const items = list('a', 50);
     const top = settle(new Map(), items).rows;
+    const first = nextRows(top, items, { first: 30, end: 33 }, 4, 2);
+    expect([...(first?.keys() ?? [])].sort((a, b) => a - b)).toEqual([29, 30, 31, 32, 33]);
     const { rows } = settle(top, items, { first: 30, end: 33 });
     expect([...rows.keys()].sort((a, b) => a - b)).toEqual([26, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36]);
     expect(rows.get(30)).toBe('a30');

@@ -13,8 +13,9 @@ export function wantedRange(sight: InSight, length: number, ahead: number): InSi
 }
 
 /**
- * One step of bringing the built rows to `list`: the rows in sight as they are drawn, and at most
- * `step` rows out of sight changed, added or dropped, the nearest to the view first. Answers
+ * One step of bringing the built rows to `list`: the rows in sight as they are drawn, every row
+ * outside the wanted places dropped (cheap, and the list never holds more than it wants), and at
+ * most `step` rows out of sight changed or added, the nearest to the view first. Answers
  * `undefined` when every row is already as wanted.
  */
 export function nextRows<T>(
@@ -27,19 +28,19 @@ export function nextRows<T>(
   const wanted = wantedRange(sight, list.length, ahead);
   const distance = (i: number) =>
     i < sight.first ? sight.first - i : i >= sight.end ? i - sight.end + 1 : 0;
+  const dropped = [...built.keys()].filter((i) => i < wanted.first || i >= wanted.end);
   const due: number[] = [];
-  for (const i of built.keys()) if (i < wanted.first || i >= wanted.end) due.push(i);
   for (let i = wanted.first; i < wanted.end; i++) if (built.get(i) !== list[i]) due.push(i);
-  if (due.length === 0) return undefined;
+  if (due.length === 0 && dropped.length === 0) return undefined;
   due.sort((a, b) => distance(a) - distance(b));
   const next = new Map(built);
+  for (const i of dropped) next.delete(i);
   let changed = 0;
   for (const i of due) {
-    const inSight = distance(i) === 0 && i < list.length;
+    const inSight = distance(i) === 0;
     if (!inSight && changed === step) continue;
     if (!inSight) changed++;
-    if (i >= wanted.first && i < wanted.end) next.set(i, list[i] as T);
-    else next.delete(i);
+    next.set(i, list[i] as T);
   }
   return next;
 }
