@@ -15,7 +15,11 @@ async function restsOn(page: Page, n: number) {
     .poll(() =>
       page
         .locator('.zv-gallery-track')
-        .evaluate((track) => new DOMMatrixReadOnly(getComputedStyle(track).transform).m42),
+        .evaluate(
+          (track) =>
+            track.getBoundingClientRect().top -
+            (track.closest('[data-testid="gallery-pager"]') as Element).getBoundingClientRect().top,
+        ),
     )
     .toBeCloseTo(-n * 140, 1);
 }

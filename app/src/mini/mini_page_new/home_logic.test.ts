@@ -36,6 +36,13 @@ describe('searchApps', () => {
   ])('"%s" finds %j in the list order, ignoring case', (text, names) => {
     expect(searchApps(list, text).map((a) => a.appName)).toEqual(names);
   });
+
+  it('searches each new list by its own names, also after the last one was searched', () => {
+    expect(searchApps(list, 'ma')).toHaveLength(3);
+    const renamed = list.map((app, i) => (i === 0 ? { ...app, appName: 'Notes' } : app));
+    expect(searchApps(renamed, 'ma').map((a) => a.appName)).toEqual(['Maps', 'GMAIL']);
+    expect(searchApps(list, 'ma')).toHaveLength(3);
+  });
 });
 
 describe('flingAction', () => {

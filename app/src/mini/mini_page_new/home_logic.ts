@@ -19,10 +19,21 @@ export function calcApps(apps: readonly InstalledApp[]): AppPages {
   return { pageCount, pages };
 }
 
+/** Each list's names lower-cased once, for the searches of every keystroke that follow. */
+const lowerNames = new WeakMap<readonly InstalledApp[], string[]>();
+
 /** The applications whose name contains `text`, both lower-cased, in the list's own order. */
 export function searchApps(apps: readonly InstalledApp[], text: string): InstalledApp[] {
   const needle = text.toLowerCase();
-  return apps.filter((app) => app.appName.toLowerCase().includes(needle));
+  let names = lowerNames.get(apps);
+  if (names?.length !== apps.length) {
+    names = apps.map((app) => app.appName.toLowerCase());
+    lowerNames.set(apps, names);
+  }
+  const found: InstalledApp[] = [];
+  for (let i = 0; i < apps.length; i++)
+    if ((names[i] as string).includes(needle)) found.push(apps[i] as InstalledApp);
+  return found;
 }
 
 export type FlingAction = 'show' | 'hide' | undefined;

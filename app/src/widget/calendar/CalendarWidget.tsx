@@ -1,5 +1,6 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { cubicBezier, type Tween, tween } from '../../toolkit/frame_tween';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import {
   addMonths,
@@ -16,7 +17,7 @@ import './CalendarWidget.css';
 
 /** How a month change animates. */
 const SWIPE_MS = 300;
-const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 /** A release this fast (px/s) or this far (share of the width) turns the month. */
 const FLING_VELOCITY = 300;
 const TURN_SHARE = 0.3;
@@ -81,26 +82,62 @@ const MonthView = memo(
 
 /**
  * The card with its month view focused on `focusedDay`: a new focused day (every draw of the card) brings it back
- * to that day's month. Horizontal swipes page between months; the track follows the finger by
- * transforms only.
+ * to that day's month. Horizontal swipes page between months; the months move by the scroll
+ * offset of a composited scroller, which moving them by a transform re-layerized the whole
+ * document in every frame.
  */
 function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
   const [shown, setShown] = useState<Month>(() => monthOf(focusedDay));
-  const track = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLDivElement>(null);
   const width = useRef(0);
-  const settling = useRef<number | undefined>(undefined);
+  /** How far the months are pulled from the shown one, in pixels (positive: towards the previous). */
+  const pulled = useRef(0);
+  const settling = useRef<Tween | undefined>(undefined);
 
   useEffect(() => {
     setShown(monthOf(focusedDay));
   }, [focusedDay]);
 
-  useEffect(() => () => clearTimeout(settling.current), []);
+  const place = (dx: number) => {
+    pulled.current = dx;
+    const el = viewport.current;
+    if (el) el.scrollLeft = width.current - dx;
+  };
 
-  const place = (dx: number, animate: boolean) => {
-    const el = track.current;
+  useLayoutEffect(() => {
+    const el = viewport.current;
     if (!el) return;
-    el.style.transition = animate ? `transform ${SWIPE_MS}ms ${EASE_OUT}` : 'none';
-    el.style.transform = `translate3d(${dx - width.current}px, 0, 0)`;
+    // Measured by the observer, after the first frame's layout and before its paint: reading the
+    // width here would force a layout of the card.
+    const observer = new ResizeObserver(() => {
+      width.current = el.clientWidth;
+      el.scrollLeft = width.current - pulled.current;
+    });
+    observer.observe(el);
+    // Only swipes move the months: a scroll from elsewhere is put back.
+    const restore = () => {
+      const at = width.current - pulled.current;
+      if (Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
+    };
+    el.addEventListener('scroll', restore, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', restore);
+      settling.current?.stop();
+    };
+  }, []);
+
+  /** Eases the months to `dx`, then does `done`. */
+  const settle = (dx: number, done?: () => void) => {
+    settling.current?.stop();
+    settling.current = tween({
+      from: pulled.current,
+      to: dx,
+      durationMs: SWIPE_MS,
+      easing: EASE_OUT,
+      apply: place,
+      done,
+    });
   };
 
   const canTurn = (by: number) => monthsBetween(clampMonth(addMonths(shown, by)), addMonths(shown, by)) === 0;
@@ -113,8 +150,9 @@ function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
       data-testid="calendar-card"
       horizontalDrag={{
         onStart() {
-          clearTimeout(settling.current);
-          width.current = track.current?.parentElement?.clientWidth ?? 0;
+          settling.current?.stop();
+          settling.current = undefined;
+          width.current = viewport.current?.clientWidth ?? 0;
           drag.current.dx = 0;
         },
         onUpdate({ dx }) {
@@ -122,7 +160,7 @@ function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
           // No paging past the first or last month that can be shown.
           if ((next > 0 && !canTurn(-1)) || (next < 0 && !canTurn(1))) next = 0;
           drag.current.dx = next;
-          place(next, false);
+          place(next);
         },
         onEnd({ velocityX }) {
           const dx = drag.current.dx;
@@ -130,20 +168,19 @@ function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
           const far = Math.abs(dx) > width.current * TURN_SHARE ? -Math.sign(dx) : 0;
           let by = fling || far;
           if (by !== 0 && (!canTurn(by) || Math.sign(dx) === by)) by = 0;
-          place(-by * width.current, true);
-          settling.current = window.setTimeout(() => {
-            // The new month and the reset track reach the same frame.
+          settle(-by * width.current, () => {
+            // The new month and the months put back reach the same frame.
             if (by !== 0) flushSync(() => setShown((m) => addMonths(m, by)));
-            place(0, false);
-          }, SWIPE_MS);
+            place(0);
+          });
         },
         onCancel() {
-          place(0, true);
+          settle(0);
         },
       }}
     >
-      <div className="zv-cal-viewport">
-        <div className="zv-cal-track" ref={track}>
+      <div className="zv-cal-viewport" ref={viewport}>
+        <div className="zv-cal-track">
           {[-1, 0, 1].map((by) => {
             const month = addMonths(shown, by);
             // Keyed by month: a turn moves two of the three and draws one.

@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { cubicBezier, type Tween, tween } from '../../toolkit/frame_tween';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { clampPage, dragOffset, settlePage } from './vertical_pager';
 
 const SETTLE_MS = 300;
 /** An ease-out cubic. */
-const SETTLE_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const SETTLE_EASING = cubicBezier(0.215, 0.61, 0.355, 1);
 
 export interface GalleryPagerProps {
   count: number;
@@ -15,19 +16,29 @@ export interface GalleryPagerProps {
 
 /**
  * A vertical pager that builds only the pages around the one in view, one page per swipe. The
- * track follows the finger by transforms and settles in an animation the compositor runs; React
- * draws again only when other pages come into view.
+ * pages move by the scroll offset of a composited scroller, which moving them by a transform
+ * re-layerized the whole document in every frame; React draws again only when other pages come
+ * into view. Room above the first page and below the last lets a drag pull past either end.
  */
 export function GalleryPager({ count, height, buildPage }: GalleryPagerProps) {
-  const track = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
-  const settling = useRef<{ animation: Animation; target: number } | null>(null);
+  const shown = useRef(0);
+  const settling = useRef<{ tween: Tween; target: number } | null>(null);
   const dragBase = useRef<number | undefined>(undefined);
   const [range, setRange] = useState({ from: 0, to: Math.min(1, count - 1) });
   const rangeRef = useRef(range);
   const [page, setPage] = useState(0);
+  // A pull past an end moves at most this far: the resistance of a finger across the screen.
+  const [room] = useState(() => Math.ceil(window.innerHeight / Math.max(1, height)) * height);
 
-  const place = (at: number) => `translate3d(0, ${-at * height}px, 0)`;
+  /** Shows the pages at `at` (in pages). */
+  const place = (at: number) => {
+    const el = viewport.current;
+    if (!el) return;
+    shown.current = room + at * height;
+    el.scrollTop = shown.current;
+  };
 
   /** Builds the pages from `a` to `b` and one more on either side. */
   const show = (a: number, b: number) => {
@@ -40,42 +51,59 @@ export function GalleryPager({ count, height, buildPage }: GalleryPagerProps) {
   };
 
   const follow = () => {
-    if (track.current) track.current.style.transform = place(offset.current);
+    place(offset.current);
     show(offset.current, offset.current);
   };
 
-  /** Stops a settle where it is now; the one layout read of a drag, at its start. */
+  /** Stops a settle where it is now. */
   const stopSettling = () => {
     const running = settling.current;
-    if (!running || !track.current) return;
-    const now = new DOMMatrixReadOnly(getComputedStyle(track.current).transform).m42;
-    running.animation.cancel();
+    if (!running) return;
     settling.current = null;
-    offset.current = -now / height;
-    track.current.style.transform = place(offset.current);
+    offset.current = running.tween.stop();
+    place(offset.current);
   };
 
   const settleTo = (target: number) => {
-    const el = track.current;
-    if (!el) return;
     const from = offset.current;
     offset.current = target;
     setPage(target);
     show(from, target);
-    el.style.transform = place(target);
-    const animation = el.animate([{ transform: place(from) }, { transform: place(target) }], {
-      duration: SETTLE_MS,
+    const running = tween({
+      from,
+      to: target,
+      durationMs: SETTLE_MS,
       easing: SETTLE_EASING,
+      apply: place,
+      done: () => {
+        if (settling.current?.tween !== running) return;
+        settling.current = null;
+        show(target, target);
+      },
     });
-    settling.current = { animation, target };
-    animation.onfinish = () => {
-      if (settling.current?.animation !== animation) return;
-      settling.current = null;
-      show(target, target);
-    };
+    settling.current = { tween: running, target };
   };
 
-  useEffect(() => () => settling.current?.animation.cancel(), []);
+  // The pages stay where the pager put them: a scroll from elsewhere (a wheel, a focused element
+  // brought into view) is put back.
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    shown.current = room + offset.current * height;
+    el.scrollTop = shown.current;
+    const restore = () => {
+      if (Math.abs(el.scrollTop - shown.current) >= 1) el.scrollTop = shown.current;
+    };
+    el.addEventListener('scroll', restore, { passive: true });
+    return () => el.removeEventListener('scroll', restore);
+  }, [height, room]);
+
+  useEffect(
+    () => () => {
+      settling.current?.tween.stop();
+    },
+    [],
+  );
 
   const pages: ReactNode[] = [];
   for (let n = range.from; n <= range.to && n < count; n++) {
@@ -107,8 +135,11 @@ export function GalleryPager({ count, height, buildPage }: GalleryPagerProps) {
         },
       }}
     >
-      <div className="zv-gallery-track" ref={track} data-page={page}>
-        {pages}
+      <div className="zv-gallery-viewport" ref={viewport}>
+        <div className="zv-gallery-extent" style={{ height: count * height + 2 * room }} />
+        <div className="zv-gallery-track" data-page={page} style={{ top: room }}>
+          {pages}
+        </div>
       </div>
     </GestureDetector>
   );

@@ -4,6 +4,7 @@ import { usePlatform } from '../../platform';
 import { appIconUrl } from '../../toolkit/app_icons';
 import { useNavigator } from '../../toolkit/navigation';
 import { SearchWidgetYahoo } from '../search_widget_yahoo/lazy';
+import { type BuiltRows, type InSight, nextRows, rowsToDraw } from './item_rows';
 import './PlatformItemsWidget.css';
 
 /** Height of one row: the 64 px icon with 8 above and below. */
@@ -19,18 +20,31 @@ export interface PlatformItemsWidgetProps {
   query: string;
 }
 
+/** The rows in sight when the list is scrolled to row `first` and `height` pixels are shown. */
+function sightOf({ first, height }: { first: number; height: number }): InSight {
+  return { first, end: first + Math.ceil(height / ITEM_ROW_HEIGHT) + 1 };
+}
+
+/** Each record's place among the records as first seen; the first list shown holds them all. */
+const order = new WeakMap<InstalledApp, number>();
+let nextOrder = 0;
+function orderOf(app: InstalledApp): number {
+  let at = order.get(app);
+  if (at === undefined) {
+    at = nextOrder++;
+    order.set(app, at);
+  }
+  return at;
+}
+
 /** The same list as the last one when it holds the same records, so that nothing is built again. */
 function useSameList(apps: InstalledApp[]): InstalledApp[] {
   const last = useRef(apps);
-  const same = last.current.length === apps.length && last.current.every((app, i) => app === apps[i]);
+  const same =
+    last.current === apps ||
+    (last.current.length === apps.length && last.current.every((app, i) => app === apps[i]));
   if (!same) last.current = apps;
   return last.current;
-}
-
-interface Ahead {
-  /** The list the rows ahead were built for, and how many were built on each side. */
-  apps: InstalledApp[];
-  rows: number;
 }
 
 /** The search page's body: the web-search row for a typed query, then the matching applications. */
@@ -40,7 +54,7 @@ export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetP
   const apps = useSameList(given);
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ first: 0, height: window.innerHeight });
-  const [ahead, setAhead] = useState<Ahead>({ apps, rows: 0 });
+  const [built, setBuilt] = useState<BuiltRows<InstalledApp>>(() => new Map());
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -62,23 +76,19 @@ export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetP
 
   // The rows in sight are drawn in the keystroke's own frame; those ahead follow after it is
   // shown, a few at a time, so that the next keystroke never waits long for them.
-  const fresh = ahead.apps === apps;
+  const sight = sightOf(view);
   useEffect(() => {
-    if (fresh && ahead.rows >= AHEAD_ROWS) return;
+    const sight = sightOf(view);
+    if (nextRows(built, apps, sight, AHEAD_ROWS, AHEAD_STEP) === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() =>
-        setAhead((a) => ({
-          apps,
-          rows: a.apps === apps ? Math.min(AHEAD_ROWS, a.rows + AHEAD_STEP) : AHEAD_STEP,
-        })),
-      );
+      timer = setTimeout(() => setBuilt((b) => nextRows(b, apps, sight, AHEAD_ROWS, AHEAD_STEP) ?? b));
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [apps, fresh, ahead.rows]);
+  }, [apps, view, built]);
 
   const open = useCallback(
     (app: InstalledApp) => {
@@ -93,21 +103,10 @@ export function PlatformItemsWidget({ apps: given, query }: PlatformItemsWidgetP
       .catch((error: unknown) => console.error(error));
   };
 
-  // Rows are kept by their place in the list, so a new list changes rows instead of replacing them.
-  // Until the rows ahead are built for a new list, they keep the previous list's, out of sight:
-  // below the rows in sight, or past the end of a shorter list, where the track clips them.
-  const inSightEnd = Math.min(apps.length, view.first + Math.ceil(view.height / ITEM_ROW_HEIGHT) + 1);
-  const rows = [];
-  for (
-    let i = Math.max(0, view.first - ahead.rows);
-    i < view.first + Math.ceil(view.height / ITEM_ROW_HEIGHT) + 1 + ahead.rows;
-    i++
-  ) {
-    const inSight = i >= view.first && i < inSightEnd;
-    const app = fresh || inSight ? apps[i] : ahead.apps[i];
-    if (!app) continue;
-    rows.push(<PlatformItemWidget key={i} app={app} top={i * ITEM_ROW_HEIGHT} open={open} />);
-  }
+  // A row is kept by its record: a record still listed keeps its row, which moves to its new place.
+  const rows = rowsToDraw(built, apps, sight, orderOf).map(({ place, item }) => (
+    <PlatformItemWidget key={orderOf(item)} app={item} top={place * ITEM_ROW_HEIGHT} open={open} />
+  ));
 
   return (
     <div className="zv-search-items" data-testid="search-items" data-query={query}>
