@@ -5,7 +5,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { PULL_ARROW } from '../artwork';
 import type { Tip } from '../models/tips';
 import type { TipsFeed } from '../models/tips_feed';
@@ -16,6 +16,40 @@ export interface TipListProps {
   onOpen(tip: Tip): void;
 }
 
+interface ListRowProps {
+  index: number;
+  tip: Tip;
+  saved: boolean;
+  onTapAt(index: number): void;
+}
+
+/**
+ * A row of the list, rebuilt only when what it shows has changed: the widgets page redraws its
+ * cards every few seconds, and a front page of tips is long.
+ */
+const ListRow = memo(
+  function ListRow({ index, tip, saved, onTapAt }: ListRowProps) {
+    return (
+      <TipRow
+        title={tip.title}
+        date={tip.date}
+        odd={tip.odd}
+        image={tip.image}
+        saved={saved}
+        onTap={() => onTapAt(index)}
+      />
+    );
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.saved === b.saved &&
+    a.onTapAt === b.onTapAt &&
+    a.tip.title === b.tip.title &&
+    a.tip.date === b.tip.date &&
+    a.tip.odd === b.tip.odd &&
+    a.tip.image === b.tip.image,
+);
+
 /** Rows built in the first frame (more than a screenful), and in each frame after it. */
 const FIRST_ROWS = 24;
 const ROWS_PER_FRAME = 40;
@@ -25,6 +59,14 @@ export function TipList({ feed, onOpen }: TipListProps) {
   const count = feed?.tipCount ?? 0;
   // A long front page is built a few dozen rows a frame, so the screenful shows at once.
   const [built, setBuilt] = useState(FIRST_ROWS);
+  // A tap opens the tip with the latest feed and handler, whichever draw built the row.
+  const latest = useRef({ feed, onOpen });
+  latest.current = { feed, onOpen };
+  const onTapAt = useCallback((index: number) => {
+    const { feed: current, onOpen: open } = latest.current;
+    const tip = current?.tip(index);
+    if (current && tip) void current.open(tip, open);
+  }, []);
   useEffect(() => {
     if (built >= count) return;
     const frame = requestAnimationFrame(() => setBuilt((n) => n + ROWS_PER_FRAME));
@@ -48,16 +90,8 @@ export function TipList({ feed, onOpen }: TipListProps) {
         <IonRefresherContent pullingIcon={PULL_ARROW} refreshingSpinner="lines-small" />
       </IonRefresher>
       {tips.map((tip, i) => (
-        <TipRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: a tip is its place on the page
-          key={i}
-          title={tip.title}
-          date={tip.date}
-          odd={tip.odd}
-          image={tip.image}
-          saved={feed.isSaved(tip)}
-          onTap={() => void feed.open(tip, onOpen)}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: a tip is its place on the page
+        <ListRow key={i} index={i} tip={tip} saved={feed.isSaved(tip)} onTapAt={onTapAt} />
       ))}
     </IonContent>
   );
