@@ -395,23 +395,56 @@ export function droppedFrames(events, windows) {
   ).length;
 }
 
-/** Milliseconds from each touch move inside the windows to the frame that showed it on screen. */
+// Where a touch move's time goes, by the stages of its EventLatency slice. Delivery is the bench's
+// own input path (a DevTools command queued in the browser), not the page's; the page's share is
+// the wait for its next frame, its handling, and the frame's way to the screen.
+const DELIVERY_STAGES = ['GenerationToBrowserMain', 'BrowserMainToRendererCompositor'];
+const WAIT_STAGES = ['RendererCompositorQueueingDelay', 'RendererCompositorProcessing', 'RendererCompositorToMain'];
+const HANDLING_STAGES = ['RendererMainProcessing'];
+
+/**
+ * Each touch move inside the windows: milliseconds from its making to the frame that showed it
+ * on screen (`total`), and how much of that was `delivery`, `wait` for the page's frame, the
+ * page's `handling` and the frame's way `toScreen`.
+ */
 export function touchLatencies(events, windows) {
-  const begins = new Map();
+  const moves = new Map();
+  const stages = new Map();
   const latencies = [];
-  for (const e of events) {
-    if (e.name !== 'EventLatency') continue;
+  const sum = (move, names) => names.reduce((total, name) => total + (move.stages.get(name) ?? 0), 0);
+  // A slice opens before its stages and closes after them, also when they share a timestamp.
+  const order = (e) => (e.name !== 'EventLatency' ? 0 : e.ph === 'b' ? -1 : 1);
+  const slices = events.filter((x) => x.ph === 'b' || x.ph === 'e');
+  for (const e of slices.sort((a, b) => a.ts - b.ts || order(a) - order(b))) {
     const key = `${e.pid}:${e.id2?.local ?? e.id}`;
-    if (e.ph === 'b') {
-      if (e.args?.event_latency?.event_type === 'TOUCH_MOVED') begins.set(key, e.ts);
-    } else if (e.ph === 'e' && begins.has(key)) {
-      const start = begins.get(key);
-      begins.delete(key);
-      if (windows.some((w) => start >= w.start && start <= w.end)) latencies.push((e.ts - start) / 1000);
+    if (e.name === 'EventLatency') {
+      if (e.ph === 'b') {
+        if (e.args?.event_latency?.event_type === 'TOUCH_MOVED') moves.set(key, { start: e.ts, stages: new Map() });
+        continue;
+      }
+      const move = moves.get(key);
+      moves.delete(key);
+      if (!move || !windows.some((w) => move.start >= w.start && move.start <= w.end)) continue;
+      const total = (e.ts - move.start) / 1000;
+      const delivery = sum(move, DELIVERY_STAGES);
+      const wait = sum(move, WAIT_STAGES);
+      const handling = sum(move, HANDLING_STAGES);
+      latencies.push({ total, delivery, wait, handling, toScreen: total - delivery - wait - handling });
+      continue;
+    }
+    const move = moves.get(key);
+    if (!move) continue;
+    if (e.ph === 'b') stages.set(`${key}|${e.name}`, e.ts);
+    else if (stages.has(`${key}|${e.name}`)) {
+      const ms = (e.ts - stages.get(`${key}|${e.name}`)) / 1000;
+      stages.delete(`${key}|${e.name}`);
+      move.stages.set(e.name, (move.stages.get(e.name) ?? 0) + ms);
     }
   }
   return latencies;
 }
+
+const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
 
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -433,8 +466,12 @@ export function frameFigures(events, name) {
     over8: work.filter((w) => w > FRAME_120_MS).length,
     over16: work.filter((w) => w > FRAME_60_MS).length,
     dropped: droppedFrames(events, windows),
-    latencyP50: percentile(latency, 50),
-    latencyP95: percentile(latency, 95),
+    latencyP50: percentile(latency.map((l) => l.total), 50),
+    latencyP95: percentile(latency.map((l) => l.total), 95),
+    latencyDelivery: mean(latency.map((l) => l.delivery)),
+    latencyWait: mean(latency.map((l) => l.wait)),
+    latencyHandling: mean(latency.map((l) => l.handling)),
+    latencyToScreen: mean(latency.map((l) => l.toScreen)),
   };
 }
 
@@ -474,6 +511,7 @@ export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GO
   if (latency) {
     lines.push(
       `  touch move to screen: p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', 2 * FRAME_60_MS - 0.4)}`,
+      `    mean parts: the bench's input delivery ${spread(runs, 'latencyDelivery')} ms, waiting for the page's frame ${spread(runs, 'latencyWait')} ms, handling ${spread(runs, 'latencyHandling')} ms, frame to screen ${spread(runs, 'latencyToScreen')} ms`,
     );
   }
   console.log(lines.join('\n'));

@@ -5,7 +5,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { PULL_ARROW } from '../artwork';
 import type { Tip } from '../models/tips';
 import type { TipsFeed } from '../models/tips_feed';
@@ -18,6 +18,40 @@ export interface TipListProps {
   rows?: { first: number; perFrame: number };
 }
 
+interface ListRowProps {
+  index: number;
+  tip: Tip;
+  saved: boolean;
+  onTapAt(index: number): void;
+}
+
+/**
+ * A row of the list, rebuilt only when what it shows has changed: the widgets page redraws its
+ * cards every few seconds, and a front page of tips is long.
+ */
+const ListRow = memo(
+  function ListRow({ index, tip, saved, onTapAt }: ListRowProps) {
+    return (
+      <TipRow
+        title={tip.title}
+        date={tip.date}
+        odd={tip.odd}
+        image={tip.image}
+        saved={saved}
+        onTap={() => onTapAt(index)}
+      />
+    );
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.saved === b.saved &&
+    a.onTapAt === b.onTapAt &&
+    a.tip.title === b.tip.title &&
+    a.tip.date === b.tip.date &&
+    a.tip.odd === b.tip.odd &&
+    a.tip.image === b.tip.image,
+);
+
 /** A screen-high list: more than a screenful at first, then a few dozen rows a frame. */
 const PAGE_ROWS = { first: 24, perFrame: 40 };
 
@@ -27,6 +61,14 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
   // A long front page is built a few rows a frame, so the rows in sight show at once.
   const [built, setBuilt] = useState(rows.first);
   const { perFrame } = rows;
+  // A tap opens the tip with the latest feed and handler, whichever draw built the row.
+  const latest = useRef({ feed, onOpen });
+  latest.current = { feed, onOpen };
+  const onTapAt = useCallback((index: number) => {
+    const { feed: current, onOpen: open } = latest.current;
+    const tip = current?.tip(index);
+    if (current && tip) void current.open(tip, open);
+  }, []);
   useEffect(() => {
     if (built >= count) return;
     const frame = requestAnimationFrame(() => setBuilt((n) => n + perFrame));
@@ -50,16 +92,8 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
         <IonRefresherContent pullingIcon={PULL_ARROW} refreshingSpinner="lines-small" />
       </IonRefresher>
       {tips.map((tip, i) => (
-        <TipRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: a tip is its place on the page
-          key={i}
-          title={tip.title}
-          date={tip.date}
-          odd={tip.odd}
-          image={tip.image}
-          saved={feed.isSaved(tip)}
-          onTap={() => void feed.open(tip, onOpen)}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: a tip is its place on the page
+        <ListRow key={i} index={i} tip={tip} saved={feed.isSaved(tip)} onTapAt={onTapAt} />
       ))}
     </IonContent>
   );
