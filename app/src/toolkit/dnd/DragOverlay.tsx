@@ -55,8 +55,10 @@ export class OverlayHost {
     // The image sits a layer's size into its room; scrolling the room by that less the image's
     // place in the layer shows it there.
     const apply = () => {
-      // One scroll for both axes: each scroll of the scroller is a scroll update of its own.
-      scroller?.scrollTo(layer.width - (at.x - grab.x - origin.left), layer.height - (at.y - grab.y - origin.top));
+      if (scroller) {
+        scroller.scrollLeft = layer.width - (at.x - grab.x - origin.left);
+        scroller.scrollTop = layer.height - (at.y - grab.y - origin.top);
+      }
     };
     const entry: Entry = {
       id: this.nextId++,
