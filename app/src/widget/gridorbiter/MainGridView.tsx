@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { DragTarget, LongPressDraggable, textPayload } from '../../toolkit/dnd';
 import { Interaction } from '../../toolkit/interaction';
+import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import './MainGridView.css';
 
 export interface MainGridViewProps {
@@ -101,6 +102,10 @@ function RefusingBand({ edge }: { edge: 'top' | 'bottom' }) {
  */
 export function MainGridView(props: MainGridViewProps) {
   const [dragging, setDragging] = useState(false);
+  // Cells may draw themselves as layers of their own while a drag from this grid runs; they go
+  // back in the task after the drop's frame is drawn, so that the drop shows without that work.
+  const [layered, setLayered] = useState(false);
+  const unlayer = useRef<(() => void) | undefined>(undefined);
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
@@ -108,23 +113,34 @@ export function MainGridView(props: MainGridViewProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      unlayer.current?.();
     };
   }, []);
 
   const [callbacks] = useState<GridCallbacks>(() => ({
     willAccept: (dragged, target) => latest.current.onWillAccept(dragged, target),
     reorder: (dragged, target) => latest.current.onReorder(dragged, target),
-    dragStarted: () => setDragging(true),
+    dragStarted: () => {
+      unlayer.current?.();
+      setDragging(true);
+      setLayered(true);
+    },
     dragEnded: (dragged, accepted) => {
       // The bands go with the drag however it ends, so none stays over the cells afterwards.
-      if (mounted.current) setDragging(false);
+      if (mounted.current) {
+        setDragging(false);
+        unlayer.current = afterNextPaint(() => {
+          unlayer.current = undefined;
+          if (mounted.current) setLayered(false);
+        });
+      }
       latest.current.onDragEnd?.(dragged, accepted);
     },
   }));
   const built = useRef<{ builder?: MainGridViewProps['itemBuilder']; cells: ReactNode[] }>({ cells: [] });
 
   return (
-    <div className="zv-main-grid" data-dragging={dragging}>
+    <div className="zv-main-grid" data-dragging={dragging} data-layered={layered}>
       {_dragAndDropGrid(props, callbacks, built.current)}
       {dragging && (
         <>
