@@ -7,8 +7,6 @@ import {
   eachRun,
   frameFigures,
   launchBrowser,
-  line,
-  MOVE_INTERVAL_MS,
   mark,
   openPhone,
   printFrameRuns,
@@ -19,28 +17,6 @@ import {
 
 const PHOTOS = 10_000;
 const FRAME_GOALS = { p95: 8 };
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-/**
- * Down at `from`, `steps` moves to `to` and up, each sent when a finger makes it: a move every
- * 16 ms and the lift half an interval after the last. The lift does not wait until the page has
- * handled the moves: on a lagging page that stamped it 40 ms and more after the last move, which
- * is a finger that stopped before it let go, not a fling.
- */
-async function flingOnTime(finger, from, to, steps) {
-  await finger.down(from);
-  const start = performance.now();
-  const sent = [];
-  const points = line(from, to, steps);
-  for (let k = 0; k < points.length; k++) {
-    await sleep(start + (k + 1) * MOVE_INTERVAL_MS - performance.now());
-    sent.push(finger.send('touchMove', points[k]));
-  }
-  await sleep(start + (points.length + 0.5) * MOVE_INTERVAL_MS - performance.now());
-  sent.push(finger.send('touchEnd'));
-  await Promise.all(sent);
-}
 
 /** Runs in the page from its first script on: when the card was on screen, and its first picture. */
 function watchGallery() {
@@ -74,7 +50,7 @@ async function openWithAlbum(browser, url, throttle) {
   const pager = await page.getByTestId('gallery-pager').boundingBox();
   const x = pager.x + pager.width / 2;
   /** One upward fling on the gallery, 100 px in 100 ms: the next picture. */
-  const fling = () => flingOnTime(phone.finger, { x, y: pager.y + 120 }, { x, y: pager.y + 20 }, 6);
+  const fling = () => phone.finger.swipe({ x, y: pager.y + 120 }, { x, y: pager.y + 20 }, 6);
   const reached = () => page.locator('.zv-gallery-track').getAttribute('data-page').then(Number);
   return { phone, firstThumb: times.thumb - times.card, fling, reached };
 }

@@ -1,8 +1,6 @@
 // An icon dragged across a full home page through ten cells, with 300 applications, at 1× and 4×
 // CPU: main-thread work of the frames while the finger moves (not those of the hold that starts
 // the drag, nor of the pause after it), and touch move to screen.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   benchMain,
   eachRun,
@@ -13,23 +11,8 @@ import {
   mark,
   openPhone,
   printFrameRuns,
-  root,
   startTrace,
 } from './support.mjs';
-
-/**
- * Fails unless the page runs the build this bench was asked to measure: with several benches
- * starting servers at once, a server that lost its port to another one may leave the page on that
- * other bench's build.
- */
-async function expectServedBuild(page) {
-  const dist = process.env.BENCH_DIST ?? join(root, 'app/dist');
-  const entry = (await readFile(join(dist, 'index.html'), 'utf8')).match(/assets\/index-[\w-]+\.js/)?.[0];
-  const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src));
-  if (!entry || !scripts.some((src) => src.endsWith(entry))) {
-    throw new Error(`the page does not run the build in ${dist}: ${scripts.join(', ')}`);
-  }
-}
 
 await benchMain(async (url) => {
   const results = await eachRun(async (throttle) => {
@@ -37,7 +20,6 @@ await benchMain(async (url) => {
     try {
       const phone = await openPhone(browser, url, { apps: 300, cpuThrottling: throttle });
       const { page, finger } = phone;
-      await expectServedBuild(page);
       // The home page: one swipe to the left from the widgets page.
       await finger.down({ x: 320, y: 430 });
       await finger.moveThrough(line({ x: 320, y: 430 }, { x: 40, y: 430 }, 20));

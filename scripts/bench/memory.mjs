@@ -28,8 +28,7 @@ async function measure(browser, phone) {
 async function fling(phone, fromX, toX) {
   const { finger, page } = phone;
   await finger.down({ x: fromX, y: 430 });
-  await finger.moveThrough(line({ x: fromX, y: 430 }, { x: toX, y: 430 }, 6));
-  await finger.up();
+  await finger.stroke(line({ x: fromX, y: 430 }, { x: toX, y: 430 }, 6));
   await page.waitForTimeout(700);
 }
 

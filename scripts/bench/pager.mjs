@@ -22,8 +22,7 @@ async function swipe(phone, fromX, toX, window) {
   const { page, finger } = phone;
   if (window) await mark(page, `${window}:start`);
   await finger.down({ x: fromX, y: Y });
-  await finger.moveThrough(line({ x: fromX, y: Y }, { x: toX, y: Y }, 20));
-  await finger.up();
+  await finger.stroke(line({ x: fromX, y: Y }, { x: toX, y: Y }, 20));
   await page.waitForTimeout(SETTLE_MS);
   if (window) await mark(page, `${window}:end`);
 }

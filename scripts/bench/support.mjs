@@ -121,24 +121,36 @@ async function serveOn(port) {
       // Another build to serve, such as a copy kept to compare against.
       ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
     ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'ignore'] },
+    { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i++) {
-    if (server.exitCode !== null || server.signalCode !== null) {
-      stoppers.delete(stop);
-      return undefined;
-    }
-    try {
-      if ((await fetch(url)).ok) return { url, stop };
-    } catch {
-      if (i > 100) {
-        await stop();
-        throw new Error(`the preview server did not answer on ${url}`);
+  // The port is ours once our own server says it listens there: another bench's server may answer
+  // on it meanwhile, and ours then leaves, having lost the port.
+  const listening = await new Promise((resolve) => {
+    let said = '';
+    const timer = setTimeout(() => resolve(false), 30_000);
+    server.stdout.on('data', (chunk) => {
+      said += chunk;
+      if (said.includes(url)) {
+        clearTimeout(timer);
+        resolve(true);
       }
-      await sleep(100);
-    }
+    });
+    server.once('exit', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+  server.stdout.resume();
+  if (!listening || server.exitCode !== null || server.signalCode !== null) {
+    await stop();
+    return undefined;
   }
+  if (!(await fetch(url)).ok) {
+    await stop();
+    throw new Error(`the preview server did not answer on ${url}`);
+  }
+  return { url, stop };
 }
 
 /** A browser; `close()` ends it. */
@@ -211,8 +223,8 @@ export class Finger {
     await this.send('touchStart', point);
   }
 
-  /** Moves through `points`, one every 16 ms. */
-  async moveThrough(points) {
+  /** Sends a move to each of `points`, one every 16 ms; answers when the last is sent. */
+  async #sendMoves(points) {
     const start = performance.now();
     const sent = [];
     for (let i = 0; i < points.length; i++) {
@@ -221,12 +233,31 @@ export class Finger {
       if (wait > 0) await sleep(wait);
       sent.push(this.send('touchMove', points[i]));
     }
+    return { sent, lastDue: start + points.length * MOVE_INTERVAL_MS };
+  }
+
+  /** Moves through `points`, one every 16 ms, and waits until the page has handled them. */
+  async moveThrough(points) {
+    const { sent } = await this.#sendMoves(points);
     await Promise.all(sent);
   }
 
   async up() {
     await sleep(MOVE_INTERVAL_MS / 2);
     await this.send('touchEnd');
+  }
+
+  /**
+   * Moves through `points` and lifts half an interval after the last move, each when a finger
+   * makes it: a lift that waited for a lagging page to handle the moves would read as a finger
+   * that stopped before it let go, and fling nothing.
+   */
+  async stroke(points) {
+    const { sent, lastDue } = await this.#sendMoves(points);
+    const wait = lastDue + MOVE_INTERVAL_MS / 2 - performance.now();
+    if (wait > 0) await sleep(wait);
+    sent.push(this.send('touchEnd'));
+    await Promise.all(sent);
   }
 
   /** A tap held for `holdMs`. */
@@ -239,8 +270,7 @@ export class Finger {
   /** Down at `from`, `steps` moves to `to` at a finger's rate, and up. */
   async swipe(from, to, steps = 20) {
     await this.down(from);
-    await this.moveThrough(line(from, to, steps));
-    await this.up();
+    await this.stroke(line(from, to, steps));
   }
 }
 
@@ -399,7 +429,11 @@ export function droppedFrames(events, windows) {
 // own input path (a DevTools command queued in the browser), not the page's; the page's share is
 // the wait for its next frame, its handling, and the frame's way to the screen.
 const DELIVERY_STAGES = ['GenerationToBrowserMain', 'BrowserMainToRendererCompositor'];
-const WAIT_STAGES = ['RendererCompositorQueueingDelay', 'RendererCompositorProcessing', 'RendererCompositorToMain'];
+const WAIT_STAGES = [
+  'RendererCompositorQueueingDelay',
+  'RendererCompositorProcessing',
+  'RendererCompositorToMain',
+];
 const HANDLING_STAGES = ['RendererMainProcessing'];
 
 /**
@@ -419,7 +453,8 @@ export function touchLatencies(events, windows) {
     const key = `${e.pid}:${e.id2?.local ?? e.id}`;
     if (e.name === 'EventLatency') {
       if (e.ph === 'b') {
-        if (e.args?.event_latency?.event_type === 'TOUCH_MOVED') moves.set(key, { start: e.ts, stages: new Map() });
+        if (e.args?.event_latency?.event_type === 'TOUCH_MOVED')
+          moves.set(key, { start: e.ts, stages: new Map() });
         continue;
       }
       const move = moves.get(key);
@@ -457,6 +492,7 @@ export function frameFigures(events, name) {
   const windows = windowsOf(events, name);
   const work = workIn(framesOf(events), windows);
   const latency = touchLatencies(events, windows);
+  const totals = latency.map((l) => l.total);
   return {
     frames: work.length,
     p50: percentile(work, 50),
@@ -466,8 +502,8 @@ export function frameFigures(events, name) {
     over8: work.filter((w) => w > FRAME_120_MS).length,
     over16: work.filter((w) => w > FRAME_60_MS).length,
     dropped: droppedFrames(events, windows),
-    latencyP50: percentile(latency.map((l) => l.total), 50),
-    latencyP95: percentile(latency.map((l) => l.total), 95),
+    latencyP50: percentile(totals, 50),
+    latencyP95: percentile(totals, 95),
     latencyDelivery: mean(latency.map((l) => l.delivery)),
     latencyWait: mean(latency.map((l) => l.wait)),
     latencyHandling: mean(latency.map((l) => l.handling)),
