@@ -25,14 +25,24 @@ function forget(key: string): void {
   if (entry?.state === 'loaded' && entry.src.startsWith('blob:')) releaseSmallPicture(entry.src);
 }
 
+function loaded(image: HTMLImageElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    image.onload = () => resolve();
+    image.onerror = reject;
+  });
+}
+
 async function decode(request: Request, key: string): Promise<void> {
   const small = request.size ? await smallPicture(request.url, request.size, request.fit) : null;
   const src = small ?? request.url;
   const image = new Image();
   image.decoding = 'async';
+  // A copy is small enough to decode when it is drawn; a whole picture is decoded before it is
+  // shown, so that drawing it never waits.
+  const ready = small ? loaded(image) : undefined;
   image.src = src;
   try {
-    await image.decode();
+    await (ready ?? image.decode());
   } catch {
     console.error(`Image failed to load: ${request.url}`);
     if (small) releaseSmallPicture(small);

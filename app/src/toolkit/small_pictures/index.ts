@@ -1,33 +1,48 @@
 import type { PictureFit, Size } from './plan';
-import type { ShrinkAnswer, WorkerMessage } from './worker';
+import type { ShrinkAnswer, ShrinkRequest } from './worker';
 
 export type { PictureFit, Size } from './plan';
 
+/** How long the worker stays once nothing waits for it: a feed's pictures come in one burst. */
+const WORKER_LINGER_MS = 3000;
+
 let worker: Worker | null | undefined;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Map<number, (src: string | null) => void>();
 let nextId = 1;
 
+function settleAll(): void {
+  for (const resolve of waiting.values()) resolve(null);
+  waiting.clear();
+}
+
+/** The worker, started on the first picture; undefined once it could not start. */
 function shrinker(): Worker | null {
   if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined') {
-    worker = null;
-    return worker;
-  }
-  worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  worker.onmessage = (event: MessageEvent<ShrinkAnswer>) => {
+  if (typeof Worker === 'undefined') return null;
+  const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  started.onmessage = (event: MessageEvent<ShrinkAnswer>) => {
     const answer = event.data;
     const resolve = waiting.get(answer.id);
     waiting.delete(answer.id);
-    resolve?.('src' in answer ? answer.src : null);
+    resolve?.('blob' in answer ? URL.createObjectURL(answer.blob) : null);
+    if (waiting.size === 0) idleTimer = setTimeout(retire, WORKER_LINGER_MS);
   };
   // A worker that cannot start makes no copies: every picture is shown as it comes.
-  worker.onerror = () => {
-    worker?.terminate();
+  started.onerror = () => {
+    retire();
     worker = null;
-    for (const resolve of waiting.values()) resolve(null);
-    waiting.clear();
   };
+  worker = started;
   return worker;
+}
+
+/** Ends the worker: its thread and heap cost the page several megabytes while it idles. */
+function retire(): void {
+  clearTimeout(idleTimer);
+  worker?.terminate();
+  worker = undefined;
+  settleAll();
 }
 
 /**
@@ -39,16 +54,16 @@ function shrinker(): Worker | null {
 export function smallPicture(url: string, box: Size, fit: PictureFit): Promise<string | null> {
   const shrinking = shrinker();
   if (!shrinking) return Promise.resolve(null);
+  clearTimeout(idleTimer);
   const id = nextId++;
   return new Promise((resolve) => {
     waiting.set(id, resolve);
-    const message: WorkerMessage = { id, url, box, fit, ratio: window.devicePixelRatio || 1 };
-    shrinking.postMessage(message);
+    const request: ShrinkRequest = { id, url, box, fit, ratio: window.devicePixelRatio || 1 };
+    shrinking.postMessage(request);
   });
 }
 
 /** Lets go of a copy made by `smallPicture`. */
 export function releaseSmallPicture(src: string): void {
-  const message: WorkerMessage = { revoke: src };
-  worker?.postMessage(message);
+  URL.revokeObjectURL(src);
 }
