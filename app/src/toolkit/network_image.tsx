@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { type PictureFit, releaseSmallPicture, type Size, smallPicture } from './small_pictures';
+import { type PictureFit, type Size, smallPicture } from './small_pictures';
 
 type Entry =
   | { state: 'loaded'; image: HTMLImageElement; src: string }
@@ -19,43 +19,28 @@ interface Request {
 
 const keyOf = ({ url, size, fit }: Request) => (size ? `${url} ${size.width}x${size.height} ${fit}` : url);
 
-function forget(key: string): void {
-  const entry = cache.get(key);
-  cache.delete(key);
-  if (entry?.state === 'loaded' && entry.src.startsWith('blob:')) releaseSmallPicture(entry.src);
-}
-
-function loaded(image: HTMLImageElement): Promise<void> {
-  return new Promise((resolve, reject) => {
-    image.onload = () => resolve();
-    image.onerror = reject;
-  });
-}
-
 async function decode(request: Request, key: string): Promise<void> {
   const small = request.size ? await smallPicture(request.url, request.size, request.fit) : null;
-  const src = small ?? request.url;
   const image = new Image();
   image.decoding = 'async';
-  // A copy is small enough to decode when it is drawn; a whole picture is decoded before it is
-  // shown, so that drawing it never waits.
-  const ready = small ? loaded(image) : undefined;
-  image.src = src;
+  if (small) {
+    // A copy the page made itself is shown at once and decoded when it is drawn: its few
+    // kilobytes need no waiting, and the copies of one batch are drawn in one render.
+    image.src = small;
+    cache.set(key, { state: 'loaded', image, src: small });
+    return;
+  }
+  image.src = request.url;
   try {
-    await (ready ?? image.decode());
+    // A whole picture is decoded before it is shown, so that drawing it never waits.
+    await image.decode();
   } catch {
     console.error(`Image failed to load: ${request.url}`);
-    if (small) releaseSmallPicture(small);
     // A later request tries again.
-    if (cache.has(key)) cache.delete(key);
+    cache.delete(key);
     return;
   }
-  // Dropped from the cache while it loaded: nobody keeps the copy.
-  if (!cache.has(key)) {
-    if (small) releaseSmallPicture(small);
-    return;
-  }
-  cache.set(key, { state: 'loaded', image, src });
+  cache.set(key, { state: 'loaded', image, src: request.url });
 }
 
 function load(request: Request): Entry {
@@ -68,7 +53,7 @@ function load(request: Request): Entry {
   }
   const entry: Entry = { state: 'loading', done: decode(request, key) };
   cache.set(key, entry);
-  if (cache.size > CACHE_LIMIT) forget(cache.keys().next().value as string);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return entry;
 }
 

@@ -21,11 +21,13 @@ function shrinker(): Worker | null {
   if (worker !== undefined) return worker;
   if (typeof Worker === 'undefined') return null;
   const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  started.onmessage = (event: MessageEvent<ShrinkAnswer>) => {
-    const answer = event.data;
-    const resolve = waiting.get(answer.id);
-    waiting.delete(answer.id);
-    resolve?.('blob' in answer ? URL.createObjectURL(answer.blob) : null);
+  // Answers come in batches, so that a feed's pictures are drawn in a few renders, not one each.
+  started.onmessage = (event: MessageEvent<ShrinkAnswer[]>) => {
+    for (const answer of event.data) {
+      const resolve = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      resolve?.('src' in answer ? answer.src : null);
+    }
     if (waiting.size === 0) idleTimer = setTimeout(retire, WORKER_LINGER_MS);
   };
   // A worker that cannot start makes no copies: every picture is shown as it comes.
@@ -48,8 +50,7 @@ function retire(): void {
 /**
  * The address of a copy of the picture at `url` as large as it is shown in a box of `box` CSS
  * pixels on this screen, so that the page holds that many decoded pixels and no more; null when
- * no copy can be made or none would be smaller, and the picture is shown as it comes. The copy
- * is kept until `releaseSmallPicture`.
+ * no copy can be made or none would be smaller, and the picture is shown as it comes.
  */
 export function smallPicture(url: string, box: Size, fit: PictureFit): Promise<string | null> {
   const shrinking = shrinker();
@@ -61,9 +62,4 @@ export function smallPicture(url: string, box: Size, fit: PictureFit): Promise<s
     const request: ShrinkRequest = { id, url, box, fit, ratio: window.devicePixelRatio || 1 };
     shrinking.postMessage(request);
   });
-}
-
-/** Lets go of a copy made by `smallPicture`. */
-export function releaseSmallPicture(src: string): void {
-  URL.revokeObjectURL(src);
 }

@@ -9,10 +9,13 @@ export interface ShrinkRequest {
   ratio: number;
 }
 
-export type ShrinkAnswer = { id: number; blob: Blob } | { id: number; original: true };
+export type ShrinkAnswer = { id: number; src: string } | { id: number; original: true };
 
-/** A copy of the picture at `url` at the size it is shown, encoded. */
-async function shrink({ url, box, fit, ratio }: ShrinkRequest): Promise<Blob | null> {
+/**
+ * A copy of the picture at `url` at the size it is shown, as a `data:` address: it outlives this
+ * worker, and the page takes it without the synchronous call to the browser a blob address costs.
+ */
+async function shrink({ url, box, fit, ratio }: ShrinkRequest): Promise<string | null> {
   const response = await fetch(url);
   if (!response.ok) return null;
   const picture = await createImageBitmap(await response.blob());
@@ -27,10 +30,26 @@ async function shrink({ url, box, fit, ratio }: ShrinkRequest): Promise<Blob | n
     const canvas = new OffscreenCanvas(plan.width, plan.height);
     canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(small);
     // WebP keeps transparency and stays a few kilobytes at these sizes.
-    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    const copy = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    return new FileReaderSync().readAsDataURL(copy);
   } finally {
     picture.close();
   }
+}
+
+/** How long answers gather before they go to the page together, which then draws them at once. */
+const GATHER_MS = 50;
+let gathered: ShrinkAnswer[] = [];
+let gathering: ReturnType<typeof setTimeout> | undefined;
+
+function answer(reply: ShrinkAnswer): void {
+  gathered.push(reply);
+  if (gathering !== undefined) return;
+  gathering = setTimeout(() => {
+    self.postMessage(gathered);
+    gathered = [];
+    gathering = undefined;
+  }, GATHER_MS);
 }
 
 // Pictures are fetched, decoded and shrunk here, away from the page's thread, so that the page
@@ -38,9 +57,8 @@ async function shrink({ url, box, fit, ratio }: ShrinkRequest): Promise<Blob | n
 // the browser cannot draw) is answered "original" and the page shows the picture as it comes.
 self.onmessage = (event: MessageEvent<ShrinkRequest>) => {
   const { id } = event.data;
-  const answer = (reply: ShrinkAnswer) => self.postMessage(reply);
   shrink(event.data).then(
-    (blob) => answer(blob ? { id, blob } : { id, original: true }),
+    (src) => answer(src ? { id, src } : { id, original: true }),
     () => answer({ id, original: true }),
   );
 };
