@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
@@ -121,13 +122,31 @@ async function serveOn(port) {
       // Another build to serve, such as a copy kept to compare against.
       ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
     ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'ignore'] },
+    { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const url = `http://127.0.0.1:${port}/`;
+  // Only the server's own word that it listens tells that the port is ours: a server of another
+  // bench that took the port first answers the same address, with another build.
+  let listening = false;
+  let printed = '';
+  server.stdout.on('data', (chunk) => {
+    if (listening) return;
+    // Without colour codes, which a terminal would get.
+    printed += stripVTControlCharacters(String(chunk));
+    listening = printed.includes(url);
+  });
   for (let i = 0; ; i++) {
     if (server.exitCode !== null || server.signalCode !== null) {
       stoppers.delete(stop);
       return undefined;
+    }
+    if (!listening) {
+      if (i > 600) {
+        await stop();
+        throw new Error(`the preview server did not start on ${url}`);
+      }
+      await sleep(100);
+      continue;
     }
     try {
       if ((await fetch(url)).ok) return { url, stop };
