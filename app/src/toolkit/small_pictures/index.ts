@@ -16,7 +16,7 @@ function settleAll(): void {
   waiting.clear();
 }
 
-/** The worker, started on the first picture; undefined once it could not start. */
+/** The worker, started on the first picture after it last retired; null once it could not start. */
 function shrinker(): Worker | null {
   if (worker !== undefined) return worker;
   if (typeof Worker === 'undefined') return null;
