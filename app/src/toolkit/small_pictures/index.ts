@@ -4,7 +4,7 @@ import type { ShrinkAnswer, ShrinkRequest } from './worker';
 export type { PictureFit, Size } from './plan';
 
 /** How long the worker stays once nothing waits for it: a feed's pictures come in one burst. */
-const WORKER_LINGER_MS = 3000;
+const WORKER_LINGER_MS = 10_000;
 
 let worker: Worker | null | undefined;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -21,7 +21,7 @@ function shrinker(): Worker | null {
   if (worker !== undefined) return worker;
   if (typeof Worker === 'undefined') return null;
   const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  // Answers come in batches, so that a feed's pictures are drawn in a few renders, not one each.
+  // Answers come in batches, so that a feed's pictures are drawn in one render, not one each.
   started.onmessage = (event: MessageEvent<ShrinkAnswer[]>) => {
     for (const answer of event.data) {
       const resolve = waiting.get(answer.id);

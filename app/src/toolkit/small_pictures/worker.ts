@@ -37,19 +37,28 @@ async function shrink({ url, box, fit, ratio }: ShrinkRequest): Promise<string |
   }
 }
 
-/** How long answers gather before they go to the page together, which then draws them at once. */
-const GATHER_MS = 50;
+/**
+ * Answers go to the page together once nothing is left to shrink, so that a feed's pictures are
+ * drawn in one render and the card repaints once; a long feed sends what it has every so often.
+ */
+const GATHER_AT_MOST_MS = 1000;
 let gathered: ShrinkAnswer[] = [];
 let gathering: ReturnType<typeof setTimeout> | undefined;
+let inFlight = 0;
+
+function send(): void {
+  clearTimeout(gathering);
+  gathering = undefined;
+  if (gathered.length === 0) return;
+  self.postMessage(gathered);
+  gathered = [];
+}
 
 function answer(reply: ShrinkAnswer): void {
+  inFlight--;
   gathered.push(reply);
-  if (gathering !== undefined) return;
-  gathering = setTimeout(() => {
-    self.postMessage(gathered);
-    gathered = [];
-    gathering = undefined;
-  }, GATHER_MS);
+  if (inFlight === 0) send();
+  else gathering ??= setTimeout(send, GATHER_AT_MOST_MS);
 }
 
 // Pictures are fetched, decoded and shrunk here, away from the page's thread, so that the page
@@ -57,6 +66,7 @@ function answer(reply: ShrinkAnswer): void {
 // the browser cannot draw) is answered "original" and the page shows the picture as it comes.
 self.onmessage = (event: MessageEvent<ShrinkRequest>) => {
   const { id } = event.data;
+  inFlight++;
   shrink(event.data).then(
     (src) => answer(src ? { id, src } : { id, original: true }),
     () => answer({ id, original: true }),
