@@ -45,3 +45,18 @@ test('says it is a demo, in the start-up line and the window title, and paints a
     .poll(() => wallpaper.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
 });
+
+test('news pictures come through the host and are held at the size of their slot', async ({ page }) => {
+  await page.goto(startUrl);
+  const picture = page.getByTestId('news-card').getByRole('button').first().locator('img');
+  await picture.scrollIntoViewIfNeeded();
+  await expect(picture).toBeVisible();
+  // A copy the page made from the host's answer, not the 400 x 225 picture itself.
+  await expect(picture).toHaveAttribute('src', /^data:image\/webp;/);
+  const slot = await page.evaluate(() => Math.ceil(54 * devicePixelRatio));
+  await expect
+    .poll(() =>
+      picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight })),
+    )
+    .toEqual({ width: slot, height: slot });
+});

@@ -41,6 +41,16 @@ test.describe('news card', () => {
     expect(shown).toEqual(answer.articles.map((a) => a.title));
     await expect(rows.first()).toContainText(answer.articles[0]?.source.name as string);
     await expect(rows.first().locator('img')).toBeVisible();
+    // The picture is held at the size of its 54 px slot on this screen, not as served (400 x 225).
+    const slot = await page.evaluate(() => Math.ceil(54 * devicePixelRatio));
+    await expect
+      .poll(() =>
+        rows
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight })),
+      )
+      .toEqual({ width: slot, height: slot });
     await expect(card.getByTestId('news-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/i12-news.png' });
   });

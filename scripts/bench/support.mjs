@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
@@ -124,33 +125,39 @@ async function serveOn(port) {
     { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const url = `http://127.0.0.1:${port}/`;
-  // The port is ours once our own server says it listens there: another bench's server may answer
-  // on it meanwhile, and ours then leaves, having lost the port.
-  const listening = await new Promise((resolve) => {
-    let said = '';
-    const timer = setTimeout(() => resolve(false), 30_000);
-    server.stdout.on('data', (chunk) => {
-      said += chunk;
-      if (said.includes(url)) {
-        clearTimeout(timer);
-        resolve(true);
-      }
-    });
-    server.once('exit', () => {
-      clearTimeout(timer);
-      resolve(false);
-    });
+  // Only the server's own word that it listens tells that the port is ours: a server of another
+  // bench that took the port first answers the same address, with another build.
+  let listening = false;
+  let printed = '';
+  server.stdout.on('data', (chunk) => {
+    if (listening) return;
+    // Without colour codes, which a terminal would get.
+    printed += stripVTControlCharacters(String(chunk));
+    listening = printed.includes(url);
   });
-  server.stdout.resume();
-  if (!listening || server.exitCode !== null || server.signalCode !== null) {
-    await stop();
-    return undefined;
+  for (let i = 0; ; i++) {
+    if (server.exitCode !== null || server.signalCode !== null) {
+      stoppers.delete(stop);
+      return undefined;
+    }
+    if (!listening) {
+      if (i > 600) {
+        await stop();
+        throw new Error(`the preview server did not start on ${url}`);
+      }
+      await sleep(100);
+      continue;
+    }
+    try {
+      if ((await fetch(url)).ok) return { url, stop };
+    } catch {
+      if (i > 100) {
+        await stop();
+        throw new Error(`the preview server did not answer on ${url}`);
+      }
+      await sleep(100);
+    }
   }
-  if (!(await fetch(url)).ok) {
-    await stop();
-    throw new Error(`the preview server did not answer on ${url}`);
-  }
-  return { url, stop };
 }
 
 /** A browser; `close()` ends it. */

@@ -1,61 +1,89 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PictureFit, type Size, smallPicture } from './small_pictures';
 
 type Entry =
-  | { state: 'loaded'; image: HTMLImageElement }
+  | { state: 'loaded'; image: HTMLImageElement; src: string }
   | { state: 'failed' }
   | { state: 'loading'; done: Promise<void> };
 
-/** Decoded images by URL; the oldest are dropped past the limit. */
+/** Decoded images by URL and the size they are made for; the oldest are dropped past the limit. */
 const cache = new Map<string, Entry>();
 const CACHE_LIMIT = 300;
 
-function load(url: string): Entry {
-  const hit = cache.get(url);
-  if (hit) {
-    cache.delete(url);
-    cache.set(url, hit);
-    return hit;
-  }
+interface Request {
+  url: string;
+  /** The box a copy is made for; none shows the picture as it comes. */
+  size?: Size;
+  fit: PictureFit;
+}
+
+const keyOf = ({ url, size, fit }: Request) => (size ? `${url} ${size.width}x${size.height} ${fit}` : url);
+
+async function decode(request: Request, key: string): Promise<void> {
+  const small = request.size ? await smallPicture(request.url, request.size, request.fit) : null;
   const image = new Image();
   image.decoding = 'async';
-  image.src = url;
-  const entry: Entry = {
-    state: 'loading',
-    done: image.decode().then(
-      () => {
-        cache.set(url, { state: 'loaded', image });
-      },
-      () => {
-        console.error(`Image failed to load: ${url}`);
-        // A later request tries again.
-        cache.delete(url);
-      },
-    ),
-  };
-  cache.set(url, entry);
+  if (small) {
+    // A copy the page made itself is shown at once and decoded when it is drawn: its few
+    // kilobytes need no waiting, and the copies of one batch are drawn in one render.
+    image.src = small;
+    cache.set(key, { state: 'loaded', image, src: small });
+    return;
+  }
+  image.src = request.url;
+  try {
+    // A whole picture is decoded before it is shown, so that drawing it never waits.
+    await image.decode();
+  } catch {
+    console.error(`Image failed to load: ${request.url}`);
+    // A later request tries again.
+    cache.delete(key);
+    return;
+  }
+  cache.set(key, { state: 'loaded', image, src: request.url });
+}
+
+function load(request: Request): Entry {
+  const key = keyOf(request);
+  const hit = cache.get(key);
+  if (hit) {
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const entry: Entry = { state: 'loading', done: decode(request, key) };
+  cache.set(key, entry);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return entry;
 }
 
-function useImage(url: string): 'loading' | 'loaded' | 'failed' {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    load(url).state === 'loaded' ? 'loaded' : 'loading',
-  );
+type Shown = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; src: string };
+
+const shownOf = (entry: Entry | undefined): Shown =>
+  entry?.state === 'loaded' ? { state: 'loaded', src: entry.src } : { state: entry ? entry.state : 'failed' };
+
+function useImage(request: Request): Shown {
+  const key = keyOf(request);
+  const [shown, setShown] = useState<Shown>(() => {
+    const entry = load(request);
+    return entry.state === 'loaded' ? shownOf(entry) : { state: 'loading' };
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the request
   useEffect(() => {
     let live = true;
-    const entry = load(url);
-    if (entry.state === 'loaded') setState('loaded');
+    const entry = load(request);
+    if (entry.state === 'loaded') setShown(shownOf(entry));
     else if (entry.state === 'loading') {
-      setState('loading');
+      setShown({ state: 'loading' });
       void entry.done.then(() => {
-        if (live) setState(cache.get(url)?.state === 'loaded' ? 'loaded' : 'failed');
+        if (live) setShown(shownOf(cache.get(key)));
       });
     }
     return () => {
       live = false;
     };
-  }, [url]);
-  return state;
+  }, [key]);
+  return shown;
 }
 
 export interface NetworkImageProps {
@@ -63,7 +91,12 @@ export interface NetworkImageProps {
   /** Keep showing the previous image while a new URL loads, instead of the placeholder. */
   gapless?: boolean;
   /** "cover" crops to fill and keeps the aspect ratio; "fill" stretches. */
-  fit?: 'cover' | 'fill' | 'contain';
+  fit?: PictureFit;
+  /**
+   * The CSS size the image is always shown at: the page then keeps a copy of that many device
+   * pixels, made off the page's thread, instead of the whole picture decoded.
+   */
+  size?: Size;
   placeholder?: ReactNode;
   fallback?: ReactNode;
   className?: string;
@@ -73,12 +106,27 @@ export interface NetworkImageProps {
 
 /** An image from the network, drawn once decoded; cached in memory for the life of the page. */
 export function NetworkImage(props: NetworkImageProps) {
-  const { url, gapless = false, fit = 'cover', placeholder, fallback, className, style, alt = '' } = props;
-  const state = useImage(url);
+  const {
+    url,
+    gapless = false,
+    fit = 'cover',
+    size,
+    placeholder,
+    fallback,
+    className,
+    style,
+    alt = '',
+  } = props;
+  const state = useImage({ url, size, fit });
   const lastLoaded = useRef<string | undefined>(undefined);
-  if (state === 'loaded') lastLoaded.current = url;
-  const shown = state === 'loaded' ? url : gapless && state === 'loading' ? lastLoaded.current : undefined;
-  if (shown === undefined) return <>{state === 'failed' ? fallback : placeholder}</>;
+  if (state.state === 'loaded') lastLoaded.current = state.src;
+  const shown =
+    state.state === 'loaded'
+      ? state.src
+      : gapless && state.state === 'loading'
+        ? lastLoaded.current
+        : undefined;
+  if (shown === undefined) return <>{state.state === 'failed' ? fallback : placeholder}</>;
   return (
     <img
       src={shown}

@@ -4,6 +4,9 @@ import { usePlatform } from '../../platform';
 import { NetworkImage } from '../../toolkit/network_image';
 import { browserOptions, MyInAppBrowser, webAddress } from './my_in_app_browser';
 
+/** The picture's slot in CSS pixels, as in the card's style sheet. */
+const PICTURE_SIZE = { width: 54, height: 54 };
+
 export interface NewsScreenCardProps {
   title: string;
   sourceName: string;
@@ -44,7 +47,12 @@ export const NewsScreenCard = memo(function NewsScreenCard({
       </span>
       <span className="zv-news-picture">
         {picture && (
-          <NetworkImage url={picture} fit="fill" placeholder={<span className="zv-news-picture-empty" />} />
+          <NetworkImage
+            url={picture}
+            fit="fill"
+            size={PICTURE_SIZE}
+            placeholder={<span className="zv-news-picture-empty" />}
+          />
         )}
       </span>
     </button>
