@@ -1,5 +1,5 @@
 import type { InstalledApp } from '@zelvane/contract';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { appIconUrl } from '../../toolkit/app_icons';
 import { useIsDragFeedback } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
@@ -20,6 +20,16 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
   const [pickedUp] = useState(live.item);
   const app = feedback ? pickedUp : live.item;
   const pending = !feedback && live.pending;
+  const src = app ? appIconUrl(app) : undefined;
+  // The address is some 12 700 characters: React would write a `src` prop twice when it makes
+  // the element (the attribute, then the property); the ref writes it once, and again only when
+  // the icon changes.
+  const showIcon = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image && src !== undefined) image.src = src;
+    },
+    [src],
+  );
   if (!app) return null;
   return (
     <GestureDetector
@@ -31,7 +41,7 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
         className="zv-app-icon"
         data-testid="app-icon"
         data-package={app.packageName}
-        src={appIconUrl(app)}
+        ref={showIcon}
         alt=""
         draggable={false}
       />
