@@ -172,13 +172,21 @@ export function Pager({
     observer.observe(element);
     // Only the controller moves the pages: a scroll from elsewhere (a wheel, a key, a focused
     // element brought into view) is put back.
-    const restore = () => {
-      if (Math.abs(element.scrollLeft - shown) >= 1) element.scrollLeft = shown;
+    // The viewport's scroll events end here, on their way down: nothing else listens for them, and
+    // the root's listeners would otherwise walk the whole tree above the pager for each, once a frame
+    // while the pages move.
+    const restore = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
+      if (event.type === 'scroll' && Math.abs(element.scrollLeft - shown) >= 1) element.scrollLeft = shown;
     };
-    element.addEventListener('scroll', restore, { passive: true });
+    const options = { capture: true, passive: true };
+    document.addEventListener('scroll', restore, options);
+    document.addEventListener('scrollend', restore, options);
     return () => {
       observer.disconnect();
-      element.removeEventListener('scroll', restore);
+      document.removeEventListener('scroll', restore, options);
+      document.removeEventListener('scrollend', restore, options);
       controller.detach(view);
       laterStep.current?.();
       laterStep.current = undefined;
