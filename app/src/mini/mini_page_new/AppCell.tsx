@@ -12,6 +12,9 @@ export interface AppCellProps {
   open(app: InstalledApp): void;
 }
 
+/** The class of a home page's icons. */
+export const ICON_CLASS = 'zv-app-icon';
+
 /** One icon of a home page: the application the shown order puts here, dimmed while hovered. */
 export const AppCell = memo(function AppCell({ store, position, open }: AppCellProps) {
   const live = useSyncExternalStore(store.subscribeAt(position), () => store.cellAt(position));
@@ -38,7 +41,7 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
       onTap={() => open(app)}
     >
       <img
-        className="zv-app-icon"
+        className={ICON_CLASS}
         data-testid="app-icon"
         data-package={app.packageName}
         ref={showIcon}
