@@ -28,3 +28,47 @@ test('the start builds the home page beside the widgets page, later pages once t
   await expect(appPage(page, 2).getByTestId('app-icon')).toHaveCount(28);
   await expect(appPage(page, 0)).toHaveCount(1);
 });
+
+test('a page still coming in steps is whole and drawn in every frame that shows it', async ({
+  page,
+  finger,
+}) => {
+  await openLauncher(page, { apps: 90 });
+  await showHomePage(page, finger);
+  // Each frame, before it is drawn: how many icons of page 2 are drawn while some of it is in sight.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { seen: number[] }).seen = seen;
+    const pager = document.querySelector('[data-testid="inner-pager"]') as HTMLElement;
+    const look = () => {
+      const second = document.querySelector('[data-testid="app-page"][data-page="2"]');
+      if (second) {
+        const view = pager.getBoundingClientRect();
+        const box = second.getBoundingClientRect();
+        if (box.left < view.right - 1 && box.right > view.left + 1) {
+          const icons = [...second.querySelectorAll('[data-testid="app-icon"]')];
+          seen.push(icons.filter((icon) => icon.checkVisibility()).length);
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // A slow phone, so that page 2 is still coming in steps when the next swipe reaches it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
+  // Held before the release, so that page 1 is reached without a fling that would show page 2.
+  await finger.drag({ x: 320, y: 420 }, { x: 80, y: 420 }, { steps: 12, holdMs: 200 });
+  // Page 2 is made once page 1 rests; the next swipe starts as soon as it is there.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="app-page"][data-page="2"]') !== null,
+  );
+  await finger.down({ x: 320, y: 420 });
+  await finger.move({ x: 320, y: 420 }, { x: 200, y: 420 }, 6);
+  await finger.up();
+  await expectPagerAt(page, 'inner-pager', 2);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((drawn) => drawn !== 28)).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import type { InstalledApp } from '@zelvane/contract';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { appIconUrl } from '../../toolkit/app_icons';
 import { useIsDragFeedback } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
@@ -12,6 +12,9 @@ export interface AppCellProps {
   open(app: InstalledApp): void;
 }
 
+/** The class of a home page's icons. */
+export const ICON_CLASS = 'zv-app-icon';
+
 /** One icon of a home page: the application the shown order puts here, dimmed while hovered. */
 export const AppCell = memo(function AppCell({ store, position, open }: AppCellProps) {
   const live = useSyncExternalStore(store.subscribeAt(position), () => store.cellAt(position));
@@ -20,6 +23,16 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
   const [pickedUp] = useState(live.item);
   const app = feedback ? pickedUp : live.item;
   const pending = !feedback && live.pending;
+  const src = app ? appIconUrl(app) : undefined;
+  // The address is some 12 700 characters: React would write a `src` prop twice when it makes
+  // the element (the attribute, then the property); the ref writes it once, and again only when
+  // the icon changes.
+  const showIcon = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image && src !== undefined) image.src = src;
+    },
+    [src],
+  );
   if (!app) return null;
   return (
     <GestureDetector
@@ -28,10 +41,10 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
       onTap={() => open(app)}
     >
       <img
-        className="zv-app-icon"
+        className={ICON_CLASS}
         data-testid="app-icon"
         data-package={app.packageName}
-        src={appIconUrl(app)}
+        ref={showIcon}
         alt=""
         draggable={false}
       />

@@ -9,7 +9,7 @@ import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
 import { DragAndDropGridView } from '../../widget/devdrag/DragAndDropGridView';
-import { AppCell } from './AppCell';
+import { AppCell, ICON_CLASS } from './AppCell';
 import { ArrangementStore } from './arrangement_store';
 import { Dock, isDockIcon } from './Dock';
 import type { DragHandover } from './drag_handover';
@@ -92,6 +92,17 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     return () => {
       live.current = false;
     };
+  }, []);
+  useEffect(() => {
+    // An icon's load event ends here, on its way down: nothing listens for it, and React's
+    // listeners would walk the whole tree above the cell for each of a page's 28 icons.
+    const stopIconLoad = (event: Event) => {
+      if (event.target instanceof HTMLImageElement && event.target.classList.contains(ICON_CLASS)) {
+        event.stopPropagation();
+      }
+    };
+    document.addEventListener('load', stopIconLoad, { capture: true });
+    return () => document.removeEventListener('load', stopIconLoad, { capture: true });
   }, []);
 
   const open = useCallback(

@@ -14,8 +14,9 @@ import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
 import './Pager.css';
 import { afterNextPaint } from './after_paint';
+import { type PageBuild, PageBuildContext } from './gradual_build';
 import type { Drag, PagerController } from './PagerController';
-import { nextBuildStep } from './page_building';
+import { nextBuildStep, PageSight } from './page_building';
 
 export interface PagerProps {
   controller: PagerController;
@@ -40,18 +41,34 @@ export function KeepAlivePage({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** What the pager's pages share: which are kept, which in sight, whether the pager has moved. */
+interface PagerPages {
+  kept: Set<number>;
+  sight: PageSight;
+  moved: boolean;
+}
+
 interface PagerPageProps {
   index: number;
-  kept: Set<number>;
+  pages: PagerPages;
   buildPage(index: number): ReactNode;
 }
 
 /** One page; adding or dropping another page leaves it as it is. */
-const PagerPage = memo(function PagerPage({ index, kept, buildPage }: PagerPageProps) {
-  const keep = useCallback(() => kept.add(index), [kept, index]);
+const PagerPage = memo(function PagerPage({ index, pages, buildPage }: PagerPageProps) {
+  const keep = useCallback(() => pages.kept.add(index), [pages, index]);
+  // Pages of the first start are built whole, as the start wants them; a neighbour made later,
+  // out of sight, may come in steps.
+  const [build] = useState<PageBuild>(() => ({
+    index,
+    gradual: pages.moved && !pages.sight.has(index),
+    sight: pages.sight,
+  }));
   return (
     <div className="zv-pager-page" style={{ left: `${index * 100}%` }}>
-      <KeepAliveContext.Provider value={keep}>{buildPage(index)}</KeepAliveContext.Provider>
+      <KeepAliveContext.Provider value={keep}>
+        <PageBuildContext.Provider value={build}>{buildPage(index)}</PageBuildContext.Provider>
+      </KeepAliveContext.Provider>
     </div>
   );
 });
@@ -87,7 +104,7 @@ export function Pager({
   ...rest
 }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const kept = useRef(new Set<number>());
+  const [shared] = useState<PagerPages>(() => ({ kept: new Set(), sight: new PageSight(), moved: false }));
   const [built, setBuilt] = useState<number[]>(() =>
     [...new Set([controller.initialPage, ...firstFramePages])]
       .filter((i) => i === controller.initialPage || (i >= 0 && i < pageCount))
@@ -104,12 +121,13 @@ export function Pager({
     const element = viewport.current;
     if (!element) return;
     let shown = controller.offset;
+    const first = controller.offset;
     // Pages coming into sight are built at once; the rest one page at a time after a frame is
     // drawn, each its own commit, so that no frame carries them all.
     const step = () =>
       nextBuildStep(
         builtNow.current,
-        wantedPages(controller, pageCount, resting.current, kept.current),
+        wantedPages(controller, pageCount, resting.current, shared.kept),
         pagesInSight(controller).filter((i) => i >= 0 && i < pageCount),
         resting.current,
       );
@@ -133,10 +151,12 @@ export function Pager({
         // which moving them by a transform did in every frame.
         shown = offset;
         element.scrollLeft = offset;
+        if (offset !== first) shared.moved = true;
         // Drop targets on the pages have moved with them.
         invalidateTargetGeometry();
         const page = controller.page;
         if (Number.isInteger(page)) resting.current = page;
+        shared.sight.update(pagesInSight(controller));
         plan.current();
       },
     };
@@ -152,26 +172,34 @@ export function Pager({
     observer.observe(element);
     // Only the controller moves the pages: a scroll from elsewhere (a wheel, a key, a focused
     // element brought into view) is put back.
-    const restore = () => {
-      if (Math.abs(element.scrollLeft - shown) >= 1) element.scrollLeft = shown;
+    // The viewport's scroll events end here, on their way down: nothing else listens for them, and
+    // the root's listeners would otherwise walk the whole tree above the pager for each, once a frame
+    // while the pages move.
+    const restore = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
+      if (event.type === 'scroll' && Math.abs(element.scrollLeft - shown) >= 1) element.scrollLeft = shown;
     };
-    element.addEventListener('scroll', restore, { passive: true });
+    const options = { capture: true, passive: true };
+    document.addEventListener('scroll', restore, options);
+    document.addEventListener('scrollend', restore, options);
     return () => {
       observer.disconnect();
-      element.removeEventListener('scroll', restore);
+      document.removeEventListener('scroll', restore, options);
+      document.removeEventListener('scrollend', restore, options);
       controller.detach(view);
       laterStep.current?.();
       laterStep.current = undefined;
       plan.current = () => {};
     };
-  }, [controller, pageCount]);
+  }, [controller, pageCount, shared]);
 
   // Each commit of pages plans the next step.
   useEffect(() => {
     if (built.length > 0) plan.current();
   }, [built]);
   const pages = built.map((index) => (
-    <PagerPage key={index} index={index} kept={kept.current} buildPage={buildPage} />
+    <PagerPage key={index} index={index} pages={shared} buildPage={buildPage} />
   ));
 
   const content = (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextBuildStep } from './page_building';
+import { nextBuildStep, PageSight } from './page_building';
 
 describe('nextBuildStep', () => {
   it.each([
@@ -77,5 +77,34 @@ describe('nextBuildStep', () => {
     }
     expect(built).toEqual(wanted);
     expect(added).toEqual([4, 6, 0]);
+  });
+});
+
+describe('PageSight', () => {
+  it('tells only the pages that came into sight or left it', () => {
+    const sight = new PageSight();
+    const told: number[] = [];
+    for (const page of [0, 1, 2, 3]) sight.subscribe(page, () => told.push(page));
+    sight.update([1]);
+    expect(told).toEqual([1]);
+    sight.update([1, 2]);
+    expect(told).toEqual([1, 2]);
+    // The same pages in another order: nothing changed.
+    sight.update([2, 1]);
+    expect(told).toEqual([1, 2]);
+    sight.update([2]);
+    expect(told).toEqual([1, 2, 1]);
+    expect([0, 1, 2, 3].map((page) => sight.has(page))).toEqual([false, false, true, false]);
+  });
+
+  it('stops telling a listener once it unsubscribes, and keeps the others', () => {
+    const sight = new PageSight();
+    const told: string[] = [];
+    const stop = sight.subscribe(4, () => told.push('a'));
+    sight.subscribe(4, () => told.push('b'));
+    sight.update([4]);
+    stop();
+    sight.update([]);
+    expect(told).toEqual(['a', 'b', 'b']);
   });
 });

@@ -28,3 +28,41 @@ export function nextBuildStep(
   if (next === undefined && kept.length === built.length) return { kind: 'done' };
   return { kind: 'later', pages: sorted(next === undefined ? kept : [...kept, next]) };
 }
+
+/**
+ * Which of a pager's pages are in sight, told to each page's own listeners when that changes, so
+ * that a page still being built in steps can finish the moment it shows.
+ */
+export class PageSight {
+  private shown = new Set<number>();
+  private readonly listeners = new Map<number, Set<() => void>>();
+
+  has(page: number): boolean {
+    return this.shown.has(page);
+  }
+
+  /** The pages in sight now; only the listeners of pages that came or went are called. */
+  update(pages: Iterable<number>): void {
+    const before = this.shown;
+    const now = new Set(pages);
+    if (now.size === before.size && [...now].every((page) => before.has(page))) return;
+    this.shown = now;
+    for (const page of new Set([...before, ...now])) {
+      if (before.has(page) === now.has(page)) continue;
+      for (const listener of [...(this.listeners.get(page) ?? [])]) listener();
+    }
+  }
+
+  subscribe(page: number, listener: () => void): () => void {
+    let set = this.listeners.get(page);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(page, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(page);
+    };
+  }
+}
