@@ -57,10 +57,16 @@ export class Finger {
     await this.touch('touchCancel', undefined, afterMs);
   }
 
-  /** Rests in place for `ms` of real time. */
+  /**
+   * Rests in place until `ms` after the last event in event time, and so in real time too: timed
+   * here, neither from a slow answer to the last event nor by the page's own timers, which
+   * `page.waitForTimeout` waits on and which run late while the page is busy. Either made a short
+   * press last longer than a long one.
+   */
   async rest(ms: number): Promise<void> {
-    await this.page.waitForTimeout(ms);
     this.clock += ms / 1000;
+    const wait = this.clock * 1000 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
 
   /** A drag from `from` to `to`: the first step just past the touch slop, then `steps` even ones. */
