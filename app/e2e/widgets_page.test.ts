@@ -105,10 +105,13 @@ test.describe('widgets page', () => {
   });
 
   test.describe('refresh', () => {
-    /** Stops the page's clock; afterwards only `runFor` moves it. */
+    /**
+     * Stops the page's clock; afterwards only `runFor` moves it. The pause lies far enough ahead
+     * that the clock, still running meanwhile, has not passed it on a busy machine.
+     */
     async function pauseClock(page: Page) {
       const now = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(now + 500);
+      await page.clock.pauseAt(now + 3000);
     }
 
     for (const [name, preferences] of [
