@@ -312,21 +312,12 @@ export function mark(page, name) {
  * last 1 ms or more: work that would delay a frame had one been due. Times in trace microseconds.
  */
 export function framesOf(events) {
-  const renderer = rendererThread(events);
-  const tasks = events
-    .filter(
-      (e) =>
-        e.pid === renderer.pid &&
-        e.tid === renderer.tid &&
-        e.ph === 'X' &&
-        e.name === 'ThreadControllerImpl::RunTask',
-    )
-    .sort((a, b) => a.ts - b.ts);
+  const tasks = mainThreadTasks(events);
   const spans = animationFrames(events);
   const stray = [];
   let s = 0;
   for (const task of tasks) {
-    const end = task.ts + task.dur;
+    const { end } = task;
     while (s < spans.length && spans[s].end <= task.ts) s++;
     let covered = 0;
     for (let i = s; i < spans.length && spans[i].start < end; i++) {
@@ -336,7 +327,7 @@ export function framesOf(events) {
         covered += overlap;
       }
     }
-    const rest = task.dur - covered;
+    const rest = end - task.ts - covered;
     if (rest <= 0) continue;
     const last = stray.at(-1);
     if (last && task.ts - last.end < 1000) {
