@@ -10,6 +10,8 @@ export interface Point {
 /** A finger on the touch screen, driven through the browser's own input pipeline. */
 export class Finger {
   private clock = Date.now() / 1000;
+  /** When the last event went out, in real time. */
+  private lastSent = Date.now();
 
   constructor(
     private readonly page: Page,
@@ -22,6 +24,7 @@ export class Finger {
     advanceMs: number,
   ) {
     this.clock += advanceMs / 1000;
+    this.lastSent = Date.now();
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: at ? [{ x: at.x, y: at.y }] : [],
@@ -58,15 +61,15 @@ export class Finger {
   }
 
   /**
-   * Rests in place until `ms` after the last event in event time, and so in real time too: timed
-   * here, neither from a slow answer to the last event nor by the page's own timers, which
-   * `page.waitForTimeout` waits on and which run late while the page is busy. Either made a short
-   * press last longer than a long one.
+   * Rests in place until `ms` of real time after the last event went out, timed here: neither from
+   * the page's slow answer to that event nor by the page's own timers, which `page.waitForTimeout`
+   * waits on and which run late while the page is busy. Either made a short press last longer
+   * than a long one.
    */
   async rest(ms: number): Promise<void> {
-    this.clock += ms / 1000;
-    const wait = this.clock * 1000 - Date.now();
+    const wait = this.lastSent + ms - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    this.clock += ms / 1000;
   }
 
   /** A drag from `from` to `to`: the first step just past the touch slop, then `steps` even ones. */
