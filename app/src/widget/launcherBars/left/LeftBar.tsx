@@ -81,9 +81,9 @@ const RedrawnCard = memo(function RedrawnCard({
 
 /**
  * The widgets page: the information cards in their fixed order, and the settings shortcut. The
- * page's first frame shows the cards' placeholders; the cards are then built a card per frame, as
- * each redraw rebuilds every card after the page's own draw: all of them at once take several
- * frames' time on a slow phone.
+ * page's first frame shows the cards' placeholders; the cards are then built a card per task, as
+ * each redraw rebuilds every card right after the page's own draw: all of them at once take
+ * several frames' time on a slow phone.
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const navigator = useNavigator();

@@ -20,7 +20,7 @@ function manualTasks() {
 }
 
 describe('CardRedraws', () => {
-  it('redraws every card once, in order, one per scheduled step, telling only that card', () => {
+  it('redraws every card once, in order, one per task, telling only that card', () => {
     const tasks = manualTasks();
     const redraws = new CardRedraws(3, tasks.schedule);
     const heard: number[] = [];
