@@ -20,7 +20,8 @@ test.describe('start-up', () => {
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await openLauncher(page);
-    expect(log).toContain('initState');
+    // The developer log writes in idle time, at the latest a quarter second after a line.
+    await expect.poll(() => log).toContain('initState');
     // The page going to the background, as when the user switches away.
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
