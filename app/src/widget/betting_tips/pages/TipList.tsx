@@ -20,7 +20,10 @@ export interface TipListProps {
 
 interface ListRowProps {
   index: number;
-  tip: Tip;
+  title: string | null;
+  date: string | null;
+  odd: string | null;
+  image: string | null;
   saved: boolean;
   onTapAt(index: number): void;
 }
@@ -29,28 +32,9 @@ interface ListRowProps {
  * A row of the list, rebuilt only when what it shows has changed: the widgets page redraws its
  * cards every few seconds, and a front page of tips is long.
  */
-const ListRow = memo(
-  function ListRow({ index, tip, saved, onTapAt }: ListRowProps) {
-    return (
-      <TipRow
-        title={tip.title}
-        date={tip.date}
-        odd={tip.odd}
-        image={tip.image}
-        saved={saved}
-        onTap={() => onTapAt(index)}
-      />
-    );
-  },
-  (a, b) =>
-    a.index === b.index &&
-    a.saved === b.saved &&
-    a.onTapAt === b.onTapAt &&
-    a.tip.title === b.tip.title &&
-    a.tip.date === b.tip.date &&
-    a.tip.odd === b.tip.odd &&
-    a.tip.image === b.tip.image,
-);
+const ListRow = memo(function ListRow({ index, onTapAt, ...shown }: ListRowProps) {
+  return <TipRow {...shown} onTap={() => onTapAt(index)} />;
+});
 
 /** A screen-high list: more than a screenful at first, then a few dozen rows a frame. */
 const PAGE_ROWS = { first: 24, perFrame: 40 };
@@ -92,8 +76,17 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
         <IonRefresherContent pullingIcon={PULL_ARROW} refreshingSpinner="lines-small" />
       </IonRefresher>
       {tips.map((tip, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a tip is its place on the page
-        <ListRow key={i} index={i} tip={tip} saved={feed.isSaved(tip)} onTapAt={onTapAt} />
+        <ListRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: a tip is its place on the page
+          key={i}
+          index={i}
+          title={tip.title}
+          date={tip.date}
+          odd={tip.odd}
+          image={tip.image}
+          saved={feed.isSaved(tip)}
+          onTapAt={onTapAt}
+        />
       ))}
     </IonContent>
   );
