@@ -155,8 +155,10 @@ for (const stream of [server.stdout, server.stderr]) {
     serverSaid = (serverSaid + chunk.toString()).slice(-4000);
   });
 }
+/** The window closed, and the server is stopped on purpose. */
+let windowClosed = false;
 server.on('exit', (code) => {
-  if (code) {
+  if (code && !windowClosed) {
     // Say what the server said, not a guess at it; the port in use is the common case.
     const said = stripVTControlCharacters(serverSaid).trim().split('\n').filter(Boolean);
     const cause = said.find((line) => /^\s*\w*Error:/.test(line))?.trim() ?? said.at(-1) ?? `code ${code}`;
@@ -195,5 +197,8 @@ if (!options['no-window']) {
   }
   const window = openWindow(chromium, url, join(zelvaneDirs(xdgDirs()).data, 'chromium-sim'), process.env);
   window.once('error', (error) => console.error(`Zelvane: Chromium could not be started: ${error.message}`));
-  window.once('exit', () => server.kill());
+  window.once('exit', () => {
+    windowClosed = true;
+    server.kill();
+  });
 }
