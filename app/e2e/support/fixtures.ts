@@ -10,8 +10,6 @@ export interface Point {
 /** A finger on the touch screen, driven through the browser's own input pipeline. */
 export class Finger {
   private clock = Date.now() / 1000;
-  /** When the last event went out, in real time. */
-  private lastSent = Date.now();
 
   constructor(
     private readonly page: Page,
@@ -24,7 +22,6 @@ export class Finger {
     advanceMs: number,
   ) {
     this.clock += advanceMs / 1000;
-    this.lastSent = Date.now();
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: at ? [{ x: at.x, y: at.y }] : [],
@@ -61,14 +58,12 @@ export class Finger {
   }
 
   /**
-   * Rests in place until `ms` of real time after the last event went out, timed here: neither from
-   * the page's slow answer to that event nor by the page's own timers, which `page.waitForTimeout`
-   * waits on and which run late while the page is busy. Either made a short press last longer
-   * than a long one.
+   * Rests in place for `ms` of real time after the page has answered the last event, timed here:
+   * the page's own timers, which `page.waitForTimeout` waits on, run late while the page is busy,
+   * and a short press then lasted longer than a long one.
    */
   async rest(ms: number): Promise<void> {
-    const wait = this.lastSent + ms - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await new Promise((resolve) => setTimeout(resolve, ms));
     this.clock += ms / 1000;
   }
 
