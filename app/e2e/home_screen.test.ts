@@ -1,3 +1,4 @@
+import { Interaction } from '../src/toolkit/interaction';
 import {
   catalogueImage,
   expect,
@@ -7,6 +8,7 @@ import {
   openWallpaperSheet,
   type Point,
   pagerPage,
+  pauseClock,
   showHomePage,
   simCalls,
   test,
@@ -309,12 +311,26 @@ test.describe('long press', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
-  test('a short press does not open the sheet', async ({ page, finger }) => {
-    await openLauncher(page, { apps: 4 });
-    await finger.longPress({ x: 195, y: 600 }, 300);
-    await page.waitForTimeout(400);
-    await expect(page.getByRole('button', { name: 'Change Wallpaper' })).toHaveCount(0);
-  });
+  // The page's clock is stopped while the finger rests: on a loaded machine the lift can reach the
+  // page hundreds of milliseconds after it was sent, later than the long press's own timer.
+  for (const [pressMs, sheets] of [
+    [300, 0],
+    [Interaction.longPressMs + 150, 1],
+  ] as const) {
+    test(`a press of ${pressMs} ms ${sheets ? 'opens' : 'does not open'} the sheet`, async ({
+      page,
+      finger,
+    }) => {
+      await page.clock.install();
+      await openLauncher(page, { apps: 4 });
+      await pauseClock(page);
+      await finger.down({ x: 195, y: 600 });
+      await page.clock.runFor(pressMs);
+      await finger.up();
+      await page.clock.runFor(400);
+      await expect(page.getByRole('button', { name: 'Change Wallpaper' })).toHaveCount(sheets);
+    });
+  }
 });
 
 test.describe('failing services', () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLauncher, simCalls, test } from './support/fixtures';
+import { expect, openLauncher, pauseClock, simCalls, test } from './support/fixtures';
 
 /**
  * How often the widgets page has drawn, once React has applied what the timers asked for: React
@@ -105,15 +105,6 @@ test.describe('widgets page', () => {
   });
 
   test.describe('refresh', () => {
-    /**
-     * Stops the page's clock; afterwards only `runFor` moves it. The pause lies far enough ahead
-     * that the clock, still running meanwhile, has not passed it on a busy machine.
-     */
-    async function pauseClock(page: Page) {
-      const now = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(now + 3000);
-    }
-
     for (const [name, preferences] of [
       ['true', { swipeLeft: true }],
       ['absent', {}],

@@ -159,6 +159,15 @@ export function catalogueImage(page: Page, id: number): string {
   return `${base}w${id}-min.jpg?alt=media`;
 }
 
+/**
+ * Stops the page's clock of an installed fake; afterwards only `runFor` moves it. The pause lies
+ * far enough ahead that the clock, still running meanwhile, has not passed it on a busy machine.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 3000);
+}
+
 /** Long-presses the wallpaper, picks "Change Wallpaper" and waits until the sheet has risen. */
 export async function openWallpaperSheet(page: Page, finger: Finger): Promise<void> {
   await finger.longPress({ x: 195, y: 600 });
