@@ -7,6 +7,7 @@ import {
   openLauncher,
   type Point,
   pagerPage,
+  pauseClock,
   showHomePage,
   simCalls,
   test,
@@ -200,11 +201,17 @@ test.describe('dragging icons on the pages', () => {
     page,
     finger,
   }) => {
+    // The page's clock stands still while the finger rests, so a lift that reaches a loaded page
+    // late is still shorter than the hold.
+    await page.clock.install();
     await openHome(page, finger, 28);
     const [, second] = await pageOrder(page, 0);
-    await finger.down(await centre(cell(page, 0, 1)));
-    await finger.rest(150);
+    const at = await centre(cell(page, 0, 1));
+    await pauseClock(page);
+    await finger.down(at);
+    await page.clock.runFor(150);
     await finger.up();
+    await page.clock.resume();
     await expect
       .poll(async () => (await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp'))
       .toEqual([{ service: 'installedApps', method: 'openApp', args: [second] }]);
