@@ -144,11 +144,21 @@ test.describe('betting tips', () => {
     await openLauncher(page, { apps: 4 });
     await expect(row(card(page), 1)).toBeVisible();
     const before = await settledLoads(page, fakes);
-    // Slow answers keep the refresh running past the end of the pull, as on a slow network: a
-    // finger still pulling after a finished refresh would start another one.
-    fakes.fault('tipsSite', /^\/$/, { delayMs: 700, times: 2 });
+    // The refresh's first answer is held until the finger has lifted, as on a slow network: a
+    // finger still pulling after a finished refresh would start another one, and on a loaded
+    // machine a pull can last seconds.
+    let answer = () => {};
+    fakes.fault('tipsSite', /^\/$/, { heldUntil: new Promise<void>((r) => (answer = r)), times: 1 });
+    await page.evaluate(() => {
+      const w = window as unknown as { lifted: Promise<void> };
+      w.lifted = new Promise((r) =>
+        window.addEventListener('touchend', () => r(), { once: true, capture: true }),
+      );
+    });
     await pullToRefresh(page, finger, card(page).getByTestId('tip-list'));
+    await page.evaluate(() => (window as unknown as { lifted: Promise<void> }).lifted);
     await expect(card(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
+    answer();
     await expect.poll(() => frontPageLoads(fakes)).toBe(before + 2);
     expect(await settledLoads(page, fakes)).toBe(before + 2);
   });

@@ -230,7 +230,8 @@ test.describe('web search', () => {
     await openLauncher(page);
     await openSearch(page, finger);
     await typeQuery(page, 'kites');
-    fakes.fault('searchFeed', '/x1.php', { delayMs: 4000, times: 1 });
+    let answer = () => {};
+    fakes.fault('searchFeed', '/x1.php', { heldUntil: new Promise<void>((r) => (answer = r)), times: 1 });
     await tapButton(page, finger, 'Search the web kites');
     await settledWebPage(page);
     await tapButton(page, finger, 'See more');
@@ -238,17 +239,21 @@ test.describe('web search', () => {
     const cards = page.getByTestId('web-result');
     // Both taps came while the first page was still on its way.
     expect(await cards.count()).toBe(0);
-    await expect(cards).toHaveCount(10, { timeout: 8000 });
+    answer();
+    await expect(cards).toHaveCount(10);
     await page.waitForTimeout(300);
     expect(feedRequests(fakes)).toHaveLength(1);
 
     // A slow "See more", overtaken by a new search.
-    fakes.fault('searchFeed', '/x1.php', { delayMs: 800, times: 2 });
+    let answerMore = () => {};
+    fakes.fault('searchFeed', '/x1.php', { heldUntil: new Promise<void>((r) => (answerMore = r)), times: 1 });
     await tapButton(page, finger, 'See more');
+    await expect.poll(() => feedRequests(fakes).length).toBe(2);
     const field = page.getByRole('textbox', { name: 'Search the web' });
     await field.fill('ribbons');
     await field.press('Enter');
     await expect(cards.first()).toContainText('ribbons');
+    answerMore();
     await page.waitForTimeout(1200);
     await expect(cards).toHaveCount(10);
     const titles = await cards.locator('.zv-web-result-title').allTextContents();

@@ -47,6 +47,28 @@ describe('stand-in servers', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('hold an answer until the test lets it go', async () => {
+    let release = () => {};
+    fakes.fault('publicIp', /^\/$/, { heldUntil: new Promise<void>((r) => (release = r)), times: 1 });
+    let answered = false;
+    const answer = fetch(ip()).then((r) => {
+      answered = true;
+      return r.status;
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answered).toBe(false);
+    release();
+    expect(await answer).toBe(200);
+
+    // A hold never let go does not keep the servers from stopping.
+    const own = await startFakes();
+    own.fault('publicIp', /^\/$/, { heldUntil: new Promise(() => {}) });
+    const cut = fetch(`${own.origin('publicIp')}/`).catch(() => 'cut');
+    await new Promise((r) => setTimeout(r, 100));
+    await own.close();
+    expect(await cut).toBe('cut');
+  });
+
   it('send a malformed body, or a truncated one, or drop the connection', async () => {
     const catalogueImage = `${fakeSettings(fakes).wallpaperCatalogueBaseUrl}w3-min.jpg?alt=media`;
     const whole = Buffer.from(await (await fetch(catalogueImage)).arrayBuffer());

@@ -27,6 +27,8 @@ export interface Fault {
   status?: number;
   /** Wait this long before answering (or before the other faults). */
   delayMs?: number;
+  /** Answer only once this has settled: the test decides how long the request stays open. */
+  heldUntil?: Promise<unknown>;
   /** Answer 200 with a body that does not parse, or with the real body cut short mid-transfer. */
   body?: 'malformed' | 'truncated';
   /** Close the connection without an answer. */
@@ -120,6 +122,9 @@ export class FakeServers {
   private readonly faults: ActiveFault[] = [];
   private readonly log: RecordedRequest[] = [];
   private readonly pending = new Set<Promise<void>>();
+  /** Lets held answers go when the servers stop, so that stopping never waits on a test's hold. */
+  private stopping = () => {};
+  private readonly stopped = new Promise<void>((resolve) => (this.stopping = resolve));
 
   constructor(
     private readonly handlers: Record<FakeServiceName, FakeHandler>,
@@ -178,6 +183,7 @@ export class FakeServers {
     const closing = [...this.servers.values()].map(
       (server) => new Promise<void>((resolve) => server.close(() => resolve())),
     );
+    this.stopping();
     for (const socket of this.sockets) socket.destroy();
     await Promise.all([...closing, ...this.pending]);
     this.servers.clear();
@@ -210,6 +216,7 @@ export class FakeServers {
 
     const fault = this.takeFault(service, url.pathname);
     if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.heldUntil) await Promise.race([fault.heldUntil.catch(() => undefined), this.stopped]);
     if (fault?.drop) {
       req.socket.destroy();
       return;
