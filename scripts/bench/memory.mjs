@@ -23,7 +23,9 @@ function kindOf(mapping) {
  * Chromium processes run on the machine).
  */
 function pss(pid) {
-  const sizes = { all: 0, anon: 0, shared: 0, file: 0 };
+  // The whole from the kernel's own sum: the mappings' figures are each rounded down to a kB.
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const sizes = { all: Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1]) / 1024, anon: 0, shared: 0, file: 0 };
   let kind = 'anon';
   for (const line of readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
     const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+ *(.*)$/.exec(line);
@@ -32,9 +34,7 @@ function pss(pid) {
       continue;
     }
     const kb = /^Pss: +(\d+) kB/.exec(line)?.[1];
-    if (kb === undefined) continue;
-    sizes.all += Number(kb) / 1024;
-    sizes[kind] += Number(kb) / 1024;
+    if (kb !== undefined) sizes[kind] += Number(kb) / 1024;
   }
   return sizes;
 }
@@ -207,7 +207,7 @@ await benchMain(async (url) => {
       `memory with 300 apps on ${SCREEN.length ? 'a 3x screen' : 'a 1x screen emulating 3x'} — ${runs.length} runs, min/median, after start and after 20, 40, 60 flings`,
       `  JS heap ${[0, 1, 2, 3].map((i) => at(i, 'heap')).join(', ')} MB (goal ≤ 40 MB after 60: ${judge('heap', 40)}); from 20 to 60 flings ${growth('heap')} MB`,
       `  renderer PSS ${[0, 1, 2, 3].map((i) => at(i, 'renderer')).join(', ')} MiB (goal ≤ 80 MiB after 60: ${judge('renderer', 80)}); from 20 to 60 flings ${growth('renderer')} MiB (goal: flat)`,
-      `  renderer PSS after 60 flings by kind: anonymous ${lastPss('anon')}, Chromium's shared memory ${lastPss('shared')}, mapped files ${lastPss('file')} MiB`,
+      `  renderer PSS after 60 flings by kind of mapping: anonymous ${lastPss('anon')}, Chromium's shared memory ${lastPss('shared')}, mapped files ${lastPss('file')} MiB`,
       `  renderer after 60 flings by owner (MiB, memory-infra effective sizes; they need not add up to the PSS): ${owners.join(', ')}`,
       `  decoded images held by the decode cache ${last('decoded image entries', 0)}, shown now or not`,
       `  renderer private footprint after 60 flings (Chromium's own figure) ${last('private footprint')} MiB`,
