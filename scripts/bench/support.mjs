@@ -160,11 +160,11 @@ async function serveOn(port) {
   }
 }
 
-/** A browser; `close()` ends it. */
-export async function launchBrowser() {
+/** A browser, with `args` for Chromium beside the usual ones; `close()` ends it. */
+export async function launchBrowser({ args = [] } = {}) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
   const close = async () => {
     stoppers.delete(close);
