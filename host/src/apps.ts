@@ -299,7 +299,8 @@ export class AppCatalogue {
         return;
       }
       for (const entry of entries) {
-        const path = join(dir, entry.name);
+        // A file name holds no "/", and the directory's path is already a normal one.
+        const path = `${dir}/${entry.name}`;
         if (entry.isDirectory()) {
           walk(path, `${prefix}${entry.name}-`, systemApp);
           continue;
