@@ -320,16 +320,17 @@ export class AppCatalogue {
   /** Entries by desktop-file id, the first data directory winning for an id. */
   private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
     const apps: DesktopApp[] = [];
-    for (const candidates of byId.values()) {
+    // The ids in code-unit order, as strings compare, sorted natively: the entries come in order.
+    for (const id of [...byId.keys()].sort()) {
       // An unreadable entry shadows nothing: the next directory's copy may still serve.
-      for (const file of candidates) {
+      for (const file of byId.get(id) ?? []) {
         const app = this.read(file);
         if (app === undefined) continue;
         if (app) apps.push(app);
         break;
       }
     }
-    return apps.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return apps;
   }
 
   /** Undefined when the file cannot be read; null when it is read but not a listable entry. */
