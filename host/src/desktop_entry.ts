@@ -37,6 +37,9 @@ export function parseEntryGroup(
 ): Map<string, string> | undefined {
   let group: Map<string, string> | undefined;
   let at = 0;
+  // Where the next "=" is, at or after the line being read (-1: none is left, -2: not looked for
+  // yet). It only moves on, so lines without one cost no search to the end of the text each.
+  let nextEq = -2;
   while (at < text.length) {
     let end = text.indexOf('\n', at);
     if (end < 0) end = text.length;
@@ -49,14 +52,13 @@ export function parseEntryGroup(
     if (first === 91) {
       // A later group, or a repeated one, which is malformed: the first one counts.
       if (group) break;
-      const close = text.indexOf(']', start);
-      if (close > start && close < stop && text.slice(start + 1, close) === 'Desktop Entry')
-        group = new Map();
+      if (text.startsWith('Desktop Entry]', start + 1)) group = new Map();
       continue;
     }
     if (!group) continue;
-    const eq = text.indexOf('=', start);
-    if (eq <= start || eq >= stop) continue;
+    if (nextEq < start && nextEq !== -1) nextEq = text.indexOf('=', start);
+    const eq = nextEq;
+    if (eq === -1 || eq === start || eq >= stop) continue;
     const key = text.slice(start, eq).trimEnd();
     const open = key.indexOf('[');
     if (open >= 0 && !(key.endsWith(']') && variants.has(key.slice(open + 1, -1)))) continue;

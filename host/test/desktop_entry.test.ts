@@ -92,8 +92,8 @@ describe('the main group alone', () => {
     ],
     [
       'lines without a key are skipped',
-      '[Desktop Entry]\n=value\nno equals sign\nName=Mail',
-      { Name: 'Mail' },
+      '[Desktop Entry]\n=value\nno equals sign\n# a=b\nName=Mail\nnone\nExec=mail',
+      { Name: 'Mail', Exec: 'mail' },
     ],
     ['no main group', '[Desktop Action New]\nName=New\n', undefined],
     ['an unclosed header is no main group', '[Desktop Entry\nName=Mail\n', undefined],
