@@ -1,4 +1,13 @@
-import { readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -138,6 +147,29 @@ it('sees, while running, an icon rewritten in place, which leaves its directory 
   expect(statSync(iconDir()).mtimeMs).toBe(dirTime);
   const now = await running.list(OPTIONS);
   expect(now[0]?.icon).toBe(readFileSync(path).toString('base64'));
+});
+
+it('sees an entry edited after the answer, before watching began', async () => {
+  const running = start();
+  await running.list(OPTIONS);
+  // Watching starts in a later turn: this edit comes first, and no event will tell of it.
+  touchLater(fx.entry(fx.sys2, 'mail.desktop', { Type: 'Application', Name: 'Post', Exec: 'mail' }));
+  await running.idle();
+  expect((await running.list(OPTIONS)).map((a) => a.appName)).toEqual(['Post', 'Maps']);
+});
+
+it('sees, while running, an entry kept elsewhere behind a link, rewritten in place there', async () => {
+  const target = fx.write(
+    join(fx.root, 'elsewhere/news.desktop'),
+    '[Desktop Entry]\nType=Application\nName=News\nExec=news\n',
+  );
+  symlinkSync(target, join(fx.sys2, 'applications/news.desktop'));
+  const running = start();
+  const names = async () => (await running.list(OPTIONS)).map((a) => a.appName);
+  expect(await names()).toEqual(['Mail', 'Maps', 'News']);
+  await running.idle();
+  writeFileSync(target, '[Desktop Entry]\nType=Application\nName=Headlines\nExec=news\n');
+  expect(await names()).toEqual(['Mail', 'Maps', 'Headlines']);
 });
 
 it('keeps seeing changes in an application directory that was removed and made again', async () => {
