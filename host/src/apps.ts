@@ -475,8 +475,9 @@ export class AppCatalogue {
     // The files read have their times from the read; only shadowed copies are looked up here.
     const files = stampsOf();
     const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
-    this.listings.put(key, listing);
+    // Watching first: a repeat listing waits for it, not for the listing's copy on disk.
     this.watchFor(listing);
+    this.listings.put(key, listing);
     if (options.withIcon) {
       renderer.keepDrawn();
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
@@ -506,6 +507,8 @@ interface Listing {
 }
 
 const LISTING_FORMAT = 1;
+/** Records serialized in one turn when a listing is kept on disk. */
+const RECORDS_A_TURN = 100;
 
 function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
   return a.length === b.length && a.every((x, i) => sameStamp(x, b[i] as FileStamp));
@@ -560,12 +563,22 @@ class ListingCache {
     // Not awaited: a listing that could not be kept only costs time on the next start. Written
     // after the answer that is being made.
     this.background.run('apps: keeping the listing', async () => {
-      await new Promise((resolve) => setImmediate(resolve));
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      await turn();
       const { files, depends, apps, records } = listing;
-      await writeFileAtomic(
-        file,
-        JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps, records }),
-      );
+      // The records, with their icons over a MiB, are serialized a slice in each turn, so that a
+      // request meanwhile is not held up for all of it. The text is what one stringify makes.
+      const head = JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps }).slice(0, -1);
+      const parts = [`${head},"records":[`];
+      for (let at = 0; at < records.length; at += RECORDS_A_TURN) {
+        if (at > 0) {
+          parts.push(',');
+          await turn();
+        }
+        parts.push(JSON.stringify(records.slice(at, at + RECORDS_A_TURN)).slice(1, -1));
+      }
+      parts.push(']}');
+      await writeFileAtomic(file, parts.join(''));
     });
   }
 }

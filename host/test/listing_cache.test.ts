@@ -60,6 +60,32 @@ it('answers a later start from the kept listing while nothing changed', async ()
   expect(again.map((a) => a.icon)).toEqual(first.map((a) => a.icon));
 });
 
+it('keeps a listing of many entries whole, as it is written a part at a time', async () => {
+  const many = { ...OPTIONS, withIcon: false };
+  for (let i = 0; i < 250; i++) {
+    fx.entry(fx.sys2, `app${String(i).padStart(3, '0')}.desktop`, {
+      Type: 'Application',
+      Name: `App ${i}`,
+      Exec: 'x',
+    });
+  }
+  const running = start();
+  const first = await running.list(many);
+  await running.idle();
+  const [file] = readdirSync(cacheDir()).filter((f) => f.startsWith('listing-'));
+  const path = join(cacheDir(), file as string);
+  const kept = JSON.parse(readFileSync(path, 'utf8'));
+  expect(kept.records).toEqual(first);
+  writeFileSync(
+    path,
+    readFileSync(path, 'utf8').replace('"appName":"App 249"', '"appName":"App 249 (kept)"'),
+  );
+  const again = await start().list(many);
+  expect(again.map((a) => a.appName)).toEqual(
+    first.map((a) => (a.appName === 'App 249' ? 'App 249 (kept)' : a.appName)),
+  );
+});
+
 const changes: [string, () => Promise<void> | void, (apps: InstalledApp[]) => void][] = [
   [
     'an entry edited',
