@@ -8,7 +8,7 @@
 // GLib's figure has no answer to deliver: beside the host's figure, which is the app's whole path,
 // the host's listing alone is timed the way GLib's is, in a fresh process with its code loaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -162,7 +162,7 @@ async function buildListingProbe() {
   const { dependencies } = JSON.parse(readFileSync(join(root, 'host/package.json'), 'utf8'));
   const outside = Object.keys(dependencies).filter((name) => !name.startsWith('@zelvane/'));
   const outfile = join(root, 'host/dist/listing-probe.mjs');
-  await build({
+  const { outputFiles } = await build({
     stdin: {
       contents: LISTING_PROBE,
       resolveDir: join(root, 'host/src'),
@@ -170,6 +170,7 @@ async function buildListingProbe() {
       sourcefile: 'probe.ts',
     },
     outfile,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -177,6 +178,10 @@ async function buildListingProbe() {
     external: outside.flatMap((name) => [name, `${name}/*`]),
     logLevel: 'warning',
   });
+  // Renamed into place, so that a bench beside this one never runs half a file.
+  const tmp = `${outfile}.${process.pid}.tmp`;
+  writeFileSync(tmp, outputFiles[0].contents);
+  renameSync(tmp, outfile);
   return outfile;
 }
 
