@@ -1,29 +1,19 @@
 import { createHash } from 'node:crypto';
-import {
-  accessSync,
-  closeSync,
-  constants,
-  type Dirent,
-  fstatSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  type Stats,
-  statSync,
-} from 'node:fs';
+import { accessSync, constants, type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { writeFileAtomic } from './atomic.js';
 import { BackgroundWork } from './background.js';
 import {
   booleanValue,
-  type DesktopGroups,
   displayText,
+  execSplits,
   listValue,
-  localeString,
-  parseDesktopEntry,
+  localeKeys,
+  localeValue,
+  localeVariants,
+  parseEntryGroup,
   parseLocale,
-  splitExec,
 } from './desktop_entry.js';
 import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
 import { ChangeWatch, type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
@@ -56,11 +46,13 @@ export const CATEGORY_TABLE: [AppCategory, string[]][] = [
   ],
 ];
 
+/** Each desktop entry category with the row it belongs to. */
+const CATEGORY_ROWS = new Map(CATEGORY_TABLE.flatMap(([, names], row) => names.map((name) => [name, row])));
+
 export function categoryOf(categories: string[]): AppCategory | undefined {
-  for (const [category, names] of CATEGORY_TABLE) {
-    if (categories.some((c) => names.includes(c))) return category;
-  }
-  return undefined;
+  let best = CATEGORY_TABLE.length;
+  for (const name of categories) best = Math.min(best, CATEGORY_ROWS.get(name) ?? best);
+  return CATEGORY_TABLE[best]?.[0];
 }
 
 /** One desktop entry as found on disk, before the list options and icons are applied. */
@@ -84,6 +76,9 @@ export interface DesktopApp {
 }
 
 const LOCALE = parseLocale('en_US');
+const LOCALE_VARIANTS = new Set(localeVariants(LOCALE));
+const NAME_KEYS = localeKeys('Name', LOCALE);
+const ICON_KEYS = localeKeys('Icon', LOCALE);
 
 /** Drawn icons unused for this long, and not used by the current listing, are removed. */
 const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
@@ -93,12 +88,11 @@ function readDesktopApp(
   id: string,
   path: string,
   systemApp: boolean,
-  groups: DesktopGroups,
+  entry: Map<string, string> | undefined,
   times: { install: number; update: number },
 ): DesktopApp | undefined {
-  const entry = groups.get('Desktop Entry');
   if (entry?.get('Type') !== 'Application') return undefined;
-  const localName = localeString(entry, 'Name', LOCALE);
+  const localName = localeValue(entry, NAME_KEYS);
   const name = localName === undefined ? undefined : displayText(localName) || undefined;
   const hidden = booleanValue(entry.get('Hidden'));
   if (name === undefined && !hidden) return undefined;
@@ -110,7 +104,7 @@ function readDesktopApp(
     name: name ?? id,
     exec,
     workingDir: entry.get('Path') || undefined,
-    icon: localeString(entry, 'Icon', LOCALE) || undefined,
+    icon: localeValue(entry, ICON_KEYS) || undefined,
     versionName: versionOf(entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version')),
     categories: listValue(entry.get('Categories')),
     noDisplay: booleanValue(entry.get('NoDisplay')),
@@ -163,22 +157,13 @@ export class ProgramFinder {
   }
 }
 
-/** Whether an `Exec` line can be split into a program and its arguments. */
-function canSplit(app: DesktopApp): boolean {
-  try {
-    return splitExec(app.exec ?? '', { name: app.name, icon: app.icon, path: app.path }).length > 0;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
  * through `Exec` only, so an entry that can be started through D-Bus alone is left out.
  */
 function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFinder): boolean {
   if (app.hidden || app.noDisplay) return false;
-  if (!canSplit(app)) return false;
+  if (!execSplits(app.exec ?? '', { name: app.name, icon: app.icon, path: app.path })) return false;
   if (app.onlyShowIn.length > 0 && !app.onlyShowIn.some((d) => desktops.includes(d))) return false;
   if (app.notShowIn.some((d) => desktops.includes(d))) return false;
   if (app.tryExec && !programs.exists(app.tryExec)) return false;
@@ -220,23 +205,23 @@ function timesOf(file: FoundFile): FileTimes {
   return file.times;
 }
 
-/** The file's text, its times taken from the open file: one look up of the path, not two. */
+/**
+ * The file's text, with its times looked up first: a file replaced in between has a stamp older
+ * than its text, so the next listing reads it again. Two calls cost less than open, stat, read and
+ * close one by one.
+ */
 function readWithTimes(file: FoundFile): string {
-  let fd: number;
+  let stat: Stats;
   try {
-    fd = openSync(file.path, 'r');
+    stat = statSync(file.path);
   } catch (error) {
-    timesOf(file);
+    file.times = timesFrom(undefined);
     throw error;
   }
-  try {
-    const times = timesFrom(fstatSync(fd));
-    file.times = times;
-    if (times.size < 0) throw new Error('not a readable file');
-    return readFileSync(fd, 'utf8');
-  } finally {
-    closeSync(fd);
-  }
+  const times = timesFrom(stat);
+  file.times = times;
+  if (times.size < 0) throw new Error('not a readable file');
+  return readFileSync(file.path, 'utf8');
 }
 
 export interface AppListingSettings {
@@ -314,7 +299,8 @@ export class AppCatalogue {
         return;
       }
       for (const entry of entries) {
-        const path = join(dir, entry.name);
+        // A file name holds no "/", and the directory's path is already a normal one.
+        const path = `${dir}/${entry.name}`;
         if (entry.isDirectory()) {
           walk(path, `${prefix}${entry.name}-`, systemApp);
           continue;
@@ -334,16 +320,17 @@ export class AppCatalogue {
   /** Entries by desktop-file id, the first data directory winning for an id. */
   private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
     const apps: DesktopApp[] = [];
-    for (const candidates of byId.values()) {
+    // The ids in code-unit order, as strings compare, sorted natively: the entries come in order.
+    for (const id of [...byId.keys()].sort()) {
       // An unreadable entry shadows nothing: the next directory's copy may still serve.
-      for (const file of candidates) {
+      for (const file of byId.get(id) ?? []) {
         const app = this.read(file);
         if (app === undefined) continue;
         if (app) apps.push(app);
         break;
       }
     }
-    return apps.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return apps;
   }
 
   /** Undefined when the file cannot be read; null when it is read but not a listable entry. */
@@ -357,10 +344,10 @@ export class AppCatalogue {
           return known.app ?? null;
         }
       }
-      const groups = parseDesktopEntry(readWithTimes(file));
+      const entry = parseEntryGroup(readWithTimes(file), LOCALE_VARIANTS);
       const times = timesOf(file);
       const install = times.birthtimeMs > 0 ? times.birthtimeMs : times.mtimeMs;
-      const app = readDesktopApp(id, path, file.systemApp, groups, { install, update: times.mtimeMs });
+      const app = readDesktopApp(id, path, file.systemApp, entry, { install, update: times.mtimeMs });
       this.parsed.set(path, { id, mtimeMs: times.mtimeMs, size: times.size, app });
       return app ?? null;
     } catch (error) {
@@ -466,29 +453,31 @@ export class AppCatalogue {
     for (const app of chosen) this.listed.set(app.id, app);
     // Frozen, so that an answer handed out again is known to be the same.
     const records = chosen.map((app, i) => {
-      const category = categoryOf(app.categories);
-      return Object.freeze({
+      const record: { -readonly [K in keyof InstalledApp]: InstalledApp[K] } = {
         packageName: app.id,
         appName: app.name,
         apkFilePath: app.path,
-        ...(app.versionName !== undefined ? { versionName: app.versionName } : {}),
         versionCode: 0,
         dataDir: '',
         systemApp: app.systemApp,
         installTimeMillis: app.installTimeMillis,
         updateTimeMillis: app.updateTimeMillis,
         enabled: true,
-        ...(category ? { category } : {}),
         icon: chosenIcons?.[i] ?? '',
-      });
+      };
+      if (app.versionName !== undefined) record.versionName = app.versionName;
+      const category = categoryOf(app.categories);
+      if (category) record.category = category;
+      return Object.freeze(record);
     });
     Object.freeze(records);
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
     // The files read have their times from the read; only shadowed copies are looked up here.
     const files = stampsOf();
     const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
-    this.listings.put(key, listing);
+    // Watching first: a repeat listing waits for it, not for the listing's copy on disk.
     this.watchFor(listing);
+    this.listings.put(key, listing);
     if (options.withIcon) {
       renderer.keepDrawn();
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
@@ -518,6 +507,8 @@ interface Listing {
 }
 
 const LISTING_FORMAT = 1;
+/** Records serialized in one turn when a listing is kept on disk. */
+const RECORDS_A_TURN = 100;
 
 function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
   return a.length === b.length && a.every((x, i) => sameStamp(x, b[i] as FileStamp));
@@ -572,12 +563,22 @@ class ListingCache {
     // Not awaited: a listing that could not be kept only costs time on the next start. Written
     // after the answer that is being made.
     this.background.run('apps: keeping the listing', async () => {
-      await new Promise((resolve) => setImmediate(resolve));
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      await turn();
       const { files, depends, apps, records } = listing;
-      await writeFileAtomic(
-        file,
-        JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps, records }),
-      );
+      // The records, with their icons over a MiB, are serialized a slice in each turn, so that a
+      // request meanwhile is not held up for all of it. The text is what one stringify makes.
+      const head = JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps }).slice(0, -1);
+      const parts = [`${head},"records":[`];
+      for (let at = 0; at < records.length; at += RECORDS_A_TURN) {
+        if (at > 0) {
+          parts.push(',');
+          await turn();
+        }
+        parts.push(JSON.stringify(records.slice(at, at + RECORDS_A_TURN)).slice(1, -1));
+      }
+      parts.push(']}');
+      await writeFileAtomic(file, parts.join(''));
     });
   }
 }

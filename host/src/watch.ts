@@ -1,17 +1,31 @@
-import { type FSWatcher, statSync, watch } from 'node:fs';
+import { type FSWatcher, lstatSync, type Stats, statSync, watch } from 'node:fs';
+import { dirname } from 'node:path';
 
 /** A path with the modification time and size it had (-1 when missing, 0 for a directory). */
 export type FileStamp = [path: string, mtimeMs: number, size: number];
 
 export function stamp(path: string): FileStamp {
-  let stat: ReturnType<typeof statSync>;
+  let stat: Stats | undefined;
   try {
     stat = statSync(path, { throwIfNoEntry: false });
   } catch {
     // A name no file can have (a NUL in it) is as good as missing.
     stat = undefined;
   }
+  return stampOf(path, stat);
+}
+
+function stampOf(path: string, stat: Stats | undefined): FileStamp {
   return [path, stat?.mtimeMs ?? -1, stat ? (stat.isDirectory() ? 0 : stat.size) : -1];
+}
+
+/** The path's own entry, a link not followed; undefined when it cannot be looked at. */
+function ownEntry(path: string): Stats | undefined {
+  try {
+    return lstatSync(path, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
 }
 
 export function sameStamp(a: FileStamp, b: FileStamp): boolean {
@@ -34,14 +48,22 @@ export class ChangeWatch {
   private generation = 0;
 
   /**
-   * Watches every path and then checks that each still has its stamp from `stamps` (what a listing
-   * was made from). Undefined when one changed already: that listing is stale.
+   * Watches every path that no watched directory covers, and then checks that each still has its
+   * stamp from `stamps` (what a listing was made from; directories come before their files).
+   * Undefined when one changed already: that listing is stale.
    */
   arm(stamps: FileStamp[]): WatchToken | undefined {
     const generation = this.generation;
     const unwatched: FileStamp[] = [];
     for (const known of stamps) {
       const [path] = known;
+      // A file of its own in a watched directory (not a link, whose target may lie elsewhere) needs
+      // no watch: the directory's reports its changes, and its stamp is the one looked at here.
+      const own = this.watchers.has(dirname(path)) ? ownEntry(path) : undefined;
+      if (own?.isFile()) {
+        if (!sameStamp(known, stampOf(path, own))) return undefined;
+        continue;
+      }
       // Watching first, then looking: a change after the look is seen by the watch.
       const watching = known[1] !== -1 && this.watch(path);
       const now = stamp(path);

@@ -1,4 +1,13 @@
-import { readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -49,6 +58,32 @@ it('answers a later start from the kept listing while nothing changed', async ()
   const again = await start().list(OPTIONS);
   expect(again.map((a) => a.appName)).toEqual(['Mail (kept)', 'Maps']);
   expect(again.map((a) => a.icon)).toEqual(first.map((a) => a.icon));
+});
+
+it('keeps a listing of many entries whole, as it is written a part at a time', async () => {
+  const many = { ...OPTIONS, withIcon: false };
+  for (let i = 0; i < 250; i++) {
+    fx.entry(fx.sys2, `app${String(i).padStart(3, '0')}.desktop`, {
+      Type: 'Application',
+      Name: `App ${i}`,
+      Exec: 'x',
+    });
+  }
+  const running = start();
+  const first = await running.list(many);
+  await running.idle();
+  const [file] = readdirSync(cacheDir()).filter((f) => f.startsWith('listing-'));
+  const path = join(cacheDir(), file as string);
+  const kept = JSON.parse(readFileSync(path, 'utf8'));
+  expect(kept.records).toEqual(first);
+  writeFileSync(
+    path,
+    readFileSync(path, 'utf8').replace('"appName":"App 249"', '"appName":"App 249 (kept)"'),
+  );
+  const again = await start().list(many);
+  expect(again.map((a) => a.appName)).toEqual(
+    first.map((a) => (a.appName === 'App 249' ? 'App 249 (kept)' : a.appName)),
+  );
 });
 
 const changes: [string, () => Promise<void> | void, (apps: InstalledApp[]) => void][] = [
@@ -138,6 +173,29 @@ it('sees, while running, an icon rewritten in place, which leaves its directory 
   expect(statSync(iconDir()).mtimeMs).toBe(dirTime);
   const now = await running.list(OPTIONS);
   expect(now[0]?.icon).toBe(readFileSync(path).toString('base64'));
+});
+
+it('sees an entry edited after the answer, before watching began', async () => {
+  const running = start();
+  await running.list(OPTIONS);
+  // Watching starts in a later turn: this edit comes first, and no event will tell of it.
+  touchLater(fx.entry(fx.sys2, 'mail.desktop', { Type: 'Application', Name: 'Post', Exec: 'mail' }));
+  await running.idle();
+  expect((await running.list(OPTIONS)).map((a) => a.appName)).toEqual(['Post', 'Maps']);
+});
+
+it('sees, while running, an entry kept elsewhere behind a link, rewritten in place there', async () => {
+  const target = fx.write(
+    join(fx.root, 'elsewhere/news.desktop'),
+    '[Desktop Entry]\nType=Application\nName=News\nExec=news\n',
+  );
+  symlinkSync(target, join(fx.sys2, 'applications/news.desktop'));
+  const running = start();
+  const names = async () => (await running.list(OPTIONS)).map((a) => a.appName);
+  expect(await names()).toEqual(['Mail', 'Maps', 'News']);
+  await running.idle();
+  writeFileSync(target, '[Desktop Entry]\nType=Application\nName=Headlines\nExec=news\n');
+  expect(await names()).toEqual(['Mail', 'Maps', 'Headlines']);
 });
 
 it('keeps seeing changes in an application directory that was removed and made again', async () => {

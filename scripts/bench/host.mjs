@@ -5,12 +5,15 @@
 // interleaved: each round lists with GLib, then the host cold (a new process, no caches), warm (the
 // same process again) and after a restart (a new process, caches on disk). The host's memory is
 // read after its cold and warm listings with icons. Nothing is installed once timing has begun.
+// GLib's figure has no answer to deliver: beside the host's figure, which is the app's whole path,
+// the host's listing alone is timed the way GLib's is, in a fresh process with its code loaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTRPCUntypedClient, httpBatchLink } from '@trpc/client';
+import { build } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import { builtHost } from '../host_build.mjs';
 
@@ -124,6 +127,74 @@ function glibOnce(env) {
   return result;
 }
 
+// The listing as the host makes it (host/src/host.ts), timed from the call to its records.
+const LISTING_PROBE = `
+import { join } from 'node:path';
+import { AppCatalogue } from './apps.js';
+import { BackgroundWork } from './background.js';
+import { IconRenderer, IconThemes } from './icons.js';
+import { currentIconTheme } from './theme.js';
+import { xdgDirs, zelvaneDirs } from './xdg.js';
+const xdg = xdgDirs(process.env);
+const dirs = zelvaneDirs(xdg);
+const background = new BackgroundWork();
+const catalogue = new AppCatalogue({
+  xdg,
+  env: process.env,
+  iconTheme: currentIconTheme(xdg),
+  themes: new IconThemes(xdg),
+  renderer: new IconRenderer(join(dirs.cache, 'icons'), background),
+  cacheDir: dirs.cache,
+  background,
+  log: (line) => console.error(line),
+});
+const input = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true, iconScale: 1 };
+const t = performance.now();
+const apps = await catalogue.list(input);
+const ms = performance.now() - t;
+await catalogue.idle();
+catalogue.close();
+console.log(JSON.stringify({ ms, names: apps.map((app) => app.appName) }));
+`;
+
+/** The listing probe, bundled as the host is, its packages left outside. */
+async function buildListingProbe() {
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'host/package.json'), 'utf8'));
+  const outside = Object.keys(dependencies).filter((name) => !name.startsWith('@zelvane/'));
+  const outfile = join(root, 'host/dist/listing-probe.mjs');
+  const { outputFiles } = await build({
+    stdin: {
+      contents: LISTING_PROBE,
+      resolveDir: join(root, 'host/src'),
+      loader: 'ts',
+      sourcefile: 'probe.ts',
+    },
+    outfile,
+    write: false,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: outside.flatMap((name) => [name, `${name}/*`]),
+    logLevel: 'warning',
+  });
+  // Renamed into place, so that a bench beside this one never runs half a file.
+  const tmp = `${outfile}.${process.pid}.tmp`;
+  writeFileSync(tmp, outputFiles[0].contents);
+  renameSync(tmp, outfile);
+  return outfile;
+}
+
+function listingAlone(env, probe) {
+  const run = spawnSync(process.execPath, [probe], { cwd: root, env, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the listing probe failed: ${run.stderr}`);
+  const { ms, names } = JSON.parse(run.stdout.trim());
+  if (names.length !== ENTRIES || names.some((name, i) => name !== `Bench App ${i}`)) {
+    throw new Error(`the listing probe listed ${names.length} entries, or the wrong ones`);
+  }
+  return ms;
+}
+
 /** The host as `npm start -- --no-window` runs it, with the page's session bought as a window does. */
 async function startHost(env, appDir, hostBundle) {
   const child = spawn(
@@ -195,6 +266,7 @@ async function main() {
   ensureGi();
   const { wire } = await tsImport('../../contract/src/index.ts', import.meta.url);
   const hostBundle = await builtHost();
+  const probe = await buildListingProbe();
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   try {
     console.log(`host bench: generating ${ENTRIES} desktop entries with SVG and PNG icons`);
@@ -205,6 +277,7 @@ async function main() {
       glibWarm: [],
       cold: [],
       coldNoIcons: [],
+      alone: [],
       warm: [],
       restart: [],
       pss: [],
@@ -235,6 +308,8 @@ async function main() {
       results.coldNoIcons.push((await listOnce(plain, wire, false)).ms);
       await plain.stop();
 
+      results.alone.push(listingAlone(envFor(dir, share, join(dir, `cache-alone-${round}`)), probe));
+
       const again = await startHost(envFor(dir, share, cache), appDir, hostBundle);
       results.restart.push((await listOnce(again, wire, true)).ms);
       await again.stop();
@@ -257,6 +332,7 @@ async function main() {
     row('GLib get_all, again in the same process', results.glibWarm);
     const cold = row('host cold, with icons (no caches)', results.cold);
     const coldPlain = row('host cold, without icons (no caches)', results.coldNoIcons);
+    const alone = row('  its listing alone, as GLib is timed', results.alone);
     const warm = row('host warm, with icons (same process)', results.warm);
     row('host after a restart, with icons (cache on disk)', results.restart);
 
@@ -278,6 +354,10 @@ async function main() {
     const pss = median(results.pss);
     console.log(
       `  ${'host PSS at most 120 MiB'.padEnd(40)} PSS = ${mib(pss)}   ${pss <= 120 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `\nbeside GLib's figure, which delivers nothing: the listing alone/GLib = ${(alone / g).toFixed(2)};` +
+        `\nthe rest of the cold figure (${ms(coldPlain - alone)}) is the RPC, the JSON and the checks at both ends`,
     );
   } finally {
     if (process.argv.includes('--keep')) console.log(`host bench: the generated tree stays in ${dir}`);
