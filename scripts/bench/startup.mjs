@@ -3,9 +3,9 @@
 // largest frame of main-thread work on the way (and how many frames are over 50 ms) and the main
 // bundle's evaluation, at 1× and 4× CPU with 300 applications and at 4× with 2 000. Each frame is
 // put to whoever did most of its work: the launcher, the browser (loading the document before any
-// of the launcher's script, caching its compiled code) or the simulated phone (drawing its icons in
-// workers, whose messages and ending reach the page's thread); the goal is judged on the
-// launcher's frames, the others are printed beside it.
+// of the launcher's script, caching its compiled code), the simulated phone (drawing its icons in
+// workers, whose messages and ending reach the page's thread) or the test driver (its DevTools
+// commands); the goal is judged on the launcher's frames, the others are printed beside it.
 import {
   animationFrames,
   benchMain,
@@ -65,14 +65,15 @@ const WORKER_CHORES = new Set([
 ]);
 /** A worker's end: the sim's icon workers end once drawn; the launcher's own retires 10 s after its last answer, past the window. */
 const WORKER_ENDS = new Set(['Shutdown', 'DidTerminateWorkerThread']);
-const OWNERS = ['launcher', 'navigation', 'code cache', 'sim'];
+const OWNERS = ['launcher', 'navigation', 'code cache', 'sim', 'devtools'];
 const noWork = () => Object.fromEntries(OWNERS.map((o) => [o, 0]));
 
 /**
  * Main-thread work of the page from `from` on, as frames (as `framesOf` makes them) with the share
  * of each owner and the owner of most of it: `{ start, end, work, by, owner }`. The document's
  * loading before the launcher's first script is the navigation's; compiled code being cached is
- * the browser's; script of the sim, and tasks it alone causes, are the sim's.
+ * the browser's; script of the sim, and tasks it alone causes, are the sim's; commands of the
+ * test driver through DevTools are its own.
  */
 function ownedFrames(events, from, listAt) {
   const renderer = rendererThread(events);
@@ -89,6 +90,9 @@ function ownedFrames(events, from, listAt) {
     const parent = stack.at(-1);
     let owner = parent?.owner;
     if (e.name === 'v8.produceModuleCache') owner = 'code cache';
+    // The test driver's own commands reaching the page, such as its scripts for each new document.
+    else if (e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession')
+      owner = 'devtools';
     else if (e.name === 'FunctionCall') {
       owner = SIM_SCRIPT.test(e.args?.data?.url ?? '') ? 'sim' : 'launcher';
       parent?.task.scripts?.add(owner);
@@ -247,7 +251,7 @@ await benchMain(async (url) => {
         `start-up with ${apps} apps, ${throttle}x CPU — ${runs.length} runs, min/median`,
         `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms`,
         `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
-        `  every frame until 2 s after the icons: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}`,
+        `  every frame until 2 s after the icons: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
         apps > 300
           ? `  the launcher's frames: ${verdict(runs, 'launcherMax', 50)} (largest), ${verdict(runs, 'launcherOver50', 0, 'frames', 0)} (over 50 ms)`
           : `  the launcher's frames: largest ${spread(runs, 'launcherMax', 1)} ms, over 50 ms ${spread(runs, 'launcherOver50', 0)}`,
