@@ -117,9 +117,6 @@ export function Pager({
   const drag = useRef<Drag | undefined>(undefined);
   const plan = useRef(() => {});
   const laterStep = useRef<(() => void) | undefined>(undefined);
-  // A new scroller rests at 0: writing 0 to it would only force a layout of every page it was
-  // built with, in the middle of their commit.
-  const scrolled = useRef(false);
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -154,10 +151,7 @@ export function Pager({
         // Scrolling a composited scroller moves the pages without re-layerizing what they paint,
         // which moving them by a transform did in every frame.
         shown = offset;
-        if (scrolled.current || offset !== 0) {
-          element.scrollLeft = offset;
-          scrolled.current = true;
-        }
+        element.scrollLeft = offset;
         // Drop targets on the pages have moved with them.
         invalidateTargetGeometry();
         const page = controller.page;
