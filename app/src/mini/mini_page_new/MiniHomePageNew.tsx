@@ -7,6 +7,7 @@ import { SWIPE_HINT_KEY } from '../../preference_keys';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { useBackGuard } from '../../toolkit/navigation';
+import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
 import { ActionSheet, BottomSheet } from '../../toolkit/sheets';
@@ -22,9 +23,6 @@ import './MiniHomePageNew.css';
 
 /** The home page, built in the same frame as the widgets page that the screen opens on. */
 const HOME_PAGE_FIRST = [1];
-
-/** How long the closed sheets wait for idle time at most. */
-const SHEETS_AT_THE_LATEST_MS = 1000;
 
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
@@ -60,13 +58,9 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
   const [controlCenterVisible, setControlCenterVisible] = useState(false);
   const [swipeHint, setSwipeHint] = useState(true);
   const [sheet, setSheet] = useState<'none' | 'actions' | 'wallpapers'>('none');
-  // The closed sheets are overlay elements of their own, set up once the start leaves the page idle:
-  // right after the first frame they shared frames with the cards and the home pages being built.
+  // The closed sheets are overlay elements of their own, set up after the first frame is drawn.
   const [sheetsReady, setSheetsReady] = useState(false);
-  useEffect(() => {
-    const handle = requestIdleCallback(() => setSheetsReady(true), { timeout: SHEETS_AT_THE_LATEST_MS });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => afterNextPaint(() => setSheetsReady(true)), []);
 
   useEffect(() => {
     let live = true;
