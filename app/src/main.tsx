@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import './theme/fonts.css';
 import './theme/app.css';
 import { setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { ConfigContext, loadConfig } from './config';
 import { MyApp } from './MyApp';
 import { createPlatform, PlatformContext } from './platform';
@@ -13,19 +13,15 @@ import { PhotoProviderLayer } from './widget/gallery/PhotoProviderLayer';
 import { PhotoProvider } from './widget/gallery/photo_provider';
 
 /**
- * Start-up: the settings asked for first, then toolkit and platform, analytics before the first
- * frame, review after it, then the pages that are not on the first frame.
+ * Start-up: toolkit and platform first, analytics before the first frame, review after it, then
+ * the pages that are not on the first frame.
  */
 export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false });
   const container = document.getElementById('root') as HTMLElement;
-  // Asked for before anything is set up, so that the entry script's evaluation ends here and the
-  // toolkit and the root are set up in the task that has the answer, not in that long task.
-  const settings = loadConfig();
-  let root: Root | undefined;
+  const root = createRoot(container);
   try {
-    const config = await settings;
-    setupIonicReact({ mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false });
-    root = createRoot(container);
+    const config = await loadConfig();
     const platform = await createPlatform(config);
     // A failed analytics start must not keep the launcher from starting.
     await platform.analytics.initialize().catch((error: unknown) => console.error(error));
@@ -46,7 +42,7 @@ export async function main(): Promise<void> {
     void prefetchOnDemand();
   } catch (error) {
     console.error(error);
-    (root ?? createRoot(container)).render(
+    root.render(
       <p className="zv-start-error">Zelvane could not start: {String((error as Error).message ?? error)}</p>,
     );
   }
