@@ -41,12 +41,11 @@ export function KeepAlivePage({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** What the pager's pages share: which are kept, which in sight, whether the first pages are in. */
+/** What the pager's pages share: which are kept, which in sight, whether the pager has moved. */
 interface PagerPages {
   kept: Set<number>;
   sight: PageSight;
-  /** The pages of the first commit are in: any page made after them is a neighbour. */
-  started: boolean;
+  moved: boolean;
 }
 
 interface PagerPageProps {
@@ -58,11 +57,11 @@ interface PagerPageProps {
 /** One page; adding or dropping another page leaves it as it is. */
 const PagerPage = memo(function PagerPage({ index, pages, buildPage }: PagerPageProps) {
   const keep = useCallback(() => pages.kept.add(index), [pages, index]);
-  // The pages of the first commit are built whole, as the start wants them; a neighbour made
-  // after them, out of sight, may come in steps, also while the start is still going on.
+  // Pages of the first start are built whole, as the start wants them; a neighbour made later,
+  // out of sight, may come in steps.
   const [build] = useState<PageBuild>(() => ({
     index,
-    gradual: pages.started && !pages.sight.has(index),
+    gradual: pages.moved && !pages.sight.has(index),
     sight: pages.sight,
   }));
   return (
@@ -105,7 +104,7 @@ export function Pager({
   ...rest
 }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const [shared] = useState<PagerPages>(() => ({ kept: new Set(), sight: new PageSight(), started: false }));
+  const [shared] = useState<PagerPages>(() => ({ kept: new Set(), sight: new PageSight(), moved: false }));
   const [built, setBuilt] = useState<number[]>(() =>
     [...new Set([controller.initialPage, ...firstFramePages])]
       .filter((i) => i === controller.initialPage || (i >= 0 && i < pageCount))
@@ -122,7 +121,7 @@ export function Pager({
     const element = viewport.current;
     if (!element) return;
     let shown = controller.offset;
-    shared.started = true;
+    const first = controller.offset;
     // Pages coming into sight are built at once; the rest one page at a time after a frame is
     // drawn, each its own commit, so that no frame carries them all.
     const step = () =>
@@ -152,6 +151,7 @@ export function Pager({
         // which moving them by a transform did in every frame.
         shown = offset;
         element.scrollLeft = offset;
+        if (offset !== first) shared.moved = true;
         // Drop targets on the pages have moved with them.
         invalidateTargetGeometry();
         const page = controller.page;

@@ -5,7 +5,7 @@ import type { PageSight } from './page_building';
 /** How the pager builds one of its pages: whole, or in steps while it is out of sight. */
 export interface PageBuild {
   index: number;
-  /** The page was made out of sight after the pager's first pages: its content may come in steps. */
+  /** The page was made out of sight after the pager first moved: its content may come in steps. */
   gradual: boolean;
   sight: PageSight;
 }
