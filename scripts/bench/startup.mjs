@@ -93,6 +93,12 @@ function ownedFrames(events, from, listAt) {
     // The test driver's own commands reaching the page, such as its scripts for each new document.
     else if (e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession')
       owner = 'devtools';
+    // Workers being started: before the list only the sim's icon workers are.
+    else if (
+      e.ts < listAt &&
+      e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DedicatedWorkerHostFactoryClient'
+    )
+      owner = 'sim';
     else if (e.name === 'FunctionCall') {
       owner = SIM_SCRIPT.test(e.args?.data?.url ?? '') ? 'sim' : 'launcher';
       parent?.task.scripts?.add(owner);
