@@ -1,21 +1,24 @@
 // Start-up of the launcher on the simulated phone: from the page load until the first application
 // page's icons are decoded, how many frames after the application list arrived they came, the
 // largest frame of main-thread work on the way (and how many frames are over 50 ms) and the main
-// bundle's evaluation, at 1× and 4× CPU with 300 applications and at 4× with 2 000.
+// bundle's evaluation, at 1× and 4× CPU with 300 applications and at 4× with 2 000. Each frame is
+// put to whoever did most of its work: the launcher, the browser (loading the document before any
+// of the launcher's script, caching its compiled code), the simulated phone (drawing its icons in
+// workers, whose messages and ending reach the page's thread) or the test driver (its DevTools
+// commands); the goal is judged on the launcher's frames, the others are printed beside it.
 import {
+  animationFrames,
   benchMain,
-  framesOf,
   launchBrowser,
-  mark,
+  mainThreadTasks,
   newPhone,
   percentile,
   prepareSim,
   RUNS,
+  rendererThread,
   startTrace,
   THROTTLES,
   verdict,
-  windowsOf,
-  workIn,
 } from './support.mjs';
 
 /** Runs in the page from its first script on: notes when the list came and when icons showed. */
@@ -48,6 +51,125 @@ function watchStart() {
   requestAnimationFrame(tick);
 }
 
+/** The simulated phone's scripts: its platform module and its icon workers. */
+const SIM_SCRIPT = /\/(sim|icon_worker)-[^/]*\.js$/;
+/**
+ * Tasks that workers and their blobs give the page's thread, with no script of the page in them.
+ * Before the list arrives only the sim's icon workers run; after it they are counted as the launcher's.
+ */
+const WORKER_CHORES = new Set([
+  'IncreaseChildProcessRefCount',
+  'DecreaseChildProcessRefCount',
+  'AsyncMemoryConsumerRegistration',
+  '~AsyncMemoryConsumerRegistration',
+]);
+/** A worker's end: the sim's icon workers end once drawn; the launcher's own retires 10 s after its last answer, past the window. */
+const WORKER_ENDS = new Set(['Shutdown', 'DidTerminateWorkerThread']);
+const OWNERS = ['launcher', 'navigation', 'code cache', 'sim', 'devtools'];
+const noWork = () => Object.fromEntries(OWNERS.map((o) => [o, 0]));
+
+/**
+ * Main-thread work of the page from `from` on, as frames (as `framesOf` makes them) with the share
+ * of each owner and the owner of most of it: `{ start, end, work, by, owner }`. The document's
+ * loading before the launcher's first script is the navigation's; compiled code being cached is
+ * the browser's; script of the sim, and tasks it alone causes, are the sim's; commands of the
+ * test driver through DevTools are its own.
+ */
+function ownedFrames(events, from, listAt) {
+  const renderer = rendererThread(events);
+  const slices = events
+    .filter((e) => e.pid === renderer.pid && e.tid === renderer.tid && e.ph === 'X' && e.ts >= from)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const scriptStart =
+    slices.find((e) => e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule')?.ts ?? from;
+  // Each top-level task's work by owner: a slice belongs to its nearest ancestor that names one.
+  const tasks = new Map();
+  const stack = [];
+  for (const e of slices) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    let owner = parent?.owner;
+    if (e.name === 'v8.produceModuleCache') owner = 'code cache';
+    // The test driver's own commands reaching the page, such as its scripts for each new document.
+    else if (e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession')
+      owner = 'devtools';
+    // Workers being started: before the list only the sim's icon workers are.
+    else if (
+      e.ts < listAt &&
+      e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DedicatedWorkerHostFactoryClient'
+    )
+      owner = 'sim';
+    else if (e.name === 'FunctionCall') {
+      owner = SIM_SCRIPT.test(e.args?.data?.url ?? '') ? 'sim' : 'launcher';
+      parent?.task.scripts?.add(owner);
+    } else if (!parent && e.name === 'ThreadControllerImpl::RunTask') {
+      owner =
+        e.ts < scriptStart
+          ? 'navigation'
+          : WORKER_ENDS.has(e.args?.src_func) || (e.ts < listAt && WORKER_CHORES.has(e.args?.src_func))
+            ? 'sim'
+            : undefined;
+      e.scripts = new Set();
+      e.by = noWork();
+      tasks.set(e.ts, e);
+    }
+    e.owner = owner;
+    e.task = parent?.task ?? e;
+    e.self = e.dur;
+    if (parent) parent.self -= e.dur;
+    stack.push(e);
+  }
+  for (const e of slices) {
+    const task = e.task;
+    if (!task.by) continue;
+    // Work outside any script (a message's decoding, say) is that of the only script it ran.
+    const owner = e.owner ?? (task.scripts.size === 1 ? [...task.scripts][0] : 'launcher');
+    task.by[owner] += Math.max(0, e.self);
+  }
+  // The same frames as `framesOf`: animation frames, and bursts of tasks outside them.
+  const spans = animationFrames(events).map((f) => ({ ...f, by: noWork() }));
+  const stray = [];
+  for (const { ts, end } of mainThreadTasks(events)) {
+    const task = tasks.get(ts);
+    if (!task) continue;
+    const add = (frame, overlap) => {
+      frame.work += overlap;
+      for (const o of OWNERS) frame.by[o] += (task.by[o] * overlap) / task.dur;
+    };
+    let covered = 0;
+    for (const span of spans) {
+      const overlap = Math.min(end, span.end) - Math.max(ts, span.start);
+      if (overlap > 0) {
+        add(span, overlap);
+        covered += overlap;
+      }
+    }
+    const rest = end - ts - covered;
+    if (rest <= 0) continue;
+    let last = stray.at(-1);
+    if (!last || ts - last.end >= 1000) {
+      last = { start: ts, end, work: 0, by: noWork() };
+      stray.push(last);
+    }
+    add(last, rest);
+    last.end = end;
+  }
+  return [...spans.filter((f) => f.start >= from), ...stray.filter((f) => f.work >= 1000)]
+    .map((f) => ({ ...f, owner: OWNERS.reduce((a, b) => (f.by[b] > f.by[a] ? b : a)) }))
+    .sort((a, b) => a.end - b.end);
+}
+
+/** Evaluates `expression` in the page through DevTools, so that no script of the test driver runs in it. */
+async function evaluate(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
+
 async function startOnce(browser, url, apps, throttle) {
   const phone = await newPhone(browser, 1);
   try {
@@ -60,23 +182,33 @@ async function startOnce(browser, url, apps, throttle) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const trace = await startTrace(browser, page);
     await page.reload();
-    await page.waitForFunction(() => window.__benchStart?.shownAt !== undefined, undefined, {
-      timeout: 120_000,
-      polling: 200,
-    });
+    // Waited on and marked through DevTools: the test driver's own script, made in the page the
+    // first time it is used there, would be a frame of its own in the measured window.
+    await evaluate(
+      cdp,
+      `new Promise((resolve, reject) => {
+        const until = performance.now() + 120000;
+        const look = () => window.__benchStart?.shownAt !== undefined ? resolve(true)
+          : performance.now() > until ? reject(new Error('no icons in 120 s')) : setTimeout(look, 200);
+        look();
+      })`,
+    );
     // The pages built after the first one, in idle time, belong to the start as well.
     await page.waitForTimeout(2000);
-    await mark(page, 'start:end');
+    await evaluate(cdp, `performance.mark('start:end')`);
     const events = await trace.stop();
     const state = await page.evaluate(() => window.__benchStart);
     const navigation = events
       .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
       .at(-1);
-    const end = windowsOf(events, 'start').at(0)?.end ?? events.find((e) => e.name === 'start:end')?.ts;
+    const end = events.find((e) => e.name === 'start:end')?.ts;
     // Only frames of the new page: one begun before the reload is the old page's.
-    const frames = workIn(
-      framesOf(events).filter((f) => f.start >= navigation.ts),
-      [{ start: navigation.ts, end }],
+    const listAt = events.find((e) => e.name === 'zelvane-sim:apps-answered')?.ts ?? end;
+    const owned = ownedFrames(events, navigation.ts, listAt).filter((f) => f.end <= end);
+    const frames = owned.map((f) => f.work / 1000);
+    const launcher = owned.filter((f) => f.owner === 'launcher').map((f) => f.work / 1000);
+    const others = Object.fromEntries(
+      OWNERS.slice(1).map((o) => [o, owned.filter((f) => f.owner === o && f.work > 50_000).length]),
     );
     // Compiling and evaluating the modules on the main thread: what the bundle's size costs.
     const main = events.find(
@@ -95,6 +227,9 @@ async function startOnce(browser, url, apps, throttle) {
       listToIconsFrames: state.shownFrames,
       maxFrame: Math.max(...frames),
       over50: frames.filter((work) => work > 50).length,
+      launcherMax: Math.max(...launcher),
+      launcherOver50: launcher.filter((work) => work > 50).length,
+      ...Object.fromEntries(Object.entries(others).map(([o, n]) => [`over50 ${o}`, n])),
       evaluation,
     };
   } finally {
@@ -122,9 +257,10 @@ await benchMain(async (url) => {
         `start-up with ${apps} apps, ${throttle}x CPU — ${runs.length} runs, min/median`,
         `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms`,
         `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
+        `  every frame until 2 s after the icons: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
         apps > 300
-          ? `  ${verdict(runs, 'maxFrame', 50)} (largest frame of main-thread work until 2 s after the icons), ${verdict(runs, 'over50', 0, 'frames', 0)}`
-          : `  largest frame of main-thread work until 2 s after the icons ${spread(runs, 'maxFrame', 1)} ms, frames over 50 ms ${spread(runs, 'over50', 0)}`,
+          ? `  the launcher's frames: ${verdict(runs, 'launcherMax', 50)} (largest), ${verdict(runs, 'launcherOver50', 0, 'frames', 0)} (over 50 ms)`
+          : `  the launcher's frames: largest ${spread(runs, 'launcherMax', 1)} ms, over 50 ms ${spread(runs, 'launcherOver50', 0)}`,
       ].join('\n'),
     );
   }

@@ -344,10 +344,13 @@ export function animationFrames(events) {
   const open = new Map();
   const spans = [];
   for (const e of events) {
+    // The frame is the async slice (b/e). Chromium also emits flow events (s/f) by the same name,
+    // which end wherever the flow is taken up, often in a later frame: counted as spans, they made
+    // every frame twice, and some of them overlapping several frames.
     if (e.pid !== renderer.pid || e.name !== 'AnimationFrame') continue;
-    const key = e.id ?? e.id2?.local;
-    if (e.ph === 's' || e.ph === 'b') open.set(key, e.ts);
-    else if (e.ph === 'f' || e.ph === 'e') {
+    const key = e.id2?.local ?? e.id;
+    if (e.ph === 'b') open.set(key, e.ts);
+    else if (e.ph === 'e') {
       const start = open.get(key);
       if (start !== undefined) spans.push({ start, end: e.ts, work: 0 });
       open.delete(key);
