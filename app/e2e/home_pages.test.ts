@@ -100,6 +100,31 @@ test.describe('pages of 28', () => {
     });
   }
 
+  test('dots too many for the width share it, inside the home page, and the white dot still follows', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28 * 30);
+    const dots = page.getByTestId('page-dot');
+    await expect(dots).toHaveCount(30);
+    const row = await page.getByTestId('page-dots').boundingBox();
+    const first = await dots.first().boundingBox();
+    const last = await dots.last().boundingBox();
+    if (!row || !first || !last) throw new Error('no dots');
+    expect(row.x).toBeGreaterThanOrEqual(16 - 0.5);
+    expect(row.x + row.width).toBeLessThanOrEqual(390 - 16 + 0.5);
+    expect(first.width).toBeLessThan(10);
+    expect(first.height).toBeCloseTo(first.width, 1);
+    // Still an even row: a dot and its gap are one and a half dots wide.
+    expect(last.x - first.x).toBeCloseTo((29 * first.width * 3) / 2, 0);
+    const current = page.getByTestId('page-dot-current');
+    await finger.drag({ x: 320, y: 420 }, { x: 80, y: 420 }, { steps: 12 });
+    await expectPagerAt(page, 'inner-pager', 1);
+    await expect
+      .poll(async () => (await current.boundingBox())?.x)
+      .toBeCloseTo((await dots.nth(1).boundingBox())?.x ?? -1, 0);
+  });
+
   test('the white dot follows the inner pager from dot to dot', async ({ page, finger }) => {
     await openHome(page, finger, 40);
     const dots = page.getByTestId('page-dot');
