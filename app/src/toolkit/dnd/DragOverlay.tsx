@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FEEDBACK_SCROLLER_CLASS, holdFeedbackScrolls } from './drag_events';
 import type { DragPoint } from './drag_session';
 import './dnd.css';
 
@@ -60,6 +61,7 @@ export class OverlayHost {
         scroller.scrollTop = layer.height - (at.y - grab.y - origin.top);
       }
     };
+    const releaseScrolls = holdFeedbackScrolls();
     const entry: Entry = {
       id: this.nextId++,
       node,
@@ -76,7 +78,10 @@ export class OverlayHost {
         at = point;
         apply();
       },
-      remove: () => this.set(this.entries.filter((e) => e !== entry)),
+      remove: () => {
+        releaseScrolls();
+        this.set(this.entries.filter((e) => e !== entry));
+      },
     };
   }
 
@@ -109,7 +114,7 @@ function OverlayLayer({ host, className }: { host: OverlayHost; className: strin
   return (
     <div ref={layer} className={className} data-testid="drag-overlay">
       {entries.map((entry) => (
-        <div key={entry.id} ref={entry.place} className="zv-dnd-feedback-scroller">
+        <div key={entry.id} ref={entry.place} className={FEEDBACK_SCROLLER_CLASS}>
           <div
             className="zv-dnd-feedback-room"
             style={{

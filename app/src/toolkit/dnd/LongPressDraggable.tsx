@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEv
 import { joinArena } from '../gestures/arena';
 import { Interaction } from '../interaction';
 import { useOverlayHost } from './DragOverlay';
+import { pointerSink, stopTouchMovesOf } from './drag_events';
 import { DragSession, type PayloadKind } from './drag_session';
 
 export interface LongPressDraggableProps<T> {
@@ -43,6 +44,7 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const pointerId = event.pointerId;
+    const pressed = event.target;
     let session: DragSession<T> | undefined;
     let follow: ((at: { x: number; y: number }) => void) | undefined;
     joinArena(event.nativeEvent, {
@@ -55,11 +57,13 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
         const rect = element.getBoundingClientRect();
         hapticClick();
         try {
-          // The rest of this pointer reaches the page wherever it goes, even out of the window.
-          element.setPointerCapture(pointerId);
+          // The rest of this pointer reaches the page wherever it goes, even out of the window,
+          // and passes no element of the tree on its way.
+          pointerSink().setPointerCapture(pointerId);
         } catch {
           // Already lifted: the arena ends the drag at once.
         }
+        const releaseTouches = stopTouchMovesOf(pressed);
         const feedback = overlay().add(
           p.feedback ?? p.children,
           { width: rect.width, height: rect.height },
@@ -67,6 +71,7 @@ export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
         );
         feedback.moveTo(at);
         const started = new DragSession({ kind: p.kind, data: p.data }, (accepted) => {
+          releaseTouches();
           feedback.remove();
           latest.current.onDragEnd?.(accepted);
         });
