@@ -30,9 +30,6 @@ export default defineConfig({
         // effects, so every component came along; those the app never uses now stay out.
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
-          // The host's call contract builds its schemas at the top of its module, which only the
-          // Linux platform reads: free of side effects, the module goes with that platform.
-          { test: /[\\/]contract[\\/]src[\\/]wire\.ts$/, sideEffects: false },
         ],
       },
     },

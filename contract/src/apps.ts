@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /** The platform's category of an application, decoded from the platform's numeric code. */
 export const APP_CATEGORIES = [
   'game',
@@ -25,42 +23,50 @@ export function appCategoryCode(category: AppCategory): number {
   return APP_CATEGORIES.indexOf(category);
 }
 
-export const installedAppSchema = z
-  .object({
-    /** The platform's application id; used to start the application. */
-    packageName: z.string().min(1),
-    appName: z.string(),
-    apkFilePath: z.string(),
-    versionName: z.string().optional(),
-    versionCode: z.number().int(),
-    dataDir: z.string(),
-    systemApp: z.boolean(),
-    /** Milliseconds since the epoch. */
-    installTimeMillis: z.number().int(),
-    updateTimeMillis: z.number().int(),
-    enabled: z.boolean(),
-    category: z.enum(APP_CATEGORIES).optional(),
-    /** Encoded image bytes (PNG, JPEG, WebP or SVG), base64. */
-    icon: z.string(),
-  })
-  .readonly();
-
 /** One installed application. Records are immutable and compared over all fields. */
-export type InstalledApp = z.infer<typeof installedAppSchema>;
+export interface InstalledApp {
+  /** The platform's application id; used to start the application. */
+  readonly packageName: string;
+  readonly appName: string;
+  readonly apkFilePath: string;
+  readonly versionName?: string | undefined;
+  readonly versionCode: number;
+  readonly dataDir: string;
+  readonly systemApp: boolean;
+  /** Milliseconds since the epoch. */
+  readonly installTimeMillis: number;
+  readonly updateTimeMillis: number;
+  readonly enabled: boolean;
+  readonly category?: AppCategory | undefined;
+  /** Encoded image bytes (PNG, JPEG, WebP or SVG), base64. */
+  readonly icon: string;
+}
 
-const APP_FIELDS = Object.keys(installedAppSchema.unwrap().shape) as (keyof InstalledApp)[];
+// Keyed by the record's type, so the compiler keeps the list whole.
+const APP_FIELDS = Object.keys({
+  packageName: true,
+  appName: true,
+  apkFilePath: true,
+  versionName: true,
+  versionCode: true,
+  dataDir: true,
+  systemApp: true,
+  installTimeMillis: true,
+  updateTimeMillis: true,
+  enabled: true,
+  category: true,
+  icon: true,
+} satisfies Record<keyof InstalledApp, true>) as (keyof InstalledApp)[];
 
 export function installedAppEquals(a: InstalledApp, b: InstalledApp): boolean {
   return a === b || APP_FIELDS.every((field) => a[field] === b[field]);
 }
 
-export const listAppsOptionsSchema = z.object({
-  includeSystemApps: z.boolean(),
-  withIcon: z.boolean(),
-  onlyAppsWithLaunchIntent: z.boolean(),
-});
-
-export type ListAppsOptions = z.infer<typeof listAppsOptionsSchema>;
+export interface ListAppsOptions {
+  includeSystemApps: boolean;
+  withIcon: boolean;
+  onlyAppsWithLaunchIntent: boolean;
+}
 
 const ICON_SIGNATURES: [prefix: string, mime: string][] = [
   ['iVBORw0KGgo', 'image/png'],

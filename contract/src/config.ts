@@ -1,35 +1,107 @@
-import { z } from 'zod';
-
-/** A service address: scheme and host (and port), no trailing slash. */
-const origin = z.string().url();
-
 /**
  * The launcher's settings, loaded once at start-up. On Linux the host serves them from its config
  * file and environment; the simulated phone serves its own. Nothing secret is built into the bundle.
  */
-export const zelvaneConfigSchema = z.object({
-  platform: z.enum(['sim', 'linux']),
-  hosts: z.object({
-    weatherApi: origin,
-    weatherIcons: origin,
-    news: origin,
-    radioDirectory: origin,
-    searchFeed: origin,
-    publicIp: origin,
-    tipsSite: origin,
-  }),
+export interface ZelvaneConfig {
+  platform: 'sim' | 'linux';
+  /** Service addresses: scheme and host (and port), no trailing slash. */
+  hosts: {
+    weatherApi: string;
+    weatherIcons: string;
+    news: string;
+    radioDirectory: string;
+    searchFeed: string;
+    publicIp: string;
+    tipsSite: string;
+  };
   /** Six OpenWeatherMap keys; their positions matter. */
-  weatherApiKeys: z.array(z.string()).length(6),
-  newsApiKey: z.string(),
-  feed: z.object({ partnerId: z.string(), siteAddress: z.string() }),
+  weatherApiKeys: string[];
+  newsApiKey: string;
+  feed: { partnerId: string; siteAddress: string };
   /** Download prefix of the wallpaper catalogue's bucket, ending in "/o/". */
-  wallpaperCatalogueBaseUrl: z.string().url(),
-  companionAppStoreId: z.string(),
+  wallpaperCatalogueBaseUrl: string;
+  companionAppStoreId: string;
   /** Every service is a stand-in with made-up data; the window says so. */
-  demo: z.boolean().optional(),
-});
-
-export type ZelvaneConfig = z.infer<typeof zelvaneConfigSchema>;
+  demo?: boolean | undefined;
+}
 
 /** Where the app finds its settings, relative to the page. */
 export const CONFIG_PATH = 'zelvane-config.json';
+
+// Present in browsers and in Node alike; declared here because the contract builds without the DOM.
+declare const URL: { canParse(address: string): boolean };
+
+const HOST_NAMES = [
+  'weatherApi',
+  'weatherIcons',
+  'news',
+  'radioDirectory',
+  'searchFeed',
+  'publicIp',
+  'tipsSite',
+] as const satisfies readonly (keyof ZelvaneConfig['hosts'])[];
+
+const WEATHER_API_KEYS = 6;
+
+type Fields = Record<string, unknown>;
+
+function fieldsAt(value: unknown, path: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${path || 'the settings'}: expected an object`);
+  }
+  return value as Fields;
+}
+
+function textAt(fields: Fields, key: string, path: string): string {
+  const value = fields[key];
+  if (typeof value !== 'string') throw new Error(`${path}${key}: expected text`);
+  return value;
+}
+
+/** An address as the URL parser reads it: trimmed, without the tabs and line breaks it skips. */
+function addressAt(fields: Fields, key: string, path: string): string {
+  const trimmed = textAt(fields, key, path).trim();
+  if (!URL.canParse(trimmed)) throw new Error(`${path}${key}: expected an address`);
+  return trimmed.replace(/[\t\n\r]/g, '');
+}
+
+/**
+ * Checks settings as they come from JSON and keeps only the known fields; the first fault is
+ * thrown with its path. The host checks the same shape with its schema; this one needs no schema
+ * library, so the launcher's first start builds none.
+ */
+export function checkZelvaneConfig(value: unknown): ZelvaneConfig {
+  const fields = fieldsAt(value, '');
+  const platform = fields.platform;
+  if (platform !== 'sim' && platform !== 'linux') throw new Error('platform: expected "sim" or "linux"');
+  const hostFields = fieldsAt(fields.hosts, 'hosts');
+  const hosts = Object.fromEntries(
+    HOST_NAMES.map((name) => [name, addressAt(hostFields, name, 'hosts.')]),
+  ) as ZelvaneConfig['hosts'];
+  const keys = fields.weatherApiKeys;
+  if (
+    !Array.isArray(keys) ||
+    keys.length !== WEATHER_API_KEYS ||
+    !keys.every((key) => typeof key === 'string')
+  ) {
+    throw new Error(`weatherApiKeys: expected ${WEATHER_API_KEYS} texts`);
+  }
+  const feedFields = fieldsAt(fields.feed, 'feed');
+  const config: ZelvaneConfig = {
+    platform,
+    hosts,
+    weatherApiKeys: [...keys],
+    newsApiKey: textAt(fields, 'newsApiKey', ''),
+    feed: {
+      partnerId: textAt(feedFields, 'partnerId', 'feed.'),
+      siteAddress: textAt(feedFields, 'siteAddress', 'feed.'),
+    },
+    wallpaperCatalogueBaseUrl: addressAt(fields, 'wallpaperCatalogueBaseUrl', ''),
+    companionAppStoreId: textAt(fields, 'companionAppStoreId', ''),
+  };
+  if (fields.demo !== undefined) {
+    if (typeof fields.demo !== 'boolean') throw new Error('demo: expected true or false');
+    config.demo = fields.demo;
+  }
+  return config;
+}

@@ -1,5 +1,7 @@
+import './no_eval.js';
 import { z } from 'zod';
-import { installedAppSchema, listAppsOptionsSchema } from './apps.js';
+import { installedAppSchema, listAppsOptionsSchema } from './app_schemas.js';
+import { MAX_LOG_BATCH, MAX_PREFERENCE_TEXT } from './wire_limits.js';
 
 /**
  * The calls between the app and the Linux host, one entry a procedure. Both sides build on this
@@ -42,9 +44,6 @@ export const fileNameSchema = z
 const base64 = z.string().regex(/^[A-Za-z0-9+/]*={0,2}$/, 'base64');
 
 export const preferenceValueSchema = z.union([z.string(), z.boolean(), z.number()]);
-
-/** The longest text a preference may hold; preferences are settings, not a store for data. */
-export const MAX_PREFERENCE_TEXT = 64 * 1024;
 
 /** A value as the app may set it: text up to `MAX_PREFERENCE_TEXT` characters. */
 const preferenceInputSchema = z.union([
@@ -178,9 +177,6 @@ const photoAssetSchema = z.object({
 
 const assetIdSchema = z.string().min(1).max(4096);
 const nothing = z.void();
-
-/** The most lines of the app's debug log one call carries. */
-export const MAX_LOG_BATCH = 64;
 
 export const wire = {
   'installedApps.getInstalledApps': query(
@@ -362,15 +358,3 @@ export type Wire = typeof wire;
 export type ProcedurePath = keyof Wire;
 export type WireInput<P extends ProcedurePath> = z.input<Wire[P]['input']>;
 export type WireOutput<P extends ProcedurePath> = z.output<Wire[P]['output']>;
-
-/** Where the host serves the procedures, relative to the page. */
-export const RPC_PATH = 'rpc';
-
-/**
- * Where the host serves remote pictures and streams to its page, relative to the page; the
- * remote address goes percent-encoded in the `url` parameter.
- */
-export const MEDIA_PATH = 'media';
-
-/** The most calls one batched request may carry; the host refuses longer batches with a 400. */
-export const MAX_BATCH_CALLS = 8;

@@ -1,7 +1,7 @@
 import { type FileHandle, link, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { basename, join } from 'node:path';
-import { fileNameSchema } from '@zelvane/contract';
+import { fileNameSchema } from '@zelvane/contract/schemas';
 import { BadFileName } from './files.js';
 import { ClientFault, type Implementations } from './rpc.js';
 

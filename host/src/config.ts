@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ZelvaneConfig, zelvaneConfigSchema } from '@zelvane/contract';
+import type { ZelvaneConfig } from '@zelvane/contract';
+import { zelvaneConfigSchema } from '@zelvane/contract/schemas';
 import { z } from 'zod';
 import type { XdgDirs } from './xdg.js';
 

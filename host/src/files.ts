@@ -1,6 +1,6 @@
 import { mkdir, readFile, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { fileNameSchema } from '@zelvane/contract';
+import { fileNameSchema } from '@zelvane/contract/schemas';
 import { writeFileAtomic } from './atomic.js';
 
 export class BadFileName extends Error {

@@ -1,6 +1,6 @@
 import { readFileSync, renameSync } from 'node:fs';
 import type { PreferenceValue } from '@zelvane/contract';
-import { preferenceValueSchema } from '@zelvane/contract';
+import { preferenceValueSchema } from '@zelvane/contract/schemas';
 import { z } from 'zod';
 import { writeFileAtomic } from './atomic.js';
 import type { Log } from './log.js';

@@ -1,11 +1,6 @@
 import { initTRPC, TRPCError } from '@trpc/server';
-import {
-  type ProcedureKind,
-  type ProcedurePath,
-  type ProcedureSpec,
-  type Wire,
-  wire,
-} from '@zelvane/contract';
+import type { ProcedureKind, ProcedurePath, ProcedureSpec, Wire } from '@zelvane/contract';
+import { wire } from '@zelvane/contract/schemas';
 import type { z } from 'zod';
 import { KeptAnswers, type ResponseTokens } from './kept_answers.js';
 

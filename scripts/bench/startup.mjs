@@ -1,11 +1,12 @@
 // Start-up of the launcher on the simulated phone: from the page load until the first application
 // page's icons are decoded, how many frames after the application list arrived they came, the
 // largest frame of main-thread work on the way (and how many frames are over 50 ms) and the main
-// bundle's evaluation, at 1× and 4× CPU with 300 applications and at 4× with 2 000. Each frame is
-// put to whoever did most of its work: the launcher, the browser (loading the document before any
-// of the launcher's script, caching its compiled code), the simulated phone (drawing its icons in
-// workers, whose messages and ending reach the page's thread) or the test driver (its DevTools
-// commands); the goal is judged on the launcher's frames, the others are printed beside it.
+// bundle's evaluation (and the frame it falls in), at 1× and 4× CPU with 300 applications and at
+// 4× with 2 000. Each frame is put to whoever did most of its work: the launcher, the browser
+// (loading the document before any of the launcher's script, caching its compiled code), the
+// simulated phone (drawing its icons in workers, whose messages and ending reach the page's
+// thread) or the test driver (its DevTools commands); the goal is judged on the launcher's
+// frames, the others are printed beside it.
 import {
   animationFrames,
   benchMain,
@@ -220,6 +221,13 @@ async function startOnce(browser, url, apps, throttle) {
         ['v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'v8.produceModuleCache'].includes(e.name),
       )
       .reduce((sum, e) => sum + e.dur / 1000, 0);
+    // The frame that evaluates the entry script (the longest module evaluation), all its work.
+    const entry = events
+      .filter(
+        (e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && e.name === 'v8.evaluateModule',
+      )
+      .reduce((a, b) => (b.dur > (a?.dur ?? -1) ? b : a), undefined);
+    const entryFrame = owned.find((f) => entry && f.start <= entry.ts && entry.ts < f.end);
     return {
       answered: state.answeredAt,
       shown: state.shownAt,
@@ -231,6 +239,7 @@ async function startOnce(browser, url, apps, throttle) {
       launcherOver50: launcher.filter((work) => work > 50).length,
       ...Object.fromEntries(Object.entries(others).map(([o, n]) => [`over50 ${o}`, n])),
       evaluation,
+      entryFrame: (entryFrame?.work ?? Number.NaN) / 1000,
     };
   } finally {
     await phone.context.close();
@@ -255,7 +264,7 @@ await benchMain(async (url) => {
     console.log(
       [
         `start-up with ${apps} apps, ${throttle}x CPU — ${runs.length} runs, min/median`,
-        `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms`,
+        `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms, the entry's evaluation frame ${spread(runs, 'entryFrame', 1)} ms`,
         `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
         `  every frame until 2 s after the icons: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
         apps > 300

@@ -6,8 +6,8 @@ import {
   type Unsubscribe,
   type WireInput,
   type WireOutput,
-  wire,
 } from '@zelvane/contract';
+import { wire } from '@zelvane/contract/schemas';
 
 /** Typed calls to the host, every answer checked against the wire table before use. */
 export interface HostRpc {

@@ -1,0 +1,17 @@
+/** The longest text a preference may hold; preferences are settings, not a store for data. */
+export const MAX_PREFERENCE_TEXT = 64 * 1024;
+
+/** The most lines of the app's debug log one call carries. */
+export const MAX_LOG_BATCH = 64;
+
+/** Where the host serves the procedures, relative to the page. */
+export const RPC_PATH = 'rpc';
+
+/**
+ * Where the host serves remote pictures and streams to its page, relative to the page; the
+ * remote address goes percent-encoded in the `url` parameter.
+ */
+export const MEDIA_PATH = 'media';
+
+/** The most calls one batched request may carry; the host refuses longer batches with a 400. */
+export const MAX_BATCH_CALLS = 8;
