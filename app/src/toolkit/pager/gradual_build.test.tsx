@@ -73,6 +73,20 @@ describe('useGradualBuild', () => {
     expect(last()).toEqual({ count: 12, hidden: false });
   });
 
+  it.each([
+    ['built whole', false],
+    ['completed in steps', true],
+  ])('renders nothing again on a page %s when it comes into sight or goes', (_name, gradual) => {
+    render(gradual);
+    for (let i = 0; i < 4; i++) nextFrame();
+    expect(last()).toEqual({ count: 10, hidden: false });
+    const renders = shown.length;
+    act(() => sight.update([3]));
+    act(() => sight.update([2]));
+    act(() => sight.update([3, 4]));
+    expect(shown.length).toBe(renders);
+  });
+
   it('is whole and drawn at once when its page comes into sight, and stays so', () => {
     render(true);
     nextFrame();

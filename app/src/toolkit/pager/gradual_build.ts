@@ -32,14 +32,17 @@ const WHOLE = Number.POSITIVE_INFINITY;
  */
 export function useGradualBuild(total: number, perStep: number): GradualBuild {
   const build = useContext(PageBuildContext);
-  const subscribe = useCallback(
-    (listener: () => void) => (build ? build.sight.subscribe(build.index, listener) : noSight()),
-    [build],
-  );
-  const inSight = useSyncExternalStore(subscribe, () => !build || build.sight.has(build.index));
   // Items built, or WHOLE once the page is complete and drawn.
   const [built, setBuilt] = useState(() => (build?.gradual ? perStep : WHOLE));
-  const whole = inSight || built === WHOLE;
+  const complete = built === WHOLE;
+  // Only a page still coming in steps hears of its sight: a whole one is not rendered again when
+  // it comes or goes, as one page does at each end of every swipe.
+  const subscribe = useCallback(
+    (listener: () => void) => (build && !complete ? build.sight.subscribe(build.index, listener) : noSight()),
+    [build, complete],
+  );
+  const inSight = useSyncExternalStore(subscribe, () => !build || complete || build.sight.has(build.index));
+  const whole = inSight || complete;
   useEffect(() => {
     if (whole) return;
     return afterNextPaint(() => setBuilt(built >= total ? WHOLE : built + perStep));
