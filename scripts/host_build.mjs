@@ -15,31 +15,38 @@ function newest(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
+/**
+ * Bundles host code (`input`: esbuild's `entryPoints` or `stdin`) into `outfile`, as the host is
+ * bundled: the host's own packages stay outside (native parts, and what they load beside them);
+ * the contract, which is TypeScript source, goes in.
+ */
+export async function bundleHostCode(input, outfile) {
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'host/package.json'), 'utf8'));
+  const outside = Object.keys(dependencies).filter((name) => !name.startsWith('@zelvane/'));
+  const { outputFiles } = await build({
+    ...input,
+    outfile,
+    write: false,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: outside.flatMap((name) => [name, `${name}/*`]),
+    logLevel: 'warning',
+  });
+  // Renamed into place, so that a process beside this one never loads half a file.
+  const tmp = `${outfile}.${process.pid}.tmp`;
+  mkdirSync(dirname(outfile), { recursive: true });
+  writeFileSync(tmp, outputFiles[0].contents);
+  renameSync(tmp, outfile);
+}
+
 /** Builds the host when its sources are newer than the bundle; answers the bundle's address. */
 export async function builtHost({ force = false } = {}) {
   const sources = ['host/src', 'host/package.json', 'contract/src'].map((p) => newest(join(root, p)));
   const built = statSync(HOST_BUNDLE, { throwIfNoEntry: false });
   if (force || !built || Math.max(...sources) > built.mtimeMs) {
-    // The host's own packages stay outside (native parts, and what they load beside them); the
-    // contract, which is TypeScript source, goes in.
-    const { dependencies } = JSON.parse(readFileSync(join(root, 'host/package.json'), 'utf8'));
-    const outside = Object.keys(dependencies).filter((name) => !name.startsWith('@zelvane/'));
-    const { outputFiles } = await build({
-      entryPoints: [join(root, 'host/src/main.ts')],
-      outfile: HOST_BUNDLE,
-      write: false,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      external: outside.flatMap((name) => [name, `${name}/*`]),
-      logLevel: 'warning',
-    });
-    // Renamed into place, so that a start beside this one never loads half a file.
-    const tmp = `${HOST_BUNDLE}.${process.pid}.tmp`;
-    mkdirSync(dirname(HOST_BUNDLE), { recursive: true });
-    writeFileSync(tmp, outputFiles[0].contents);
-    renameSync(tmp, HOST_BUNDLE);
+    await bundleHostCode({ entryPoints: [join(root, 'host/src/main.ts')] }, HOST_BUNDLE);
   }
   return pathToFileURL(HOST_BUNDLE).href;
 }

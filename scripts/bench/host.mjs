@@ -8,14 +8,13 @@
 // GLib's figure has no answer to deliver: beside the host's figure, which is the app's whole path,
 // the host's listing alone is timed the way GLib's is, in a fresh process with its code loaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTRPCUntypedClient, httpBatchLink } from '@trpc/client';
-import { build } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
-import { builtHost } from '../host_build.mjs';
+import { builtHost, bundleHostCode } from '../host_build.mjs';
 
 const ENTRIES = 1000;
 const ROUNDS = 5;
@@ -159,29 +158,14 @@ console.log(JSON.stringify({ ms, names: apps.map((app) => app.appName) }));
 
 /** The listing probe, bundled as the host is, its packages left outside. */
 async function buildListingProbe() {
-  const { dependencies } = JSON.parse(readFileSync(join(root, 'host/package.json'), 'utf8'));
-  const outside = Object.keys(dependencies).filter((name) => !name.startsWith('@zelvane/'));
   const outfile = join(root, 'host/dist/listing-probe.mjs');
-  const { outputFiles } = await build({
-    stdin: {
-      contents: LISTING_PROBE,
-      resolveDir: join(root, 'host/src'),
-      loader: 'ts',
-      sourcefile: 'probe.ts',
-    },
-    outfile,
-    write: false,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    external: outside.flatMap((name) => [name, `${name}/*`]),
-    logLevel: 'warning',
-  });
-  // Renamed into place, so that a bench beside this one never runs half a file.
-  const tmp = `${outfile}.${process.pid}.tmp`;
-  writeFileSync(tmp, outputFiles[0].contents);
-  renameSync(tmp, outfile);
+  const stdin = {
+    contents: LISTING_PROBE,
+    resolveDir: join(root, 'host/src'),
+    loader: 'ts',
+    sourcefile: 'probe.ts',
+  };
+  await bundleHostCode({ stdin }, outfile);
   return outfile;
 }
 
@@ -264,7 +248,7 @@ async function listOnce(host, wire, withIcon) {
 
 async function main() {
   ensureGi();
-  const { wire } = await tsImport('../../contract/src/index.ts', import.meta.url);
+  const { wire } = await tsImport('../../contract/src/schemas.ts', import.meta.url);
   const hostBundle = await builtHost();
   const probe = await buildListingProbe();
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
