@@ -2,21 +2,22 @@ import type { InstalledApp } from '@zelvane/contract';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { appIconUrl } from '../../toolkit/app_icons';
 import { useIsDragFeedback } from '../../toolkit/dnd';
-import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import type { ArrangementStore } from './arrangement_store';
 
 export interface AppCellProps {
   store: ArrangementStore<InstalledApp>;
   /** Committed position of the cell. */
   position: number;
-  open(app: InstalledApp): void;
 }
 
 /** The class of a home page's icons. */
 export const ICON_CLASS = 'zv-app-icon';
 
-/** One icon of a home page: the application the shown order puts here, dimmed while hovered. */
-export const AppCell = memo(function AppCell({ store, position, open }: AppCellProps) {
+/**
+ * One icon of a home page: the application the shown order puts here, dimmed while hovered. Its
+ * grid hears the presses on it.
+ */
+export const AppCell = memo(function AppCell({ store, position }: AppCellProps) {
   const live = useSyncExternalStore(store.subscribeAt(position), () => store.cellAt(position));
   // A dragged image keeps the application it picked up, undimmed, whatever the previews show.
   const feedback = useIsDragFeedback();
@@ -35,11 +36,7 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
   );
   if (!app) return null;
   return (
-    <GestureDetector
-      className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`}
-      data-testid="app-cell"
-      onTap={() => open(app)}
-    >
+    <div className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`} data-testid="app-cell">
       <img
         className={ICON_CLASS}
         data-testid="app-icon"
@@ -49,6 +46,6 @@ export const AppCell = memo(function AppCell({ store, position, open }: AppCellP
         draggable={false}
       />
       <span className="zv-app-name">{app.appName}</span>
-    </GestureDetector>
+    </div>
   );
 });

@@ -58,14 +58,18 @@ function AppPage({ k, count, store, open }: AppPageProps) {
     };
   }, [k]);
   const itemBuilder = useCallback(
-    (i: number) => <AppCell store={store} position={positionOf(k, i)} open={open} />,
-    [store, k, open],
+    (i: number) => <AppCell store={store} position={positionOf(k, i)} />,
+    [store, k],
   );
   return (
     <div className="zv-app-page" data-testid="app-page" data-page={k}>
       <DragAndDropGridView
         itemCount={count}
         itemBuilder={itemBuilder}
+        onTap={(i) => {
+          const app = store.cellAt(positionOf(k, i)).item;
+          if (app) open(app);
+        }}
         onWillAccept={(d, t) => {
           store.set(enterCell(store.state, k, d, t));
           return true;

@@ -2,7 +2,8 @@
  * The mechanism under `LongPressDraggable` and `DragTarget`: a registry of drop targets by
  * element, hit-testing by the targets' boxes cached between layout changes (and by
  * `document.elementFromPoint` where the boxes cannot tell), and one session per running drag that
- * enters, moves over, leaves and drops on targets.
+ * enters, moves over, leaves and drops on targets. A target may be made of parts, such as the
+ * cells of a grid, which it finds under the finger from cached geometry.
  */
 
 /** A kind of payload; targets accept payloads by kind. */
@@ -43,7 +44,18 @@ export interface TargetHooks {
   drop(payload: Payload, at: DragPoint): void;
 }
 
-const targets = new Map<Element, TargetHooks>();
+/**
+ * A target made of parts laid out in its element's box, such as the cells of a grid: one
+ * registration stands for them all, and each part is a target of its own to the drags.
+ */
+export interface PartedTarget {
+  /** The hooks of the part at `at` (`box` is the element's), or none where no part lies. */
+  partAt(at: DragPoint, box: DOMRect): TargetHooks | undefined;
+  /** The hooks of every part handed out so far. */
+  parts(): Iterable<TargetHooks>;
+}
+
+const targets = new Map<Element, PartedTarget>();
 const sessions = new Set<DragSession>();
 const activityListeners = new Set<() => void>();
 
@@ -54,6 +66,7 @@ function notifyActivity(): void {
 /** The targets' boxes as last read, and what changes of layout have happened since. */
 let geometryEpoch = 0;
 let boxes: { epoch: number; of: Map<Element, DOMRect> } | undefined;
+let measured: { epoch: number; of: Map<Element, DOMRect> } = { epoch: -1, of: new Map() };
 
 /**
  * Targets may have moved (a pager turned, a target came or went): the next move of every drag
@@ -63,14 +76,29 @@ export function invalidateTargetGeometry(): void {
   geometryEpoch++;
 }
 
+/** The box of any element, read once between changes of layout that targets are told of. */
+export function boxOf(element: Element): DOMRect {
+  if (measured.epoch !== geometryEpoch) measured = { epoch: geometryEpoch, of: new Map() };
+  let box = measured.of.get(element);
+  if (!box) {
+    box = element.getBoundingClientRect();
+    measured.of.set(element, box);
+  }
+  return box;
+}
+
 function currentBoxes(): Map<Element, DOMRect> {
   if (boxes?.epoch !== geometryEpoch) {
     const of = new Map<Element, DOMRect>();
-    for (const element of targets.keys()) of.set(element, element.getBoundingClientRect());
+    for (const element of targets.keys()) of.set(element, boxOf(element));
     boxes = { epoch: geometryEpoch, of };
   }
   return boxes.of;
 }
+
+/** The hooks of the target registered for `element` at `at`, if it is a target there. */
+const hooksAt = (element: Element, at: DragPoint): TargetHooks | undefined =>
+  targets.get(element)?.partAt(at, boxOf(element));
 
 const inside = (box: DOMRect | undefined, at: DragPoint) =>
   box !== undefined && at.x >= box.left && at.x < box.right && at.y >= box.top && at.y < box.bottom;
@@ -86,13 +114,17 @@ export function subscribeDragActivity(listener: () => void): () => void {
 }
 
 export function registerTarget(element: Element, hooks: TargetHooks): () => void {
-  targets.set(element, hooks);
+  return registerPartedTarget(element, { partAt: () => hooks, parts: () => [hooks] });
+}
+
+export function registerPartedTarget(element: Element, target: PartedTarget): () => void {
+  targets.set(element, target);
   invalidateTargetGeometry();
   return () => {
-    if (targets.get(element) === hooks) targets.delete(element);
+    if (targets.get(element) === target) targets.delete(element);
     invalidateTargetGeometry();
     // A target that goes away mid-drag hears nothing more.
-    for (const session of sessions) session.forget(hooks);
+    for (const session of sessions) for (const hooks of target.parts()) session.forget(hooks);
   };
 }
 
@@ -113,7 +145,7 @@ function hitTest(at: DragPoint): Hit {
   const found: TargetHooks[] = [];
   const elements: Element[] = [];
   for (let element = top ?? null; element; element = element.parentElement) {
-    const hooks = targets.get(element);
+    const hooks = hooksAt(element, at);
     if (hooks) {
       found.push(hooks);
       elements.push(element);
@@ -126,15 +158,19 @@ function hitTest(at: DragPoint): Hit {
  * Whether `at` has the same targets as the last hit test, known from boxes alone: nothing moved
  * since, the point is still in the innermost target's box and in no other target's box, which
  * might cover it. A hit test forces style and layout after each move of the dragged image; the
- * boxes are read once per layout change, so a finger moving inside a cell costs no hit test.
- * Anything that is not a target and takes touches over a target is seen at the next hit test.
+ * boxes are read once per layout change, so a finger moving inside a cell costs no hit test; a
+ * target made of parts must have the same part there. Anything that is not a target and takes
+ * touches over a target is seen at the next hit test.
  */
 function sameHit(hit: Hit | undefined, at: DragPoint): hit is Hit {
   if (!hit || hit.epoch !== geometryEpoch || hit.elements.length === 0) return false;
   const of = currentBoxes();
   if (!inside(of.get(hit.elements[0] as Element), at)) return false;
   for (const [element, box] of of) {
-    if (inside(box, at) && !hit.elements.includes(element)) return false;
+    if (!inside(box, at)) continue;
+    const i = hit.elements.indexOf(element);
+    const hooks = hooksAt(element, at);
+    if (i < 0 ? hooks !== undefined : hooks !== hit.found[i]) return false;
   }
   return true;
 }
@@ -152,13 +188,15 @@ const within = (inner: Element, outer: Element) => {
  */
 function hitByBoxes(at: DragPoint): Hit | undefined {
   const under: Element[] = [];
-  for (const [element, box] of currentBoxes()) if (inside(box, at)) under.push(element);
+  for (const [element, box] of currentBoxes()) {
+    if (inside(box, at) && hooksAt(element, at)) under.push(element);
+  }
   if (under.length === 0) return undefined;
   // Innermost first: each element lies within every one after it.
   under.sort((a, b) => (within(a, b) ? -1 : within(b, a) ? 1 : 0));
   for (let i = 1; i < under.length; i++)
     if (!within(under[i - 1] as Element, under[i] as Element)) return undefined;
-  const found = under.map((element) => targets.get(element) as TargetHooks);
+  const found = under.map((element) => hooksAt(element, at) as TargetHooks);
   return { found, elements: under, epoch: geometryEpoch };
 }
 

@@ -1,13 +1,33 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { DragTarget, LongPressDraggable, textPayload } from '../../toolkit/dnd';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
+import { useOverlayHost } from '../../toolkit/dnd/DragOverlay';
+import {
+  boxOf,
+  invalidateTargetGeometry,
+  isPayloadOf,
+  registerPartedTarget,
+  type TargetHooks,
+} from '../../toolkit/dnd/drag_session';
+import { joinLongPressDrag } from '../../toolkit/dnd/long_press_drag';
+import { joinArena } from '../../toolkit/gestures/arena';
 import { Interaction } from '../../toolkit/interaction';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';
+import { cellAt } from './grid_geometry';
 import './MainGridView.css';
 
 export interface MainGridViewProps {
-  /** The content of cell `index`. */
+  /** The content of cell `index`: one element, the part of the cell that is pressed and dragged. */
   itemBuilder(index: number): ReactNode;
   itemCount: number;
+  /** A tap on the content of cell `index`. */
+  onTap?(index: number): void;
   /** Asked when a dragged cell enters a cell; false refuses the drop there. */
   onWillAccept(dragged: number, target: number): boolean;
   /** A dragged cell was dropped on a cell that accepted it. */
@@ -16,72 +36,24 @@ export interface MainGridViewProps {
   onDragEnd?(dragged: number, accepted: boolean): void;
 }
 
-interface GridCallbacks {
-  willAccept(dragged: number, target: number): boolean;
-  reorder(dragged: number, target: number): void;
-  dragStarted(): void;
-  dragEnded(dragged: number, accepted: boolean): void;
-}
+/** As many as `.zv-main-grid-cells` lays out in a row. */
+const COLUMNS = 4;
 
 /** Payloads are decimal text; anything else is no cell of a grid. */
-const cellIndex = (data: string): number | undefined => (/^\d+$/.test(data) ? Number(data) : undefined);
+const cellIndex = (payload: Payload): number | undefined =>
+  isPayloadOf(payload, textPayload) && /^\d+$/.test(payload.data) ? Number(payload.data) : undefined;
 
-/** A long-press draggable around a cell's content, carrying the cell's index as text. */
-function _dragItemBuilder(content: ReactNode, index: number, callbacks: GridCallbacks): ReactNode {
-  return (
-    <LongPressDraggable
-      kind={textPayload}
-      data={String(index)}
-      delay={Interaction.longPressMs}
-      className="zv-grid-draggable"
-      onDragStarted={callbacks.dragStarted}
-      onDragEnd={(accepted) => callbacks.dragEnded(index, accepted)}
-    >
-      {content}
-    </LongPressDraggable>
-  );
-}
-
-/** Cell `index`: a target for text payloads around the draggable content. */
-function _gridChild(content: ReactNode, index: number, callbacks: GridCallbacks): ReactNode {
-  return (
-    <DragTarget<string>
-      key={index}
-      accepts={[textPayload]}
-      className="zv-grid-cell"
-      data-testid="grid-cell"
-      onWillAccept={(payload) => {
-        const dragged = cellIndex(payload.data);
-        return dragged !== undefined && callbacks.willAccept(dragged, index);
-      }}
-      onAccept={(payload) => {
-        const dragged = cellIndex(payload.data);
-        if (dragged !== undefined) callbacks.reorder(dragged, index);
-      }}
-    >
-      {_dragItemBuilder(content, index, callbacks)}
-    </DragTarget>
-  );
-}
-
-/**
- * The cells, built once per index while the owner keeps the same `itemBuilder`: a grid that grows
- * a few cells at a time, or starts a drag, renders only what changed.
- */
-function _dragAndDropGrid(
-  props: MainGridViewProps,
-  callbacks: GridCallbacks,
-  built: { builder?: MainGridViewProps['itemBuilder']; cells: ReactNode[] },
-): ReactNode {
-  if (built.builder !== props.itemBuilder) {
-    built.builder = props.itemBuilder;
-    built.cells = [];
+/** The cell under a pressed element and the content holding it, or none around the contents. */
+function pressedCell(cells: Element, pressed: EventTarget): { index: number; content: Element } | undefined {
+  if (!(pressed instanceof Element)) return undefined;
+  let cell: Element = pressed;
+  while (cell.parentElement !== cells) {
+    if (!cell.parentElement) return undefined;
+    cell = cell.parentElement;
   }
-  const cells = Array.from(
-    { length: props.itemCount },
-    (_, i) => (built.cells[i] ??= _gridChild(props.itemBuilder(i), i, callbacks)),
-  );
-  return <div className="zv-main-grid-cells">{cells}</div>;
+  const content = cell.firstElementChild;
+  if (!content?.contains(pressed)) return undefined;
+  return { index: Array.prototype.indexOf.call(cells.children, cell), content };
 }
 
 /** Refuses every text payload: a dragged icon over it cannot reach the cells beneath. */
@@ -99,6 +71,9 @@ function RefusingBand({ edge }: { edge: 'top' | 'bottom' }) {
 /**
  * A four-column grid of square cells whose cells are dragged onto each other by long presses.
  * It moves nothing itself: its owner decides in the callbacks what a hover and a drop mean.
+ * The grid does for its cells what each would repeat: it hears their presses (a tap, or a long
+ * press that drags the content) and is their drop target, finding the cell under the finger from
+ * the cells' geometry. Each cell is a plain box around its content.
  */
 export function MainGridView(props: MainGridViewProps) {
   const [dragging, setDragging] = useState(false);
@@ -109,6 +84,8 @@ export function MainGridView(props: MainGridViewProps) {
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
+  const cells = useRef<HTMLDivElement>(null);
+  const overlay = useOverlayHost();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -117,31 +94,120 @@ export function MainGridView(props: MainGridViewProps) {
     };
   }, []);
 
-  const [callbacks] = useState<GridCallbacks>(() => ({
-    willAccept: (dragged, target) => latest.current.onWillAccept(dragged, target),
-    reorder: (dragged, target) => latest.current.onReorder(dragged, target),
-    dragStarted: () => {
-      unlayer.current?.();
-      setDragging(true);
-      setLayered(true);
-    },
-    dragEnded: (dragged, accepted) => {
-      // The bands go with the drag however it ends, so none stays over the cells afterwards.
-      if (mounted.current) {
-        setDragging(false);
-        unlayer.current = afterNextPaint(() => {
-          unlayer.current = undefined;
-          if (mounted.current) setLayered(false);
-        });
+  const dragStarted = () => {
+    unlayer.current?.();
+    setDragging(true);
+    setLayered(true);
+  };
+  const dragEnded = (dragged: number, accepted: boolean) => {
+    // The bands go with the drag however it ends, so none stays over the cells afterwards.
+    if (mounted.current) {
+      setDragging(false);
+      unlayer.current = afterNextPaint(() => {
+        unlayer.current = undefined;
+        if (mounted.current) setLayered(false);
+      });
+    }
+    latest.current.onDragEnd?.(dragged, accepted);
+  };
+
+  useLayoutEffect(() => {
+    const element = cells.current;
+    if (!element) return;
+    const parts = new Map<number, TargetHooks>();
+    const part = (index: number): TargetHooks => {
+      let hooks = parts.get(index);
+      if (!hooks) {
+        hooks = {
+          accepts: (payload) => isPayloadOf(payload, textPayload),
+          willAccept: (payload) => {
+            const dragged = cellIndex(payload);
+            return dragged !== undefined && latest.current.onWillAccept(dragged, index);
+          },
+          move: () => {},
+          leave: () => {},
+          drop: (payload) => {
+            const dragged = cellIndex(payload);
+            if (dragged !== undefined) latest.current.onReorder(dragged, index);
+          },
+        };
+        parts.set(index, hooks);
       }
-      latest.current.onDragEnd?.(dragged, accepted);
-    },
-  }));
-  const built = useRef<{ builder?: MainGridViewProps['itemBuilder']; cells: ReactNode[] }>({ cells: [] });
+      return hooks;
+    };
+    return registerPartedTarget(element, {
+      partAt: (at) => {
+        const first = element.firstElementChild;
+        if (!first) return undefined;
+        const index = cellAt(at, boxOf(first), COLUMNS, element.childElementCount);
+        return index === undefined ? undefined : part(index);
+      },
+      parts: () => parts.values(),
+    });
+  }, []);
+  // More cells, more rows: the grid's box has grown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the effect is the count's change
+  useLayoutEffect(() => invalidateTargetGeometry(), [props.itemCount]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const pressed = pressedCell(event.currentTarget, event.target);
+    if (!pressed) return;
+    const { index, content } = pressed;
+    const native = event.nativeEvent;
+    // The tap joins before the long press, as a detector inside a draggable would, and both
+    // before anything around the grid.
+    if (latest.current.onTap) {
+      joinArena(native, { kind: 'tap', accept: () => latest.current.onTap?.(index) });
+    }
+    joinLongPressDrag(native, () => ({
+      kind: textPayload,
+      data: String(index),
+      box: content,
+      feedback: built.current.contents[index],
+      overlay,
+      delay: Interaction.longPressMs,
+      onDragStarted: dragStarted,
+      onDragEnd: (accepted) => dragEnded(index, accepted),
+    }));
+  };
+
+  // The cells, built once per index while the owner keeps the same `itemBuilder`: a grid that
+  // grows a few cells at a time, or starts a drag, renders only what changed.
+  const built = useRef<{
+    builder?: MainGridViewProps['itemBuilder'];
+    contents: ReactNode[];
+    cells: ReactNode[];
+  }>({
+    contents: [],
+    cells: [],
+  });
+  const b = built.current;
+  if (b.builder !== props.itemBuilder) {
+    b.builder = props.itemBuilder;
+    b.contents = [];
+    b.cells = [];
+  }
+  const shown = Array.from({ length: props.itemCount }, (_, i) => {
+    let cell = b.cells[i];
+    if (cell === undefined) {
+      const content = props.itemBuilder(i);
+      b.contents[i] = content;
+      cell = (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the grid
+        <div key={i} className="zv-grid-cell" data-testid="grid-cell">
+          {content}
+        </div>
+      );
+      b.cells[i] = cell;
+    }
+    return cell;
+  });
 
   return (
     <div className="zv-main-grid" data-dragging={dragging} data-layered={layered}>
-      {_dragAndDropGrid(props, callbacks, built.current)}
+      <div ref={cells} className="zv-main-grid-cells" onPointerDown={onPointerDown}>
+        {shown}
+      </div>
       {dragging && (
         <>
           <RefusingBand edge="top" />
