@@ -5,6 +5,7 @@ import {
   isDragActive,
   type Payload,
   payloadKind,
+  registerPartedTarget,
   registerTarget,
   subscribeDragActivity,
   type TargetHooks,
@@ -228,5 +229,107 @@ describe('drag session', () => {
     b.drop({ x: 500, y: 500 });
     off();
     expect(changes).toEqual([true, false]);
+  });
+
+  describe('a target made of parts', () => {
+    /**
+     * Cells of 100 px side by side in a box of 300, found from its box (the last third lies past
+     * the last cell), in a frame that may hold other boxes beside them.
+     */
+    function partedGrid(cells = 2) {
+      const frame = new Box('frame', null, { left: 0, top: 0, width: 300, height: 100 });
+      const grid = new Box('grid', frame, { left: 0, top: 0, width: 300, height: 100 });
+      const icon = new Box('icon', grid, { left: 20, top: 20, width: 60, height: 60 });
+      laidOut = [frame, grid, icon];
+      const parts = new Map<number, TargetHooks>();
+      const part = (i: number) => {
+        let hooks = parts.get(i);
+        if (!hooks) {
+          hooks = {
+            accepts: (p) => p.kind === textPayload,
+            willAccept: () => {
+              log.push(`cell ${i} asked`);
+              return true;
+            },
+            move: (_p, at) => log.push(`cell ${i} move ${at.x},${at.y}`),
+            leave: () => log.push(`cell ${i} left`),
+            drop: (p) => log.push(`cell ${i} took ${String(p.data)}`),
+          };
+          parts.set(i, hooks);
+        }
+        return hooks;
+      };
+      unregister.push(
+        registerPartedTarget(grid as unknown as Element, {
+          partAt: (at, box) => {
+            const i = Math.floor((at.x - box.left) / 100);
+            return i >= 0 && i < cells ? part(i) : undefined;
+          },
+          parts: () => parts.values(),
+        }),
+      );
+      return { frame };
+    }
+
+    it('enters and leaves each part as its own target, hit-testing once', () => {
+      partedGrid();
+      const session = new DragSession(text('0'), () => {});
+      session.update({ x: 50, y: 50 });
+      session.update({ x: 60, y: 50 });
+      session.update({ x: 150, y: 50 });
+      session.drop({ x: 150, y: 60 });
+      expect(log).toEqual([
+        'cell 0 asked',
+        'cell 0 move 50,50',
+        'cell 0 move 60,50',
+        'cell 0 left',
+        'cell 1 asked',
+        'cell 1 move 150,50',
+        'cell 1 move 150,60',
+        'cell 1 took 0',
+      ]);
+      expect(hitTests).toHaveBeenCalledTimes(1);
+    });
+
+    it('is no target where it has no part, so nothing takes the drop there', () => {
+      partedGrid();
+      const finished: boolean[] = [];
+      const session = new DragSession(text('0'), (accepted) => finished.push(accepted));
+      session.update({ x: 150, y: 50 });
+      session.update({ x: 250, y: 50 });
+      session.drop({ x: 250, y: 50 });
+      expect(log).toEqual(['cell 1 asked', 'cell 1 move 150,50', 'cell 1 left']);
+      expect(finished).toEqual([false]);
+    });
+
+    it('lets a band laid over its parts shield them', () => {
+      const { frame } = partedGrid();
+      const band = new Box('band', frame, { left: 0, top: 0, width: 300, height: 20 });
+      laidOut.push(band);
+      target(band, { refuses: true });
+      const session = new DragSession(text('1'), () => {});
+      session.update({ x: 50, y: 50 });
+      session.update({ x: 150, y: 10 });
+      session.drop({ x: 150, y: 10 });
+      expect(log).toEqual([
+        'cell 0 asked',
+        'cell 0 move 50,50',
+        'cell 0 left',
+        'band asked',
+        'band move 150,10',
+        'band move 150,10',
+        'band left',
+      ]);
+    });
+
+    it('forgets its parts when it unmounts mid-drag', () => {
+      partedGrid();
+      const session = new DragSession(text('0'), () => {});
+      session.update({ x: 50, y: 50 });
+      unregister.pop()?.();
+      laidOut = [];
+      session.drop({ x: 50, y: 50 });
+      expect(log).toEqual(['cell 0 asked', 'cell 0 move 50,50']);
+    });
   });
 });
