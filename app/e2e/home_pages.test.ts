@@ -244,6 +244,24 @@ test.describe('dragging icons on the pages', () => {
     await expect(page.getByTestId('grid-band-top')).toHaveCount(0);
   });
 
+  test('beside an icon, inside its cell, a tap opens nothing and a long press opens the sheet, not a drag', async ({
+    page,
+    finger,
+  }) => {
+    await openHome(page, finger, 28);
+    const box = await cell(page, 0, 9).boundingBox();
+    const icon = await cell(page, 0, 9).getByTestId('app-cell').boundingBox();
+    if (!box || !icon) throw new Error('no cell');
+    // Between the cell's left edge and its icon's.
+    const beside = { x: (box.x + icon.x) / 2, y: icon.y + icon.height / 2 };
+    expect(icon.x - box.x).toBeGreaterThan(8);
+    await finger.tap(beside);
+    await finger.longPress(beside);
+    // The icon's own long press would have won the hold, and dragged it.
+    await expect(page.getByRole('button', { name: 'Change Wallpaper' })).toBeVisible();
+    expect((await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp')).toEqual([]);
+  });
+
   test('a long press on an icon drags it and opens neither the application nor the sheet', async ({
     page,
     finger,
