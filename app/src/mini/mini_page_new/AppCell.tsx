@@ -36,7 +36,14 @@ export const AppCell = memo(function AppCell({ store, position }: AppCellProps) 
   );
   if (!app) return null;
   return (
-    <div className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`} data-testid="app-cell">
+    // A button named by the application's name; its grid hears the presses and keys on it.
+    // biome-ignore lint/a11y/useSemanticElements: a div, so that the grid's drag can take it
+    <div
+      role="button"
+      tabIndex={0}
+      className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`}
+      data-testid="app-cell"
+    >
       <img
         className={ICON_CLASS}
         data-testid="app-icon"

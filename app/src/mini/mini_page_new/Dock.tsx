@@ -2,7 +2,7 @@ import type { InstalledApp } from '@zelvane/contract';
 import { useSyncExternalStore } from 'react';
 import { appIconUrl } from '../../toolkit/app_icons';
 import { DragTarget, isPayloadOf, LongPressDraggable, type Payload, payloadKind } from '../../toolkit/dnd';
-import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { TapButton } from '../../toolkit/gestures/TapButton';
 import { Interaction } from '../../toolkit/interaction';
 import { currentHomeBottonBarApps, subscribeHomeBottonBarApps } from './home_botton_bar';
 
@@ -48,7 +48,9 @@ function DockIcon({ app, open }: { app: InstalledApp; open(app: InstalledApp): v
         feedback={icon}
         className="zv-dock-draggable"
       >
-        <GestureDetector onTap={() => open(app)}>{icon}</GestureDetector>
+        <TapButton label={app.appName} onTap={() => open(app)}>
+          {icon}
+        </TapButton>
       </LongPressDraggable>
     </div>
   );

@@ -125,6 +125,8 @@ function OverlayLayer({ host, className }: { host: OverlayHost; className: strin
             <div
               className="zv-dnd-feedback"
               data-testid="drag-feedback"
+              // A picture of what is dragged: the control it shows is the one left in its place.
+              aria-hidden="true"
               style={{
                 left: entry.layer.width,
                 top: entry.layer.height,
