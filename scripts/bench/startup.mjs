@@ -1,8 +1,9 @@
 // Start-up of the launcher on the simulated phone: from the page load until the first application
 // page's icons are decoded, how many frames after the application list arrived they came, the
-// largest frame of main-thread work on the way (and how many frames are over 50 ms) and the main
-// bundle's evaluation (and the frame it falls in), at 1× and 4× CPU with 300 applications and at
-// 4× with 2 000. Each frame is put to whoever did most of its work: the launcher, the browser
+// largest frame of main-thread work on the way (and how many frames are over 50 ms), until 2 s
+// after the start's later pieces are in place too (every application page it built, drawn), those
+// after the icons apart, and the main bundle's evaluation (and the frame it falls in), at 1× and
+// 4× CPU with 300 applications and at 4× with 2 000. Each frame is put to whoever did most of its work: the launcher, the browser
 // (loading the document before any of the launcher's script, caching its compiled code), the
 // simulated phone (drawing its icons in workers, whose messages and ending reach the page's
 // thread) or the test driver (its DevTools commands); the goal is judged on the launcher's
@@ -194,7 +195,27 @@ async function startOnce(browser, url, apps, throttle) {
         look();
       })`,
     );
-    // The pages built after the first one, in idle time, belong to the start as well.
+    // The pages built after the first one, in steps or in idle time, belong to the start as well:
+    // every application page it built, each with all its icons drawn.
+    await evaluate(
+      cdp,
+      `new Promise((resolve, reject) => {
+        const until = performance.now() + 120000;
+        const whole = (page) => {
+          const icons = [...page.querySelectorAll('[data-testid="app-icon"]')];
+          return icons.length === page.querySelectorAll('[data-testid="grid-cell"]').length
+            && icons.length >= Math.min(28, ${apps} - 28 * Number(page.dataset.page))
+            && icons.every((icon) => icon.checkVisibility());
+        };
+        const look = () => {
+          const pages = [...document.querySelectorAll('[data-testid="app-page"]')];
+          if (pages.length >= Math.min(2, Math.ceil(${apps} / 28)) && pages.every(whole)) resolve(true);
+          else if (performance.now() > until) reject(new Error('the later application pages not drawn in 120 s'));
+          else setTimeout(look, 200);
+        };
+        look();
+      })`,
+    );
     await page.waitForTimeout(2000);
     await evaluate(cdp, `performance.mark('start:end')`);
     const events = await trace.stop();
@@ -208,6 +229,9 @@ async function startOnce(browser, url, apps, throttle) {
     const owned = ownedFrames(events, navigation.ts, listAt).filter((f) => f.end <= end);
     const frames = owned.map((f) => f.work / 1000);
     const launcher = owned.filter((f) => f.owner === 'launcher').map((f) => f.work / 1000);
+    // The launcher's frames that begin once the first page's icons are shown: the start's later pieces.
+    const iconsAt = listAt + (state.shownAt - state.answeredAt) * 1000;
+    const later = owned.filter((f) => f.owner === 'launcher' && f.start >= iconsAt).map((f) => f.work / 1000);
     const others = Object.fromEntries(
       OWNERS.slice(1).map((o) => [o, owned.filter((f) => f.owner === o && f.work > 50_000).length]),
     );
@@ -237,6 +261,8 @@ async function startOnce(browser, url, apps, throttle) {
       over50: frames.filter((work) => work > 50).length,
       launcherMax: Math.max(...launcher),
       launcherOver50: launcher.filter((work) => work > 50).length,
+      laterMax: Math.max(0, ...later),
+      laterOver50: later.filter((work) => work > 50).length,
       ...Object.fromEntries(Object.entries(others).map(([o, n]) => [`over50 ${o}`, n])),
       evaluation,
       entryFrame: (entryFrame?.work ?? Number.NaN) / 1000,
@@ -266,10 +292,11 @@ await benchMain(async (url) => {
         `start-up with ${apps} apps, ${throttle}x CPU — ${runs.length} runs, min/median`,
         `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms, the entry's evaluation frame ${spread(runs, 'entryFrame', 1)} ms`,
         `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
-        `  every frame until 2 s after the icons: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
+        `  every frame until 2 s after the later pages: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
         apps > 300
           ? `  the launcher's frames: ${verdict(runs, 'launcherMax', 50)} (largest), ${verdict(runs, 'launcherOver50', 0, 'frames', 0)} (over 50 ms)`
           : `  the launcher's frames: largest ${spread(runs, 'launcherMax', 1)} ms, over 50 ms ${spread(runs, 'launcherOver50', 0)}`,
+        `  of which after the icons: largest ${spread(runs, 'laterMax', 1)} ms, over 50 ms ${spread(runs, 'laterOver50', 0)}`,
       ].join('\n'),
     );
   }
