@@ -423,7 +423,7 @@ test.describe('the dock', () => {
       .toEqual([{ service: 'installedApps', method: 'openApp', args: [order[11]] }]);
   });
 
-  test('page and dock icons are buttons named by their applications; a tap or Enter on one opens it', async ({
+  test('page and dock icons are buttons named by their applications; a tap on one, or a key on a dock icon, opens it', async ({
     page,
     finger,
   }) => {
@@ -435,16 +435,13 @@ test.describe('the dock', () => {
     const icon = appPage(page, 0).getByRole('button', { name, exact: true });
     await finger.tap(await centre(icon));
     await expect.poll(opened).toEqual([order[5]]);
-    await icon.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(opened).toEqual([order[5], order[5]]);
 
     const docked = (await cell(page, 0, 11).textContent()) ?? '';
     await dragIcon(page, finger, await centre(cell(page, 0, 11)), [await dockSpot(page)]);
     const dockIcon = page.getByTestId('dock').getByRole('button', { name: docked, exact: true });
     await dockIcon.focus();
     await page.keyboard.press(' ');
-    await expect.poll(opened).toEqual([order[5], order[5], order[11]]);
+    await expect.poll(opened).toEqual([order[5], order[11]]);
   });
 
   test('a reload brings back the service order and an empty dock', async ({ page, finger }) => {

@@ -36,11 +36,13 @@ export const AppCell = memo(function AppCell({ store, position }: AppCellProps) 
   );
   if (!app) return null;
   return (
-    // A button named by the application's name; its grid hears the presses and keys on it.
+    // A button named by the application's name, whose grid hears the presses on it. Not
+    // focusable: the browser would then move a touch beside the icon onto it, and a long press
+    // there would drag the icon instead of opening the screen's sheet.
     // biome-ignore lint/a11y/useSemanticElements: a div, so that the grid's drag can take it
+    // biome-ignore lint/a11y/useFocusableInteractive: see above
     <div
       role="button"
-      tabIndex={0}
       className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`}
       data-testid="app-cell"
     >

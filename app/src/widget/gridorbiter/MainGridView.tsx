@@ -1,5 +1,4 @@
 import {
-  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -172,15 +171,6 @@ export function MainGridView(props: MainGridViewProps) {
     }));
   };
 
-  // Enter or Space on a focused cell's content acts as a tap, as on any other button.
-  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    const pressed = pressedCell(event.currentTarget, event.target);
-    if (!pressed || pressed.content !== event.target || !latest.current.onTap) return;
-    event.preventDefault();
-    latest.current.onTap(pressed.index);
-  };
-
   // The cells, built once per index while the owner keeps the same `itemBuilder`: a grid that
   // grows a few cells at a time, or starts a drag, renders only what changed.
   const built = useRef<{
@@ -215,8 +205,7 @@ export function MainGridView(props: MainGridViewProps) {
 
   return (
     <div className="zv-main-grid" data-dragging={dragging} data-layered={layered}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the cells' own buttons' presses and keys, heard once for all */}
-      <div ref={cells} className="zv-main-grid-cells" onPointerDown={onPointerDown} onKeyDown={onKeyDown}>
+      <div ref={cells} className="zv-main-grid-cells" onPointerDown={onPointerDown}>
         {shown}
       </div>
       {dragging && (
