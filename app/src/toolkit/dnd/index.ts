@@ -1,4 +1,15 @@
-export { DragOverlay, useIsDragFeedback } from './DragOverlay';
+export { DragOverlay, useIsDragFeedback, useOverlayHost } from './DragOverlay';
 export { DragTarget } from './DragTarget';
-export { isPayloadOf, type Payload, payloadKind, textPayload } from './drag_session';
+export {
+  boxOf,
+  type DragPoint,
+  invalidateTargetGeometry,
+  isPayloadOf,
+  type Payload,
+  payloadKind,
+  registerPartedTarget,
+  type TargetHooks,
+  textPayload,
+} from './drag_session';
 export { LongPressDraggable } from './LongPressDraggable';
+export { joinLongPressDrag } from './long_press_drag';

@@ -6,16 +6,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import { DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
-import { useOverlayHost } from '../../toolkit/dnd/DragOverlay';
 import {
   boxOf,
+  DragTarget,
   invalidateTargetGeometry,
   isPayloadOf,
+  joinLongPressDrag,
+  type Payload,
   registerPartedTarget,
   type TargetHooks,
-} from '../../toolkit/dnd/drag_session';
-import { joinLongPressDrag } from '../../toolkit/dnd/long_press_drag';
+  textPayload,
+  useOverlayHost,
+} from '../../toolkit/dnd';
 import { joinArena } from '../../toolkit/gestures/arena';
 import { Interaction } from '../../toolkit/interaction';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';

@@ -1,4 +1,4 @@
-import type { DragPoint } from '../../toolkit/dnd/drag_session';
+import type { DragPoint } from '../../toolkit/dnd';
 
 /** The box of a grid's first cell: every cell has its size, side by side with no gap. */
 export interface CellBox {
