@@ -9,5 +9,6 @@ export default defineConfig({
       'host/test/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['app/src/test_setup.ts'],
   },
 });

@@ -1,6 +1,6 @@
 import { MAX_LOG_BATCH } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DebugLine, debugLog, setDebugLogForwarder } from './debug_log';
+import { type DebugLine, debugLog, flushDebugLog, setDebugLogForwarder } from './debug_log';
 
 type IdleCallback = (deadline: IdleDeadline) => void;
 
@@ -54,6 +54,16 @@ describe('debugLog', () => {
     runIdle(() => 0, true);
     expect(written).toEqual(Array.from({ length: 200 }, (_, i) => `row ${i}`));
     expect(Math.max(...batches.map((b) => b.length))).toBeLessThanOrEqual(16);
+  });
+
+  it('writes every waiting line at a flush, in batches one call may carry, and nothing again after', () => {
+    for (let i = 0; i < MAX_LOG_BATCH + 5; i++) debugLog('row ', String(i));
+    flushDebugLog();
+    const all = Array.from({ length: MAX_LOG_BATCH + 5 }, (_, i) => `row ${i}`);
+    expect(written).toEqual(all);
+    expect(batches.map((b) => b.length)).toEqual([MAX_LOG_BATCH, 5]);
+    runIdle(() => 10);
+    expect(written).toEqual(all);
   });
 
   it('never forwards more lines in one batch than one call may carry', () => {

@@ -42,15 +42,19 @@ function schedule(): void {
   else setTimeout(() => writePending(undefined), 0);
 }
 
+const writeLine = (line: DebugLine) => console.debug(`${line.tag}${line.value}`);
+
 /** Writes lines in order while the slice lasts (at least one), and leaves the rest to the next. */
 function writePending(deadline: IdleDeadline | undefined): void {
   scheduled = false;
+  // A flush may have written them all already.
+  if (pending.length === 0) return;
   const written: DebugLine[] = [];
   const late = deadline === undefined || deadline.didTimeout;
   const until = performance.now() + SLICE_BUDGET_MS;
   do {
     const line = pending.shift() as DebugLine;
-    console.debug(`${line.tag}${line.value}`);
+    writeLine(line);
     written.push(line);
   } while (
     pending.length > 0 &&
@@ -67,4 +71,13 @@ export function debugLog(tag: string, value: unknown = ''): void {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   pending.push({ tag, value: text });
   schedule();
+}
+
+/** Writes every waiting line now, in order: for an end that cannot wait for idle time. */
+export function flushDebugLog(): void {
+  while (pending.length > 0) {
+    const lines = pending.splice(0, MAX_LOG_BATCH);
+    for (const line of lines) writeLine(line);
+    forward?.(lines);
+  }
 }
