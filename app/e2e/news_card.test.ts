@@ -55,15 +55,23 @@ test.describe('news card', () => {
     await page.screenshot({ path: '/tmp/i12-news.png' });
   });
 
-  test('fetches once when created, not at each redraw of the widgets page', async ({ page, fakes }) => {
+  test('fetches once when created and logs each row once, not at each redraw of the widgets page', async ({
+    page,
+    fakes,
+  }) => {
+    const lines = debugLines(page);
     await openLauncher(page);
     const card = await showNews(page);
-    await expect(card.getByRole('button')).toHaveCount(100);
+    const rows = card.getByRole('button');
+    await expect(rows).toHaveCount(100);
     const asked = () => fakes.requests('news').filter((r) => r.url.pathname === '/v2/everything').length;
     const before = asked();
     // Two ticks of the page's 2-second refresh.
     await page.waitForTimeout(4500);
     expect(asked()).toBe(before);
+    // Building a row writes its title; the steps that add rows and the redraws build none again.
+    const titles = (await rows.evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))) as string[];
+    expect(lines.filter((line) => titles.includes(line)).sort()).toEqual([...titles].sort());
   });
 
   test('an empty list shows an empty card without a spinner', async ({ page, fakes }) => {

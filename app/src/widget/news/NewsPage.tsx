@@ -2,7 +2,6 @@ import { IonSpinner } from '@ionic/react';
 import type { LifecycleState } from '@zelvane/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useConfig } from '../../config';
-import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';
@@ -17,7 +16,6 @@ const ROWS_PER_TASK = 5;
 
 /** The rows of the card, one per article in the feed's order, the first `built` of them drawn. */
 function newsBody(articles: NewsListAPI[], built: number) {
-  for (const article of articles) debugLog(article.title);
   return articles.slice(0, built).map((article, index) => (
     <NewsScreenCard
       // A row is a place in the feed: feeds repeat addresses now and then.

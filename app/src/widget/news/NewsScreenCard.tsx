@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { NetworkImage } from '../../toolkit/network_image';
@@ -16,7 +16,8 @@ export interface NewsScreenCardProps {
 
 /**
  * One article: its source and title, its picture, and a tap that opens it in the row's own browser.
- * A redraw of the card with the same article leaves the row as it is.
+ * A redraw of the card with the same article leaves the row as it is. Building a row logs its
+ * title, once: a card's redraw, or a step adding rows after it, builds it no more.
  */
 export const NewsScreenCard = memo(function NewsScreenCard({
   title,
@@ -27,6 +28,7 @@ export const NewsScreenCard = memo(function NewsScreenCard({
   const platform = usePlatform();
   const [browser] = useState(() => new MyInAppBrowser(platform.inAppBrowser));
   const picture = platform.remoteMedia.address(urlToImage);
+  useEffect(() => debugLog(title), [title]);
 
   const open = () => {
     const address = webAddress(url);
