@@ -29,6 +29,32 @@ test('the start builds the home page beside the widgets page, later pages once t
   await expect(appPage(page, 0)).toHaveCount(1);
 });
 
+test('pages left behind stay built, so that coming back to them builds nothing', async ({ page, finger }) => {
+  await openLauncher(page, { apps: 300 });
+  await showHomePage(page, finger);
+  await expect(appPage(page, 0).getByTestId('app-icon')).toHaveCount(28);
+  // The first page's icons, marked, so that a page built anew would show unmarked ones.
+  await appPage(page, 0)
+    .getByTestId('app-icon')
+    .evaluateAll((icons) => {
+      for (const icon of icons) (icon as HTMLElement & { seen?: boolean }).seen = true;
+    });
+  for (const k of [1, 2, 3, 4]) {
+    await finger.drag({ x: 320, y: 420 }, { x: 80, y: 420 }, { steps: 12, holdMs: 200 });
+    await expectPagerAt(page, 'inner-pager', k);
+  }
+  await expect(appPage(page, 5).getByTestId('app-icon')).toHaveCount(28);
+  await expect(appPage(page, 0)).toHaveCount(1);
+  for (const k of [3, 2, 1, 0]) {
+    await finger.drag({ x: 80, y: 420 }, { x: 320, y: 420 }, { steps: 12, holdMs: 200 });
+    await expectPagerAt(page, 'inner-pager', k);
+  }
+  const marked = await appPage(page, 0)
+    .getByTestId('app-icon')
+    .evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement & { seen?: boolean }).seen === true));
+  expect(marked).toEqual(Array(28).fill(true));
+});
+
 test('a page still coming in steps is whole and drawn in every frame that shows it', async ({
   page,
   finger,

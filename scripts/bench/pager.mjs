@@ -18,13 +18,14 @@ const Y = 430;
 /** Release to rest takes about 0.6 s of spring; the rest is for the neighbour page. */
 const SETTLE_MS = 900;
 
-async function swipe(phone, fromX, toX, window) {
+/** One swipe, measured in each of `windows`. */
+async function swipe(phone, fromX, toX, windows = []) {
   const { page, finger } = phone;
-  if (window) await mark(page, `${window}:start`);
+  for (const window of windows) await mark(page, `${window}:start`);
   await finger.down({ x: fromX, y: Y });
   await finger.stroke(line({ x: fromX, y: Y }, { x: toX, y: Y }, 20));
   await page.waitForTimeout(SETTLE_MS);
-  if (window) await mark(page, `${window}:end`);
+  for (const window of windows) await mark(page, `${window}:end`);
 }
 
 await benchMain(async (url) => {
@@ -37,15 +38,21 @@ await benchMain(async (url) => {
       await swipe(phone, 60, 320);
       const trace = await startTrace(browser, phone.page);
       for (let i = 0; i < 3; i++) {
-        await swipe(phone, 340, 40, 'outer');
-        await swipe(phone, 40, 340, 'outer');
+        await swipe(phone, 340, 40, ['outer']);
+        await swipe(phone, 40, 340, ['outer']);
       }
-      // On the home page, through the application pages and back, each turn building a page.
+      // On the home page, through the application pages and back. Each swipe onward builds a page
+      // not shown before; the swipes back come to pages shown before, which a pager may have kept.
       await swipe(phone, 340, 40);
-      for (let i = 0; i < 5; i++) await swipe(phone, 340, 40, 'inner');
-      for (let i = 0; i < 5; i++) await swipe(phone, 40, 340, 'inner');
+      for (let i = 0; i < 5; i++) await swipe(phone, 340, 40, ['inner', 'onward']);
+      for (let i = 0; i < 5; i++) await swipe(phone, 40, 340, ['inner', 'back']);
       const events = await trace.stop();
-      return { outer: frameFigures(events, 'outer'), inner: frameFigures(events, 'inner') };
+      return {
+        outer: frameFigures(events, 'outer'),
+        inner: frameFigures(events, 'inner'),
+        onward: frameFigures(events, 'onward'),
+        back: frameFigures(events, 'back'),
+      };
     } finally {
       await close();
     }
@@ -64,6 +71,14 @@ await benchMain(async (url) => {
       {
         latency: true,
       },
+    );
+    printFrameRuns(
+      `  of which the 5 swipes onward, each to a page not shown before, ${throttle}x CPU`,
+      runs.map((r) => r.onward),
+    );
+    printFrameRuns(
+      `  of which the 5 swipes back, each to a page shown before, ${throttle}x CPU`,
+      runs.map((r) => r.back),
     );
   }
 });

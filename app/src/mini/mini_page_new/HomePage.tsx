@@ -34,6 +34,12 @@ export interface HomePageProps {
   handover: DragHandover;
 }
 
+/**
+ * Application pages that stay built, those the pager wanted last: coming back over a few pages
+ * builds nothing, and the pages of a few thousand applications never all stay.
+ */
+const APP_PAGES_KEPT = 8;
+
 interface AppPageProps {
   k: number;
   count: number;
@@ -170,6 +176,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
               controller={inner}
               pageCount={appPages.pageCount}
               buildPage={buildPage}
+              recentPagesKept={APP_PAGES_KEPT}
               data-testid="inner-pager"
             />
             <PageDots pageCount={appPages.pageCount} />

@@ -16,7 +16,7 @@ import './Pager.css';
 import { afterNextPaint } from './after_paint';
 import { type PageBuild, PageBuildContext } from './gradual_build';
 import type { Drag, PagerController } from './PagerController';
-import { nextBuildStep, PageSight } from './page_building';
+import { nextBuildStep, PageSight, RecentPages } from './page_building';
 
 export interface PagerProps {
   controller: PagerController;
@@ -26,6 +26,8 @@ export interface PagerProps {
   scrollable?: boolean;
   /** Pages out of sight that are wanted in the first frame all the same, with the initial one. */
   firstFramePages?: readonly number[];
+  /** At most this many pages stay built: those wanted now, then of the others those wanted last. */
+  recentPagesKept?: number;
   className?: string;
   'data-testid'?: string;
 }
@@ -100,6 +102,7 @@ export function Pager({
   buildPage,
   scrollable = false,
   firstFramePages = [],
+  recentPagesKept = 0,
   className,
   ...rest
 }: PagerProps) {
@@ -124,10 +127,11 @@ export function Pager({
     const first = controller.offset;
     // Pages coming into sight are built at once; the rest one page at a time after a frame is
     // drawn, each its own commit, so that no frame carries them all.
+    const recent = new RecentPages(recentPagesKept);
     const step = () =>
       nextBuildStep(
         builtNow.current,
-        wantedPages(controller, pageCount, resting.current, shared.kept),
+        recent.withKept(wantedPages(controller, pageCount, resting.current, shared.kept), builtNow.current),
         pagesInSight(controller).filter((i) => i >= 0 && i < pageCount),
         resting.current,
       );
@@ -192,7 +196,7 @@ export function Pager({
       laterStep.current = undefined;
       plan.current = () => {};
     };
-  }, [controller, pageCount, shared]);
+  }, [controller, pageCount, shared, recentPagesKept]);
 
   // Each commit of pages plans the next step.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextBuildStep, PageSight } from './page_building';
+import { nextBuildStep, PageSight, RecentPages } from './page_building';
 
 describe('nextBuildStep', () => {
   it.each([
@@ -77,6 +77,26 @@ describe('nextBuildStep', () => {
     }
     expect(built).toEqual(wanted);
     expect(added).toEqual([4, 6, 0]);
+  });
+});
+
+describe('RecentPages', () => {
+  it('keeps the built pages wanted lately, up to its capacity, and never builds one anew', () => {
+    const recent = new RecentPages(5);
+    expect(recent.withKept([0, 1], [0, 1])).toEqual([0, 1]);
+    expect(recent.withKept([0, 1, 2], [0, 1])).toEqual([0, 1, 2]);
+    expect(recent.withKept([3, 4], [0, 1, 2, 3])).toEqual([0, 1, 2, 3, 4]);
+    // 1 and 2 are the oldest and go; 4 was wanted but never built, so it is not kept either.
+    expect(recent.withKept([5, 6], [0, 1, 2, 3, 5, 6])).toEqual([0, 3, 5, 6]);
+    // Coming back: 2 is wanted again, and 2 and 3 then outlast 6.
+    expect(recent.withKept([2, 3], [0, 3, 5, 6])).toEqual([2, 3, 5, 6]);
+    expect(recent.withKept([7, 8], [2, 3, 5, 6])).toEqual([2, 3, 5, 7, 8]);
+  });
+
+  it.each([0, 1])('with a capacity of %i keeps only the wanted pages', (capacity) => {
+    const recent = new RecentPages(capacity);
+    recent.withKept([0, 1, 2], [0, 1, 2]);
+    expect(recent.withKept([3, 4], [0, 1, 2, 3, 4])).toEqual([3, 4]);
   });
 });
 

@@ -30,6 +30,25 @@ export function nextBuildStep(
 }
 
 /**
+ * The pages a pager wanted lately, the latest first. A page left behind stays built while it is
+ * among the `capacity` latest, so that coming back to it costs no build.
+ */
+export class RecentPages {
+  private latest: number[] = [];
+
+  constructor(private readonly capacity: number) {}
+
+  /** The pages wanted now, with those of the `built` ones wanted lately enough to stay. */
+  withKept(wanted: readonly number[], built: readonly number[]): number[] {
+    this.latest = [...wanted, ...this.latest.filter((page) => !wanted.includes(page))].slice(
+      0,
+      Math.max(this.capacity, wanted.length),
+    );
+    return sorted([...wanted, ...this.latest.filter((page) => built.includes(page))]);
+  }
+}
+
+/**
  * Which of a pager's pages are in sight, told to each page's own listeners when that changes, so
  * that a page still being built in steps can finish the moment it shows.
  */
