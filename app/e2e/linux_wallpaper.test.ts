@@ -59,6 +59,7 @@ async function expectOwnWallpaper(page: Page, id: number) {
 
 test('the default wallpaper stored on a first start is painted again after a restart on another port', async ({
   page,
+  finger,
 }) => {
   const first = await launcher.start();
   await page.goto(first.startUrl);
@@ -70,6 +71,10 @@ test('the default wallpaper stored on a first start is painted again after a res
   await page.goto(second.startUrl);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expectOwnWallpaper(page, 0);
+  await page.screenshot({ path: test.info().outputPath('home-after-restart-widgets.png') });
+  // The white names, page dots and dock of the home page lie over the wallpaper too.
+  await showHomePage(page, finger);
+  await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('home-after-restart.png') });
   // The preference still holds an image address.
   expect(launcher.preferences().wallpaperiOS).toMatch(BUILTIN);
@@ -77,6 +82,7 @@ test('the default wallpaper stored on a first start is painted again after a res
 
 test('a plain start after a demo paints the wallpaper the demo stored, from the host’s own catalogue', async ({
   page,
+  finger,
 }) => {
   const demo = await launcher.start('demo');
   await page.goto(demo.startUrl);
@@ -89,6 +95,10 @@ test('a plain start after a demo paints the wallpaper the demo stored, from the 
   await page.goto(plain.startUrl);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expectOwnWallpaper(page, 0);
+  await page.screenshot({ path: test.info().outputPath('home-after-demo-widgets.png') });
+  // The white names, page dots and dock of the home page lie over the wallpaper too.
+  await showHomePage(page, finger);
+  await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('home-after-demo.png') });
 });
 
