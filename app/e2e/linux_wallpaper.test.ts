@@ -43,18 +43,18 @@ async function expectOwnWallpaper(page: Page, id: number) {
   await expect
     .poll(() => wallpaper(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  const brightest = await wallpaper(page).evaluate((img: HTMLImageElement) => {
+  const brightness = await wallpaper(page).evaluate((img: HTMLImageElement) => {
     const canvas = document.createElement('canvas');
     canvas.width = 16;
     canvas.height = 16;
     const context = canvas.getContext('2d') as CanvasRenderingContext2D;
     context.drawImage(img, 0, 0, 16, 16);
     const { data } = context.getImageData(0, 0, 16, 16);
-    let mean = 0;
-    for (let i = 0; i < data.length; i += 4) mean += (data[i] + data[i + 1] + data[i + 2]) / 3;
-    return mean / (data.length / 4);
+    // Mean brightness over the colour channels, the alpha ones left out.
+    const colour = data.filter((_, i) => i % 4 !== 3);
+    return colour.reduce((sum, value) => sum + value, 0) / colour.length;
   });
-  expect(brightest).toBeLessThan(235);
+  expect(brightness).toBeLessThan(235);
 }
 
 test('the default wallpaper stored on a first start is painted again after a restart on another port', async ({
