@@ -91,7 +91,7 @@ function useImage(request: Request): Shown {
 
 export interface NetworkImageProps {
   url: string;
-  /** Keep showing the previous image while a new URL loads, instead of the placeholder. */
+  /** Keep showing the previous image while a new URL loads, or once it failed, instead of a gap. */
   gapless?: boolean;
   /** "cover" crops to fill and keeps the aspect ratio; "fill" stretches. */
   fit?: PictureFit;
@@ -134,12 +134,7 @@ export function NetworkImage(props: NetworkImageProps) {
   }, [failed]);
   const lastLoaded = useRef<string | undefined>(undefined);
   if (state.state === 'loaded') lastLoaded.current = state.src;
-  const shown =
-    state.state === 'loaded'
-      ? state.src
-      : gapless && state.state === 'loading'
-        ? lastLoaded.current
-        : undefined;
+  const shown = state.state === 'loaded' ? state.src : gapless ? lastLoaded.current : undefined;
   if (shown === undefined) return <>{state.state === 'failed' ? fallback : placeholder}</>;
   return (
     <img
