@@ -80,7 +80,7 @@ test('the default wallpaper stored on a first start is painted again after a res
   expect(launcher.preferences().wallpaperiOS).toMatch(BUILTIN);
 });
 
-test('a plain start after a demo paints the wallpaper the demo stored, from the host’s own catalogue', async ({
+test('a plain start after a demo paints the wallpaper the demo stored from the host’s own catalogue, and a demo after it from the stand-in', async ({
   page,
   finger,
 }) => {
@@ -100,6 +100,16 @@ test('a plain start after a demo paints the wallpaper the demo stored, from the 
   await showHomePage(page, finger);
   await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('home-after-demo.png') });
+
+  // And the other way: a demo after a plain start paints the stand-in's picture, through the host.
+  const again = await launcher.start('demo');
+  await page.goto(again.startUrl);
+  await expect(wallpaper(page)).toHaveAttribute('src', /\/media\?url=/);
+  const src = new URL((await wallpaper(page).getAttribute('src')) ?? '', page.url());
+  expect(src.searchParams.get('url')).toMatch(STAND_IN);
+  await expect
+    .poll(() => wallpaper(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
 test.describe('by mouse', () => {
