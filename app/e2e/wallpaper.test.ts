@@ -5,6 +5,7 @@ import {
   type Finger,
   openLauncher,
   openWallpaperSheet,
+  showHomePage,
   simCalls,
   test,
 } from './support/fixtures';
@@ -79,5 +80,47 @@ test.describe('wallpaper catalogue', () => {
     await expect(page.getByTestId('wallpaper-detail')).toHaveCount(0);
     await expect(page.getByTestId('wallpaper-cell').first()).toBeVisible();
     expect(await simCalls(page, 'wallpaper')).toEqual([]);
+  });
+});
+
+/** Waits until the launcher paints catalogue image `id` as it is served now, and the picture has arrived. */
+async function expectPainted(page: Page, id: number) {
+  await expect(shownWallpaper(page)).toHaveAttribute('src', catalogueImage(page, id));
+  await expect
+    .poll(() => shownWallpaper(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+test.describe('the stored wallpaper', () => {
+  test('an image of a catalogue on this machine from an earlier start, on a port now gone, is painted from today’s catalogue', async ({
+    page,
+  }) => {
+    const stored = 'http://127.0.0.1:9/v0/b/zelvane-demo/o/w7-min.jpg?alt=media';
+    await openLauncher(page, { apps: 4, preferences: { wallpaperiOS: stored } });
+    await expectPainted(page, 7);
+    // What the user chose stays stored as it was.
+    expect(await storedWallpaper(page)).toBe(stored);
+  });
+
+  test('a stored picture that cannot be loaded paints the default wallpaper instead, with one log line', async ({
+    page,
+    finger,
+  }) => {
+    const gone = 'http://127.0.0.1:9/pictures/gone.jpg';
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openLauncher(page, { apps: 4, preferences: { wallpaperiOS: gone } });
+    await expectPainted(page, 0);
+    await expect.poll(() => lines).toContain(`Wallpaper not loaded: ${gone}`);
+    await page.screenshot({ path: test.info().outputPath('unloadable-stored.png') });
+    // A later line of the log: the control centre shown by an upward fling.
+    await showHomePage(page, finger);
+    await finger.drag({ x: 195, y: 700 }, { x: 195, y: 450 }, { steps: 6, stepMs: 16 });
+    await expect(page.getByTestId('control-center')).toBeVisible();
+    await expect.poll(() => lines).toContain('object');
+    expect(lines.filter((line) => line.startsWith('Wallpaper not loaded: '))).toEqual([
+      `Wallpaper not loaded: ${gone}`,
+    ]);
+    expect(await storedWallpaper(page)).toBe(gone);
   });
 });

@@ -90,8 +90,41 @@ function sameSecret(given: string | undefined, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(res: ServerResponse, why: string, log: (line: string) => void, req: IncomingMessage): void {
+/**
+ * What a person who opens a start address a second time, or the launcher's address without its
+ * session, reads instead of a bare refusal: how to get in again.
+ */
+export const START_AGAIN_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Zelvane: start it again</title>
+</head>
+<body style="font-family: system-ui, sans-serif; max-width: 34em; margin: 4em auto; padding: 0 1em; line-height: 1.5">
+<h1>This address no longer opens Zelvane</h1>
+<p>Each start address of the launcher opens it once, in the window the launcher started, and works
+only while that launcher runs. This one has been used already, or its launcher has stopped.</p>
+<p>To open Zelvane again, close this window and start the launcher again (<code>npm start</code>).
+To open it in a browser of your own, start it with <code>npm start -- --no-window</code> and open
+the new address it prints.</p>
+</body>
+</html>
+`;
+
+function refuse(
+  res: ServerResponse,
+  why: string,
+  log: (line: string) => void,
+  req: IncomingMessage,
+  page?: string,
+): void {
   log(`refused ${req.method} ${(req.url ?? '').split('?')[0]}: ${why}`);
+  if (page !== undefined) {
+    res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return;
+  }
   res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end('Forbidden\n');
 }
@@ -142,7 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const fromQuery = url.searchParams.get('token') ?? undefined;
     if (url.pathname === '/' && SAFE_METHODS.has(method) && fromQuery !== undefined) {
       if (startSpent || !sameSecret(fromQuery, startToken))
-        return refuse(res, 'wrong or spent token', log, req);
+        return refuse(res, 'wrong or spent token', log, req, START_AGAIN_PAGE);
       startSpent = true;
       res.writeHead(303, {
         'Set-Cookie': `${TOKEN_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
@@ -153,7 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (!sameSecret(cookieValue(req.headers.cookie, TOKEN_COOKIE), session))
-      return refuse(res, 'no token', log, req);
+      return refuse(res, 'no token', log, req, url.pathname === '/' ? START_AGAIN_PAGE : undefined);
 
     if (url.pathname.startsWith(`/${RPC_PATH}/`)) {
       res.setHeader('Cache-Control', 'no-store');

@@ -117,6 +117,28 @@ describe('the token', () => {
     expect(again.headers['set-cookie']).toBeUndefined();
   });
 
+  it('a spent start address, or the page without the session, is refused in words that say how to get in again', async () => {
+    const path = new URL(t.host.startUrl).pathname + new URL(t.host.startUrl).search;
+    await send(t.host.port, path, 'GET', { host: own.host as string });
+    const bare = { host: own.host as string };
+    for (const address of [path, '/']) {
+      const answer = await send(t.host.port, address, 'GET', bare);
+      expect(answer.status).toBe(403);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(answer.body).toContain('This address no longer opens Zelvane');
+      expect(answer.body).toContain('start the launcher again');
+      expect(answer.body).not.toContain('fixture app');
+    }
+    // Everything else the page would fetch is refused as before, without a word.
+    for (const address of ['/index.html', '/zelvane-config.json', '/rpc/preferences.load']) {
+      const answer = await send(t.host.port, address, 'GET', bare);
+      expect(answer.status).toBe(403);
+      expect(answer.body).toBe('Forbidden\n');
+    }
+  });
+
   it('a wrong one in the start address gets no cookie', async () => {
     const answer = await send(t.host.port, '/?token=wrong', 'GET', { host: own.host as string });
     expect(answer.status).toBe(403);

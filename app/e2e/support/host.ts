@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,11 +18,16 @@ export function userEnv(home: string, dataDirs: string, path = process.env.PATH 
   };
 }
 
+/** A serving process: its start address, what it printed, and its log (stderr). */
+export interface Serving {
+  child: ChildProcess;
+  startUrl: string;
+  printed: () => string;
+  logged: () => string;
+}
+
 /** Starts a serving process and waits for the start address it prints, with all it printed. */
-export async function startServing(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ child: ChildProcess; startUrl: string; printed: () => string }> {
+export async function startServing(args: string[], env: NodeJS.ProcessEnv): Promise<Serving> {
   const child = spawn(process.execPath, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'], env });
   let out = '';
   let err = '';
@@ -36,7 +42,7 @@ export async function startServing(
       if (url) resolve(url);
     });
   });
-  return { child, startUrl, printed: () => out };
+  return { child, startUrl, printed: () => out, logged: () => err };
 }
 
 /** The Linux host on a free port, serving the built app without a window. */
@@ -61,4 +67,44 @@ export async function stopServing(child: ChildProcess | undefined): Promise<void
   const gone = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await gone;
+}
+
+/** `npm start -- --demo --no-window`: the host with every web service played by a stand-in. */
+export const startDemoHost = (env: NodeJS.ProcessEnv) =>
+  startServing([join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'], env);
+
+/**
+ * The launcher of one user, stopped and started again on the same home, as across a reboot: each
+ * start, plain or demo, takes a free port of its own.
+ */
+export class RestartableHost {
+  private serving: Serving | undefined;
+
+  constructor(readonly env: NodeJS.ProcessEnv) {}
+
+  /** Stops the running start, if any, and starts again. */
+  async start(kind: 'plain' | 'demo' = 'plain'): Promise<Serving> {
+    await this.stop();
+    this.serving = await (kind === 'demo' ? startDemoHost : startLinuxHost)(this.env);
+    return this.serving;
+  }
+
+  async stop(): Promise<void> {
+    await stopServing(this.serving?.child);
+    this.serving = undefined;
+  }
+
+  /** The preferences kept in the home, as written so far (none before the first write). */
+  preferences(): Record<string, unknown> {
+    const file = join(
+      this.env.XDG_DATA_HOME ?? join(this.env.HOME ?? '', '.local/share'),
+      'zelvane/preferences.json',
+    );
+    try {
+      return JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw error;
+    }
+  }
 }

@@ -64,31 +64,34 @@ const shownOf = (entry: Entry | undefined): Shown =>
 
 function useImage(request: Request): Shown {
   const key = keyOf(request);
-  const [shown, setShown] = useState<Shown>(() => {
+  const [shown, setShown] = useState<{ key: string; shown: Shown }>(() => {
     const entry = load(request);
-    return entry.state === 'loaded' ? shownOf(entry) : { state: 'loading' };
+    return { key, shown: entry.state === 'loaded' ? shownOf(entry) : { state: 'loading' } };
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the request
   useEffect(() => {
     let live = true;
     const entry = load(request);
-    if (entry.state === 'loaded') setShown(shownOf(entry));
+    if (entry.state === 'loaded') setShown({ key, shown: shownOf(entry) });
     else if (entry.state === 'loading') {
-      setShown({ state: 'loading' });
+      setShown({ key, shown: { state: 'loading' } });
       void entry.done.then(() => {
-        if (live) setShown(shownOf(cache.get(key)));
+        if (live) setShown({ key, shown: shownOf(cache.get(key)) });
       });
     }
     return () => {
       live = false;
     };
   }, [key]);
-  return shown;
+  if (shown.key === key) return shown.shown;
+  // A new address, before its effect has run: what the last one came to says nothing of it.
+  const entry = cache.get(key);
+  return entry?.state === 'loaded' ? shownOf(entry) : { state: 'loading' };
 }
 
 export interface NetworkImageProps {
   url: string;
-  /** Keep showing the previous image while a new URL loads, instead of the placeholder. */
+  /** Keep showing the previous image while a new URL loads, or once it failed, instead of a gap. */
   gapless?: boolean;
   /** "cover" crops to fill and keeps the aspect ratio; "fill" stretches. */
   fit?: PictureFit;
@@ -99,6 +102,8 @@ export interface NetworkImageProps {
   size?: Size;
   placeholder?: ReactNode;
   fallback?: ReactNode;
+  /** Told once each time the picture at `url` could not be loaded. */
+  onFailed?: () => void;
   className?: string;
   style?: CSSProperties;
   alt?: string;
@@ -113,19 +118,23 @@ export function NetworkImage(props: NetworkImageProps) {
     size,
     placeholder,
     fallback,
+    onFailed,
     className,
     style,
     alt = '',
   } = props;
   const state = useImage({ url, size, fit });
+  const failed = state.state === 'failed';
+  const reportFailure = useRef(onFailed);
+  useEffect(() => {
+    reportFailure.current = onFailed;
+  });
+  useEffect(() => {
+    if (failed) reportFailure.current?.();
+  }, [failed]);
   const lastLoaded = useRef<string | undefined>(undefined);
   if (state.state === 'loaded') lastLoaded.current = state.src;
-  const shown =
-    state.state === 'loaded'
-      ? state.src
-      : gapless && state.state === 'loading'
-        ? lastLoaded.current
-        : undefined;
+  const shown = state.state === 'loaded' ? state.src : gapless ? lastLoaded.current : undefined;
   if (shown === undefined) return <>{state.state === 'failed' ? fallback : placeholder}</>;
   return (
     <img

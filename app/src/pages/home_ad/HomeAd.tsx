@@ -8,7 +8,7 @@ import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { WALLPAPER_KEY } from '../../preference_keys';
 import { NetworkImage } from '../../toolkit/network_image';
-import { defaultWallpaperUrl } from '../settings/wallpaper_catalogue';
+import { defaultWallpaperUrl, wallpaperOnCatalogue } from '../settings/wallpaper_catalogue';
 import './HomeAd.css';
 
 /** The one request for the installed applications: system ones too, with icons, launchable only. */
@@ -35,14 +35,17 @@ export async function incrementCounter(platform: Platform, defaultUrl: string): 
 /** The entry page: lists the applications once, paints the wallpaper, then shows the home screen. */
 export function HomeAd() {
   const platform = usePlatform();
-  const defaultUrl = defaultWallpaperUrl(useConfig().wallpaperCatalogueBaseUrl);
+  const catalogueBaseUrl = useConfig().wallpaperCatalogueBaseUrl;
+  const defaultUrl = defaultWallpaperUrl(catalogueBaseUrl);
   const [wallpaperUrl, setWallpaperUrl] = useState<string>();
+  /** The last wallpaper that could not be loaded: the default is painted in its place. */
+  const [unloadable, setUnloadable] = useState<string>();
   const [apps, setApps] = useState<InstalledApp[]>();
 
   useEffect(() => {
     let live = true;
     incrementCounter(platform, defaultUrl).then(
-      (url) => live && setWallpaperUrl(url),
+      (url) => live && setWallpaperUrl(wallpaperOnCatalogue(url, catalogueBaseUrl)),
       (error: unknown) => console.error(error),
     );
     initApps(platform).then(
@@ -52,7 +55,7 @@ export function HomeAd() {
     return () => {
       live = false;
     };
-  }, [platform, defaultUrl]);
+  }, [platform, defaultUrl, catalogueBaseUrl]);
 
   useLifecycleObserver((state) => debugLog('Current state = ', state));
 
@@ -65,10 +68,20 @@ export function HomeAd() {
   );
 
   const shownUrl = wallpaperUrl ?? defaultUrl;
+  const paintedUrl = shownUrl === unloadable ? defaultUrl : shownUrl;
+  const onWallpaperFailed = () => {
+    debugLog('Wallpaper not loaded: ', paintedUrl);
+    if (paintedUrl !== defaultUrl) setUnloadable(paintedUrl);
+  };
   return (
-    <div className="zv-home-ad" data-testid="home-ad" data-wallpaper={shownUrl}>
+    <div className="zv-home-ad" data-testid="home-ad" data-wallpaper={paintedUrl}>
       <div className="zv-home-ad-wallpaper">
-        <NetworkImage url={platform.remoteMedia.address(shownUrl) ?? ''} fit="cover" gapless />
+        <NetworkImage
+          url={platform.remoteMedia.address(paintedUrl) ?? ''}
+          fit="cover"
+          gapless
+          onFailed={onWallpaperFailed}
+        />
       </div>
       <div className="zv-home-ad-safe">
         {apps ? (
