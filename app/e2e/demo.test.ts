@@ -32,7 +32,7 @@ test('says it is a demo, in the start-up line and the window title, and paints a
   page,
 }) => {
   expect(printed()).toContain('Zelvane demo (made-up sample data from stand-in services)');
-  expect(printed()).not.toContain('no keys configured');
+  expect(printed()).not.toContain('not configured');
   await page.goto(startUrl);
   await expect(page).toHaveTitle('Zelvane (demo)');
   const wallpaper = page.locator('.zv-home-ad-wallpaper img');
