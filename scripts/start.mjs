@@ -88,7 +88,10 @@ if (!options.sim) {
     ...(options.port ? ['--port', options.port] : []),
   ];
   if (!options.demo) process.exit(await runHost(args));
-  const { FAKE_POSITION, fakeSettings, startFakes } = await tsImport('../fakes/src/index.ts', import.meta.url);
+  const { FAKE_POSITION, fakeSettings, startFakes } = await tsImport(
+    '../fakes/src/index.ts',
+    import.meta.url,
+  );
   const fakes = await startFakes();
   // The machine's own location service is not asked: a made-up position stands in for it.
   const code = await runHost(

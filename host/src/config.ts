@@ -189,4 +189,3 @@ export function allowedOrigins(config: HostAppSettings): Set<string> {
     .filter((url) => url !== '');
   return new Set(urls.map((url) => new URL(url).origin));
 }
-

@@ -1,9 +1,9 @@
 import { get } from 'node:http';
 import type { ZelvaneConfig } from '@zelvane/contract';
+import { unconfiguredServices } from '@zelvane/contract';
 import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { unconfiguredServices } from '@zelvane/contract';
 import { loadHostConfig } from '../src/config.js';
 import { Fixture, startTestHost, type TestHost } from './harness.js';
 
@@ -105,7 +105,10 @@ describe('services not configured', () => {
   it.each([
     [{}, ['Weather', 'News', 'Web search', 'Tips']],
     [{ ZELVANE_WEATHER_API_KEYS: ',,k3,,,', ZELVANE_NEWS_API_KEY: 'n' }, ['Web search', 'Tips']],
-    [{ ZELVANE_FEED_PARTNER_ID: 'p', ZELVANE_TIPS_SITE: 'https://tips.test' }, ['Weather', 'News', 'Web search']],
+    [
+      { ZELVANE_FEED_PARTNER_ID: 'p', ZELVANE_TIPS_SITE: 'https://tips.test' },
+      ['Weather', 'News', 'Web search'],
+    ],
     [
       { ZELVANE_FEED_PARTNER_ID: 'p', ZELVANE_FEED_SITE_ADDRESS: 's', ZELVANE_NEWS_API_KEY: 'n' },
       ['Weather', 'Tips'],

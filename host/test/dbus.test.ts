@@ -184,7 +184,10 @@ it('answers a stand-in position, given one, without asking the bus', async () =>
   fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${fx.root}/no-such-bus` };
   t = await startTestHost(fx, { standInPosition: { latitude: 51.93, longitude: 12.81 } });
   expect(await t.client.query('location.isServiceEnabled')).toBe(true);
-  expect(await t.client.mutation('location.getCurrentPosition')).toEqual({ latitude: 51.93, longitude: 12.81 });
+  expect(await t.client.mutation('location.getCurrentPosition')).toEqual({
+    latitude: 51.93,
+    longitude: 12.81,
+  });
   expect(t.logs.some((l) => l.startsWith('system bus unavailable'))).toBe(false);
 });
 

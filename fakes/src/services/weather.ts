@@ -127,7 +127,10 @@ export function placeNamed(q: string): FakeCity | undefined {
   if (known) return known;
   const [rawName = '', rawCountry] = q.split(',').map((part) => part.trim());
   if (!/\p{L}/u.test(rawName)) return undefined;
-  const name = rawName.replace(/(^|[\s-])(\p{L})/gu, (_, gap: string, letter: string) => gap + letter.toUpperCase());
+  const name = rawName.replace(
+    /(^|[\s-])(\p{L})/gu,
+    (_, gap: string, letter: string) => gap + letter.toUpperCase(),
+  );
   const seed = textSeed(name.toLowerCase());
   const lat = round(-55 + noise(seed, 1) * 120, 4);
   const lon = round(-180 + noise(seed, 2) * 360, 4);
