@@ -95,3 +95,23 @@ test('a radio directory that cannot be reached is said on the radio screen, not 
     'Radio could not be reached',
   );
 });
+
+test('a weather or news service that cannot be reached is said on its card', async ({ page }) => {
+  await page.route('**/zelvane-config.json', async (route) => {
+    const response = await route.fetch();
+    const settings = await response.json();
+    const closed = 'http://127.0.0.1:9';
+    await route.fulfill({
+      response,
+      json: { ...settings, hosts: { ...settings.hosts, weatherApi: closed, news: closed } },
+    });
+  });
+  await openLauncher(page, { apps: 4 });
+  const weather = page.getByRole('button', { name: 'Weather' });
+  // After the position, about 2 s after the card appears.
+  await expect(weather.getByRole('status')).toHaveText('Weather could not be reached', { timeout: 8000 });
+  const news = page.getByTestId('news-card');
+  await news.scrollIntoViewIfNeeded();
+  await expect(news.getByRole('status')).toHaveText('News could not be reached');
+  await weather.screenshot({ path: test.info().outputPath('unreachable-weather.png') });
+});
