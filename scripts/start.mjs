@@ -18,6 +18,7 @@ const USAGE = `Usage: npm start -- [options]
   (no option)    run the launcher on this machine's applications, in a Chromium app window
   --demo         the same, with every web service played by a stand-in on 127.0.0.1 with
                  made-up sample data (weather, news, radio, web search, tips, wallpapers)
+                 and a made-up position in place of the machine's location service
   --sim          run it on the simulated phone instead (always on the stand-in services)
   --no-window    only serve and print the address
   --port N       serve on 127.0.0.1:N (Linux: default from the config, else a free port; sim: 4173)
@@ -87,12 +88,16 @@ if (!options.sim) {
     ...(options.port ? ['--port', options.port] : []),
   ];
   if (!options.demo) process.exit(await runHost(args));
-  const { fakeSettings, startFakes } = await tsImport('../fakes/src/index.ts', import.meta.url);
+  const { FAKE_POSITION, fakeSettings, startFakes } = await tsImport(
+    '../fakes/src/index.ts',
+    import.meta.url,
+  );
   const fakes = await startFakes();
+  // The machine's own location service is not asked: a made-up position stands in for it.
   const code = await runHost(
     args,
     { ...process.env, ...demoEnvironment(fakeSettings(fakes)) },
-    { demo: true },
+    { demo: true, standInPosition: { ...FAKE_POSITION } },
   );
   await fakes.close();
   process.exit(code);

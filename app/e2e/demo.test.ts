@@ -11,7 +11,8 @@ let demo: ChildProcess | undefined;
 let startUrl: string;
 let printed: () => string;
 
-test.beforeAll(async () => {
+// A start address is spent after one visit, so each test gets a demo of its own.
+test.beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'zelvane-demo-'));
   ({
     child: demo,
@@ -23,7 +24,7 @@ test.beforeAll(async () => {
   ));
 });
 
-test.afterAll(async () => {
+test.afterEach(async () => {
   await stopServing(demo);
   rmSync(root, { recursive: true, force: true });
 });
@@ -32,7 +33,7 @@ test('says it is a demo, in the start-up line and the window title, and paints a
   page,
 }) => {
   expect(printed()).toContain('Zelvane demo (made-up sample data from stand-in services)');
-  expect(printed()).not.toContain('no keys configured');
+  expect(printed()).not.toContain('not configured');
   await page.goto(startUrl);
   await expect(page).toHaveTitle('Zelvane (demo)');
   const wallpaper = page.locator('.zv-home-ad-wallpaper img');
@@ -59,4 +60,17 @@ test('news pictures come through the host and are held at the size of their slot
       picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight })),
     )
     .toEqual({ width: slot, height: slot });
+});
+
+test('shows the weather of a made-up position on the card, with no location service asked', async ({
+  page,
+}) => {
+  await page.goto(startUrl);
+  const card = page.getByRole('button', { name: 'Weather' });
+  // The card asks for the position about 2 s after it appears, then fetches its weather.
+  await expect(card).toContainText('Port Emberly', { timeout: 10_000 });
+  await expect(card).toContainText(/-?\d+°/);
+  await expect(card).toContainText(/H: -?\d+°/);
+  await expect(card).not.toContainText('Click to grant permission');
+  await card.screenshot({ path: test.info().outputPath('demo-weather-card.png') });
 });

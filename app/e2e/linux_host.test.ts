@@ -73,7 +73,7 @@ test('desktop entries on disk appear as home-page icons in the host’s order ov
   finger,
 }) => {
   expect(printed()).toContain(
-    'no keys configured for weather, news, web search, so those cards stay empty; `npm start -- --demo` shows sample data',
+    'not configured: weather, news, web search, tips; their cards say what they need (see the README), and `npm start -- --demo` shows sample data',
   );
   await page.goto(startUrl);
   const icons = page.getByTestId('home-page').getByTestId('app-icon');

@@ -79,7 +79,7 @@ test.describe('weather card', () => {
     expect(await simCalls(page, 'location')).toEqual([]);
   });
 
-  test('keeps its spinners, on the card and the details page, when the weather service fails', async ({
+  test('keeps its spinner on the card when the weather service fails; the details page says it refused', async ({
     page,
     finger,
     fakes,
@@ -89,13 +89,14 @@ test.describe('weather card', () => {
     await expect.poll(() => weatherQueries(fakes).length).toBe(6);
     await expect(card(page).locator('ion-spinner')).toBeVisible();
     await expect(card(page)).toHaveText('');
-    // The details page asks once and once more with the last key, then keeps its spinner.
+    // The details page asks once and once more with the last key, then says so.
     fakes.clearRequests();
     await openDetails(page, finger);
     await expect.poll(() => weatherQueries(fakes).length).toBe(2);
-    await expect(page.getByTestId('details-scroll').locator('ion-spinner')).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('details-scroll')).toHaveText('');
+    await expect(page.getByTestId('details-scroll').getByRole('status')).toHaveText(
+      'The weather service refused the request (status 500).',
+    );
+    await expect(page.getByRole('button', { name: 'Pick another city' })).toBeVisible();
   });
 });
 
@@ -198,7 +199,7 @@ test.describe('weather details', () => {
     expect(weatherQueries(fakes).some((q) => q.get('q') === 'Lindqvar')).toBe(true);
   });
 
-  test('a city picked in the picker is stored and opened, though the service does not know it', async ({
+  test('a city picked in the picker is stored and opened with its weather, past the refused first key', async ({
     page,
     finger,
     fakes,
@@ -212,10 +213,13 @@ test.describe('weather details', () => {
     await expect(picker.getByRole('button', { name: 'State' })).toBeDisabled();
 
     await picker.getByRole('button', { name: 'Country' }).click();
-    await page.getByRole('searchbox', { name: 'Search Country' }).fill('andor');
+    // The list opens to be searched: its field has the keys.
+    await expect(page.getByRole('searchbox', { name: 'Search Country' })).toBeFocused();
+    await page.keyboard.type('andor');
     await page.screenshot({ path: test.info().outputPath('picker-countries.png') });
     await page.getByRole('option', { name: /Andorra/ }).click();
     await picker.getByRole('button', { name: 'State' }).click();
+    await expect(page.getByRole('searchbox', { name: 'Search State' })).toBeFocused();
     await page.getByRole('searchbox', { name: 'Search State' }).fill('canil');
     await page.getByRole('option', { name: 'Canillo' }).click();
     expect(await preferences(page)).not.toHaveProperty('q');
@@ -227,15 +231,114 @@ test.describe('weather details', () => {
     await page.getByRole('option', { name: 'El Tarter' }).click();
     await expect(page.getByTestId('weather-details')).toHaveCount(2);
     expect((await preferences(page)).q).toBe('El Tarter');
-    // Unknown to the service: asked again with the last key, then the spinner stays.
-    await expect
-      .poll(() => weatherQueries(fakes).map((q) => [q.get('q'), q.get('appid')]))
-      .toEqual([
-        ['El Tarter', FAKE_KEYS.weatherApiKeys[0]],
-        ['El Tarter', FAKE_KEYS.weatherApiKeys[5]],
-      ]);
     const opened = page.getByTestId('weather-details').last();
-    await expect(opened.locator('ion-spinner')).toBeVisible();
-    await expect(opened.getByTestId('details-scroll')).toHaveText('');
+    await expect(opened.getByTestId('details-header')).toContainText('El Tarter');
+    // The first key is refused; the page asks again with the last.
+    expect(
+      weatherQueries(fakes)
+        .filter((q) => q.has('q'))
+        .map((q) => [q.get('q'), q.get('appid')]),
+    ).toEqual([
+      ['El Tarter', FAKE_KEYS.weatherApiKeys[0]],
+      ['El Tarter', FAKE_KEYS.weatherApiKeys[5]],
+    ]);
+  });
+
+  test('without a position the page says so and its picker opens; a real city then shows its weather', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    await openLauncher(page, {
+      apps: 4,
+      device: { locationPermission: 'denied', userAllowsLocation: false },
+    });
+    await expect(card(page)).toContainText('Click to grant permission');
+    await openDetails(page, finger);
+    const details = page.getByTestId('weather-details');
+    await expect(details.getByRole('status')).toHaveText(
+      'Your position is not known. Choose a city to see its weather.',
+    );
+    await page.screenshot({ path: test.info().outputPath('no-position.png') });
+    const pick = details.getByRole('button', { name: 'Pick a city' });
+    const box = await pick.boundingBox();
+    if (!box) throw new Error('no pick button');
+    await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const picker = page.getByTestId('weather-list');
+    await expect(picker).toBeVisible();
+    for (const [list, text, option] of [
+      ['Country', 'germ', /Germany/],
+      ['State', 'berlin', 'Berlin'],
+      ['City', 'berlin', 'Berlin'],
+    ] as const) {
+      await picker.getByRole('button', { name: list }).click();
+      const search = page.getByRole('searchbox', { name: `Search ${list}` });
+      await expect(search).toBeFocused();
+      await page.keyboard.type(text);
+      await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click();
+    }
+    const berlin = page.getByTestId('weather-details').last();
+    await expect(berlin.getByTestId('details-header')).toContainText('Berlin');
+    await expect(berlin.getByTestId('hourly-strip').getByText('Now')).toBeVisible();
+    const sent = weatherQueries(fakes).filter((q) => q.get('q') === 'Berlin');
+    expect(sent.map((q) => q.get('appid'))).toEqual([
+      FAKE_KEYS.weatherApiKeys[0],
+      FAKE_KEYS.weatherApiKeys[5],
+    ]);
+  });
+
+  test('a place the service does not know is said in words, with a way to pick again and a way back', async ({
+    page,
+    finger,
+  }) => {
+    await openLauncher(page, {
+      apps: 4,
+      device: { locationPermission: 'denied', userAllowsLocation: false },
+      preferences: { q: '1234' },
+    });
+    await openDetails(page, finger);
+    const details = page.getByTestId('weather-details');
+    await expect(details.getByRole('status')).toHaveText('The weather service does not know “1234”.');
+    await page.screenshot({ path: test.info().outputPath('unknown-place.png') });
+    const tapButton = async (name: string) => {
+      const box = await details.getByRole('button', { name }).boundingBox();
+      if (!box) throw new Error(`no ${name}`);
+      await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    };
+    await tapButton('Pick another city');
+    await expect(page.getByTestId('weather-list')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByTestId('weather-list')).toHaveCount(0);
+    await tapButton('Back');
+    await expect(details).toHaveCount(0);
+    await expect(card(page)).toBeVisible();
+  });
+
+  test('with every key refused for the forecasts a unit change raises nothing: the strips keep their spinners', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    fakes.fault('weatherApi', '/data/2.5/onecall', { status: 401 });
+    await openLauncher(page, { apps: 4 });
+    await expect(card(page)).toContainText('°');
+    await openDetails(page, finger);
+    await expect(page.getByTestId('details-header')).toBeVisible();
+    // Two strips ask at once, so one refusal may skip two keys: six keys take six or seven asks.
+    const forecastAsks = () =>
+      launcherRequests(fakes).filter((r) => r.url.pathname.endsWith('onecall')).length;
+    await expect.poll(forecastAsks).toBeGreaterThanOrEqual(6);
+    await page.waitForTimeout(300);
+    const asked = forecastAsks();
+    for (const choice of ['Fahrenheit', 'Celsius']) {
+      await page.getByRole('button', { name: 'Units' }).click();
+      await page.getByRole('button', { name: choice }).click();
+      await expect(page.getByRole('button', { name: choice })).toHaveCount(0);
+    }
+    await page.waitForTimeout(500);
+    expect(forecastAsks()).toBe(asked);
+    await expect(page.getByLabel('Hourly forecast').locator('ion-spinner')).toBeVisible();
+    await expect(page.getByLabel('Daily forecast').locator('ion-spinner')).toBeVisible();
+    // The uncaught errors of the page, if any, fail the test as it ends.
   });
 });

@@ -3,7 +3,13 @@ import { describe, expect, expectTypeOf, test } from 'vitest';
 import type { z } from 'zod';
 import type { installedAppSchema, listAppsOptionsSchema } from './app_schemas.js';
 import type { InstalledApp, ListAppsOptions } from './apps.js';
-import { checkZelvaneConfig, type ZelvaneConfig } from './config.js';
+import {
+  checkZelvaneConfig,
+  type ServiceName,
+  serviceNeeds,
+  unconfiguredServices,
+  type ZelvaneConfig,
+} from './config.js';
 import { zelvaneConfigSchema } from './config_schema.js';
 
 const valid = {
@@ -42,6 +48,8 @@ describe('checkZelvaneConfig', () => {
     ['addresses with spaces and line breaks', withHosts({ news: '  http://exa\tmple.com/\n ' })],
     ['an address of another scheme', withHosts({ news: 'mailto:someone@example.com' })],
     ['not an address', withHosts({ news: 'not an address' })],
+    ['no tips site', withHosts({ tipsSite: '' })],
+    ['no news host', withHosts({ news: '' })],
     ['an address that is a number', withHosts({ news: 4003 })],
     ['a missing host', { ...valid, hosts: { ...valid.hosts, publicIp: undefined } }],
     ['hosts as a list', { ...valid, hosts: Object.values(valid.hosts) }],
@@ -56,6 +64,11 @@ describe('checkZelvaneConfig', () => {
     ['null', null],
     ['a list', [valid]],
   ])('agrees with the schema on %s', (_name, settings) => expectAgreement(settings));
+
+  test('keeps an empty tips site as "none configured", and refuses any other empty host', () => {
+    expect(checkZelvaneConfig(withHosts({ tipsSite: '' })).hosts.tipsSite).toBe('');
+    expect(() => checkZelvaneConfig(withHosts({ news: '' }))).toThrow('hosts.news: expected an address');
+  });
 
   test('agrees with the schema on settings with any field replaced', () => {
     const anyValue = fc.oneof(
@@ -110,5 +123,36 @@ describe('checkZelvaneConfig', () => {
     expectTypeOf<z.output<typeof zelvaneConfigSchema>>().toEqualTypeOf<ZelvaneConfig>();
     expectTypeOf<z.output<typeof installedAppSchema>>().toEqualTypeOf<InstalledApp>();
     expectTypeOf<z.output<typeof listAppsOptionsSchema>>().toEqualTypeOf<ListAppsOptions>();
+  });
+});
+
+describe('serviceNeeds', () => {
+  const settings = checkZelvaneConfig(valid);
+  test.each<[string, Partial<ZelvaneConfig>, ServiceName, string | null]>([
+    ['configured weather', {}, 'Weather', null],
+    ['weather with one key of six', { weatherApiKeys: ['', '', 'k', '', '', ''] }, 'Weather', null],
+    ['weather without keys', { weatherApiKeys: ['', '', '', '', '', ''] }, 'Weather', 'an API key'],
+    ['news without a key', { newsApiKey: '' }, 'News', 'an API key'],
+    [
+      'a feed without a site',
+      { feed: { partnerId: 'p', siteAddress: '' } },
+      'Web search',
+      'a partner ID and site address',
+    ],
+    ['tips without a site', { hosts: { ...settings.hosts, tipsSite: '' } }, 'Tips', 'a site address'],
+    ['the radio, which needs nothing', { newsApiKey: '' }, 'Radio', null],
+  ])('%s', (_case, change, service, needs) => {
+    expect(serviceNeeds({ ...settings, ...change }, service)).toBe(needs);
+  });
+
+  test('lists what is missing in the order of the widgets page', () => {
+    expect(
+      unconfiguredServices({
+        ...settings,
+        newsApiKey: '',
+        hosts: { ...settings.hosts, tipsSite: '' },
+        weatherApiKeys: ['', '', '', '', '', ''],
+      }),
+    ).toEqual(['Weather', 'News', 'Tips']);
   });
 });

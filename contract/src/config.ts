@@ -12,6 +12,7 @@ export interface ZelvaneConfig {
     radioDirectory: string;
     searchFeed: string;
     publicIp: string;
+    /** Empty when no tips site is configured. */
     tipsSite: string;
   };
   /** Six OpenWeatherMap keys; their positions matter. */
@@ -76,7 +77,11 @@ export function checkZelvaneConfig(value: unknown): ZelvaneConfig {
   if (platform !== 'sim' && platform !== 'linux') throw new Error('platform: expected "sim" or "linux"');
   const hostFields = fieldsAt(fields.hosts, 'hosts');
   const hosts = Object.fromEntries(
-    HOST_NAMES.map((name) => [name, addressAt(hostFields, name, 'hosts.')]),
+    HOST_NAMES.map((name) => [
+      name,
+      // The one host without a public default: empty means there is none.
+      name === 'tipsSite' && hostFields[name] === '' ? '' : addressAt(hostFields, name, 'hosts.'),
+    ]),
   ) as ZelvaneConfig['hosts'];
   const keys = fields.weatherApiKeys;
   if (
@@ -105,3 +110,39 @@ export function checkZelvaneConfig(value: unknown): ZelvaneConfig {
   }
   return config;
 }
+
+/** The services a card reads, by the names a user knows them by. */
+export type ServiceName = 'Weather' | 'News' | 'Web search' | 'Tips' | 'Radio';
+
+type ServiceSettings = Pick<ZelvaneConfig, 'hosts' | 'weatherApiKeys' | 'newsApiKey' | 'feed'>;
+
+/** What a service still needs from the settings before it can answer, or null when it has it. */
+export function serviceNeeds(config: ServiceSettings, service: ServiceName): string | null {
+  switch (service) {
+    case 'Weather':
+      return config.weatherApiKeys.every((key) => key === '') ? 'an API key' : null;
+    case 'News':
+      return config.newsApiKey === '' ? 'an API key' : null;
+    case 'Web search':
+      return config.feed.partnerId === '' || config.feed.siteAddress === ''
+        ? 'a partner ID and site address'
+        : null;
+    case 'Tips':
+      return config.hosts.tipsSite === '' ? 'a site address' : null;
+    case 'Radio':
+      return null;
+  }
+}
+
+/** The services that cannot answer with these settings, in the order the widgets page shows them. */
+export function unconfiguredServices(config: ServiceSettings): ServiceName[] {
+  return (['Weather', 'News', 'Web search', 'Tips'] as const).filter(
+    (service) => serviceNeeds(config, service) !== null,
+  );
+}
+
+/** The words a card shows in place of what it cannot load. */
+export const serviceNotice = {
+  needs: (service: ServiceName, what: string) => `${service} needs ${what}: see the README`,
+  unreachable: (service: ServiceName) => `${service} could not be reached`,
+};

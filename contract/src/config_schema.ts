@@ -14,7 +14,7 @@ export const zelvaneConfigSchema = z.object({
     radioDirectory: origin,
     searchFeed: origin,
     publicIp: origin,
-    tipsSite: origin,
+    tipsSite: origin.or(z.literal('')),
   }),
   weatherApiKeys: z.array(z.string()).length(6),
   newsApiKey: z.string(),

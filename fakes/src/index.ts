@@ -15,6 +15,9 @@ export const FAKE_KEYS: FakeKeys = {
   feedSiteAddress: 'demo.zelvane.invalid',
 };
 
+/** The demo's made-up position, standing in for a location service: near one of the stand-in's cities. */
+export const FAKE_POSITION = { latitude: 51.93, longitude: 12.81 } as const;
+
 /** Starts every stand-in on loopback, each on a free port. */
 export async function startFakes(keys: FakeKeys = FAKE_KEYS): Promise<FakeServers> {
   const fakes = new FakeServers(HANDLERS, keys);

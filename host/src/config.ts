@@ -77,7 +77,8 @@ const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
   radioDirectory: 'https://de1.api.radio-browser.info',
   searchFeed: 'https://feed.example.invalid',
   publicIp: 'https://api.ipify.org',
-  tipsSite: 'https://tips.example.invalid',
+  // There is no public tips site to default to.
+  tipsSite: '',
 };
 
 function issues(error: z.ZodError): string {
@@ -183,15 +184,8 @@ export function secretsOf(config: HostAppSettings): string[] {
 
 /** The origins the app may reach through the host. */
 export function allowedOrigins(config: HostAppSettings): Set<string> {
-  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl ?? []].flat();
+  const urls = [...Object.values(config.hosts), config.wallpaperCatalogueBaseUrl ?? []]
+    .flat()
+    .filter((url) => url !== '');
   return new Set(urls.map((url) => new URL(url).origin));
-}
-
-/** Services whose keys are all empty, by the names a user knows them by. */
-export function servicesWithoutKeys(config: HostAppSettings): string[] {
-  return [
-    config.weatherApiKeys.every((key) => key === '') && 'weather',
-    config.newsApiKey === '' && 'news',
-    (config.feed.partnerId === '' || config.feed.siteAddress === '') && 'web search',
-  ].filter((name): name is string => name !== false);
 }

@@ -277,6 +277,11 @@ const GEOCLUE_LOCATION = 'org.freedesktop.GeoClue2.Location';
 const ACCURACY_EXACT = 8;
 const FIX_TIMEOUT_MS = 15_000;
 
+/** No position can be had: no location service, no consent, or no fix in time. */
+export class NoPosition extends Error {
+  override name = 'NoPosition';
+}
+
 /** The device position through GeoClue, which asks the desktop's agent for the user's consent. */
 export class GeoClueLocation {
   constructor(
@@ -300,8 +305,16 @@ export class GeoClueLocation {
     }
   }
 
-  /** One position fix; rejects when GeoClue is missing, refuses or finds none in time. */
+  /** One position fix; rejects with `NoPosition` when GeoClue is missing, refuses or finds none in time. */
   async position(): Promise<{ latitude: number; longitude: number }> {
+    try {
+      return await this.fix();
+    } catch (error) {
+      throw new NoPosition(`no position: ${(error as Error).message}`);
+    }
+  }
+
+  private async fix(): Promise<{ latitude: number; longitude: number }> {
     const [client] = (await this.bus.call({
       destination: GEOCLUE,
       path: GEOCLUE_MANAGER,

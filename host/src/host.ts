@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import type { ZelvaneConfig } from '@zelvane/contract';
+import type { Position, ZelvaneConfig } from '@zelvane/contract';
 import { AppCatalogue } from './apps.js';
 import { BackgroundWork } from './background.js';
 import { BoxFileStore, boxFileProcedures } from './box_files.js';
 import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './builtin_catalogue.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
-import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './dbus.js';
+import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, NoPosition, SystemBus } from './dbus.js';
 import { BadFileName, FileStore } from './files.js';
 import { IconRenderer, IconThemes } from './icons.js';
 import { InAppBrowsers } from './inapp_browser.js';
@@ -48,6 +48,8 @@ export interface HostOptions {
   pollMs?: number;
   /** More arguments for the in-app browser's Chromium (tests run it headless). */
   inAppBrowserArgs?: string[];
+  /** A made-up position that stands in for GeoClue (the demo's); the machine's own otherwise. */
+  standInPosition?: Position;
 }
 
 export interface RunningHost extends RunningServer {
@@ -65,6 +67,7 @@ function fault(error: unknown): never {
   if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);
   if (error instanceof UnknownAsset) throw new ClientFault('NOT_FOUND', error.message);
   if (error instanceof StoreFull) throw new ClientFault('PAYLOAD_TOO_LARGE', error.message);
+  if (error instanceof NoPosition) throw new ClientFault('NOT_FOUND', error.message);
   throw error;
 }
 
@@ -107,7 +110,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const photos = new PictureFolder(picturesDir(xdg), join(dirs.cache, 'thumbnails'), log);
   const wifi = new NetworkManagerWifi(systemBus, log);
   const bluetooth = new BluezBluetooth(systemBus, log);
-  const location = new GeoClueLocation(systemBus, log);
+  const standIn = options.standInPosition;
+  const location = standIn
+    ? { isEnabled: async () => true, position: async () => ({ ...standIn }) }
+    : new GeoClueLocation(systemBus, log);
+  if (standIn) log('location: a made-up position stands in for GeoClue');
   const browsers = new InAppBrowsers({
     chromium: () => findChromium(config.chromiumPath, env),
     profileRoot: join(dirs.cache, 'inapp-browser'),
@@ -177,7 +184,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return set ? 1 : 0;
     },
     'location.isServiceEnabled': () => location.isEnabled(),
-    'location.getCurrentPosition': () => location.position(),
+    'location.getCurrentPosition': () => location.position().catch(fault),
     'deviceInfo.brand': () => machineVendor(sysClass),
     'wifi.isEnabled': () => wifi.isEnabled(),
     'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),

@@ -1,7 +1,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadHostConfig, servicesWithoutKeys } from './config.js';
+import { type Position, unconfiguredServices } from '@zelvane/contract';
+import { ConfigError, loadHostConfig } from './config.js';
 import { childEnv, startHost } from './host.js';
 import { findChromium, openWindow, WindowError } from './window.js';
 import { xdgDirs, zelvaneDirs } from './xdg.js';
@@ -17,13 +18,15 @@ const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/d
 export interface RunOptions {
   /** The services of the environment are stand-ins with made-up data: say so everywhere. */
   demo?: boolean;
+  /** A made-up position in place of the machine's location service (the demo's). */
+  standInPosition?: Position;
 }
 
 /** Runs the host until the window closes or a signal arrives; answers the exit code. */
 export async function runHost(
   argv: string[],
   env: NodeJS.ProcessEnv = process.env,
-  { demo = false }: RunOptions = {},
+  { demo = false, standInPosition }: RunOptions = {},
 ): Promise<number> {
   let values: { port?: string; 'no-window'?: boolean; 'app-dir'?: string; help?: boolean };
   try {
@@ -86,7 +89,13 @@ export async function runHost(
   }
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
-    host = await startHost({ config, xdg, env, appDir: resolve(values['app-dir'] ?? defaultAppDir) });
+    host = await startHost({
+      config,
+      xdg,
+      env,
+      appDir: resolve(values['app-dir'] ?? defaultAppDir),
+      ...(standInPosition ? { standInPosition } : {}),
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' || code === 'EACCES') {
@@ -102,11 +111,11 @@ export async function runHost(
     console.log(`Zelvane demo (made-up sample data from stand-in services) at ${host.startUrl}`);
   } else {
     // Before the address, which is the line a reader (or a script) waits for.
-    const keyless = servicesWithoutKeys(config.app);
-    if (keyless.length > 0) {
+    const unconfigured = unconfiguredServices(config.app);
+    if (unconfigured.length > 0) {
       console.log(
-        `Zelvane: no keys configured for ${keyless.join(', ')}, so those cards stay empty; ` +
-          '`npm start -- --demo` shows sample data.',
+        `Zelvane: not configured: ${unconfigured.join(', ').toLowerCase()}; their cards say what they ` +
+          'need (see the README), and `npm start -- --demo` shows sample data.',
       );
     }
     console.log(`Zelvane is serving the launcher at ${host.startUrl}`);

@@ -1,9 +1,10 @@
 import { get } from 'node:http';
 import type { ZelvaneConfig } from '@zelvane/contract';
+import { unconfiguredServices } from '@zelvane/contract';
 import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadHostConfig, servicesWithoutKeys } from '../src/config.js';
+import { loadHostConfig } from '../src/config.js';
 import { Fixture, startTestHost, type TestHost } from './harness.js';
 
 let fx: Fixture;
@@ -100,17 +101,20 @@ describe('pointed at the stand-in services', () => {
   });
 });
 
-describe('services without keys', () => {
+describe('services not configured', () => {
   it.each([
-    [{}, ['weather', 'news', 'web search']],
-    [{ ZELVANE_WEATHER_API_KEYS: ',,k3,,,', ZELVANE_NEWS_API_KEY: 'n' }, ['web search']],
-    [{ ZELVANE_FEED_PARTNER_ID: 'p' }, ['weather', 'news', 'web search']],
+    [{}, ['Weather', 'News', 'Web search', 'Tips']],
+    [{ ZELVANE_WEATHER_API_KEYS: ',,k3,,,', ZELVANE_NEWS_API_KEY: 'n' }, ['Web search', 'Tips']],
+    [
+      { ZELVANE_FEED_PARTNER_ID: 'p', ZELVANE_TIPS_SITE: 'https://tips.test' },
+      ['Weather', 'News', 'Web search'],
+    ],
     [
       { ZELVANE_FEED_PARTNER_ID: 'p', ZELVANE_FEED_SITE_ADDRESS: 's', ZELVANE_NEWS_API_KEY: 'n' },
-      ['weather'],
+      ['Weather', 'Tips'],
     ],
-  ])('%j lacks keys for %j', (env, expected) => {
+  ])('%j leaves %j without what they need', (env, expected) => {
     fx.extraEnv = env;
-    expect(servicesWithoutKeys(loadHostConfig(fx.xdg, fx.env).app)).toEqual(expected);
+    expect(unconfiguredServices(loadHostConfig(fx.xdg, fx.env).app)).toEqual(expected);
   });
 });

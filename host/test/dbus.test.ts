@@ -169,6 +169,28 @@ describe('location through GeoClue', () => {
   });
 });
 
+it.each([
+  ['without GeoClue on the bus', () => bus.address],
+  ['without a system bus at all', () => `unix:path=${fx.root}/no-such-bus`],
+])('answers "no position" as a client fault, not a failure of the host, %s', async (_case, address) => {
+  fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: address() };
+  t = await startTestHost(fx);
+  const error = await t.client.mutation('location.getCurrentPosition').catch((e: unknown) => e);
+  expect(error).toMatchObject({ data: { code: 'NOT_FOUND', httpStatus: 404 } });
+  expect((error as Error).message).toMatch(/^no position: /);
+});
+
+it('answers a stand-in position, given one, without asking the bus', async () => {
+  fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${fx.root}/no-such-bus` };
+  t = await startTestHost(fx, { standInPosition: { latitude: 51.93, longitude: 12.81 } });
+  expect(await t.client.query('location.isServiceEnabled')).toBe(true);
+  expect(await t.client.mutation('location.getCurrentPosition')).toEqual({
+    latitude: 51.93,
+    longitude: 12.81,
+  });
+  expect(t.logs.some((l) => l.startsWith('system bus unavailable'))).toBe(false);
+});
+
 it('answers as absent services, and keeps serving, when there is no system bus at all', async () => {
   fx.extraEnv = { DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${fx.root}/no-such-bus` };
   t = await startTestHost(fx);

@@ -9,7 +9,7 @@ import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import sharp from 'sharp';
 import { AppCatalogue } from '../src/apps.js';
 import { loadHostConfig } from '../src/config.js';
-import { type RunningHost, startHost } from '../src/host.js';
+import { type HostOptions, type RunningHost, startHost } from '../src/host.js';
 import { IconRenderer, IconThemes } from '../src/icons.js';
 import { TOKEN_COOKIE } from '../src/server.js';
 import { type XdgDirs, xdgDirs } from '../src/xdg.js';
@@ -115,7 +115,7 @@ export function clientFor(origin: string, token: string): TRPCUntypedClient<AnyR
 /** The host in this process on a free port, its log kept in `logs`. */
 export async function startTestHost(
   fixture: Fixture,
-  extra: { sysClassRoot?: string; pollMs?: number; inAppBrowserArgs?: string[] } = {},
+  extra: Pick<HostOptions, 'sysClassRoot' | 'pollMs' | 'inAppBrowserArgs' | 'standInPosition'> = {},
 ): Promise<TestHost> {
   const env = fixture.env;
   const logs: string[] = [];

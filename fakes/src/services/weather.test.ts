@@ -26,12 +26,45 @@ describe('weather stand-in', () => {
     ['an unknown key', '/data/2.5/weather?lat=1&lon=2&appid=nope', 401],
     ['a known city', `/data/2.5/weather?q=Port%20Emberly&appid=${goodKey}`, 200],
     ['a city with its country', `/data/2.5/weather?q=port%20emberly,za&appid=${lastKey}`, 200],
-    ['an unknown city', `/data/2.5/weather?q=Atlantis&appid=${goodKey}`, 404],
+    ['a name without a letter', `/data/2.5/weather?q=%2012%2C&appid=${goodKey}`, 404],
     ['a position out of range', `/data/2.5/weather?lat=91&lon=2&appid=${goodKey}`, 400],
     ['forecasts without a position', `/data/2.5/onecall?q=Lindqvar&appid=${goodKey}`, 400],
     ['another path', `/data/3.0/onecall?lat=1&lon=2&appid=${goodKey}`, 404],
   ])('%s answers %i', async (_case, path, status) => {
     expect((await get(path)).status).toBe(status);
+  });
+
+  it.each(['Berlin', 'berlin,de', 'São Paulo', 'Ōsaka'])(
+    'answers made-up weather for any city name (%s), the same each time, and for its position asked back',
+    async (q) => {
+      const at = `&units=metric&appid=${lastKey}`;
+      const first = await get(`/data/2.5/weather?q=${encodeURIComponent(q)}${at}`);
+      const again = await get(`/data/2.5/weather?q=${encodeURIComponent(q)}${at}`);
+      expect(first.status).toBe(200);
+      const name = q.split(',')[0] ?? '';
+      expect(first.body.name.toLowerCase()).toBe(name.toLowerCase());
+      expect(first.body.name[0]).toBe(name[0]?.toUpperCase());
+      expect(again.body).toEqual(first.body);
+      const { lat, lon } = first.body.coord;
+      expect(Math.abs(lat)).toBeLessThanOrEqual(90);
+      expect(Math.abs(lon)).toBeLessThanOrEqual(180);
+      const byPosition = await get(`/data/2.5/weather?lat=${lat}&lon=${lon}${at}`);
+      expect(byPosition.body.name).toBe(first.body.name);
+      const forecast = await get(`/data/2.5/onecall?lat=${lat}&lon=${lon}${at}`);
+      expect(forecast.status).toBe(200);
+      expect(forecast.body.hourly[0].temp).toBe(first.body.main.temp);
+    },
+  );
+
+  it.each([
+    [-89.9, -179.9],
+    [0, 0],
+    [37.123456, 144.98765],
+  ])('answers for any position (%d, %d)', async (lat, lon) => {
+    const { status, body } = await get(`/data/2.5/weather?lat=${lat}&lon=${lon}&appid=${goodKey}`);
+    expect(status).toBe(200);
+    expect(typeof body.name).toBe('string');
+    expect(body.coord).toEqual({ lat: Number(lat.toFixed(4)), lon: Number(lon.toFixed(4)) });
   });
 
   it('answers current weather for the nearest made-up city, in the units asked for', async () => {

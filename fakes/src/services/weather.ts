@@ -84,7 +84,14 @@ const temperature = (celsius: number, units: Units) =>
 const speed = (metresPerSecond: number, units: Units) =>
   round(units === 'imperial' ? metresPerSecond * 2.236936 : metresPerSecond, 2);
 
+/** Places made up for names outside the gazetteer, by their coordinates, so a position asked back finds them. */
+const namedPlaces = new Map<string, FakeCity>();
+const NAMED_PLACES_KEPT = 1000;
+const placeKey = (lat: number, lon: number) => `${round(lat, 4)},${round(lon, 4)}`;
+
 function nearestCity(lat: number, lon: number): FakeCity {
+  const named = namedPlaces.get(placeKey(lat, lon));
+  if (named) return named;
   let best = FAKE_CITIES[0] as FakeCity;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const city of FAKE_CITIES) {
@@ -101,6 +108,43 @@ export function findFakeCity(q: string): FakeCity | undefined {
   return FAKE_CITIES.find(
     (city) => city.name.toLowerCase() === name && (!country || city.country.toLowerCase() === country),
   );
+}
+
+/** A number for a text, the same each time. */
+function textSeed(text: string): number {
+  let h = 0;
+  for (const char of text) h = (Math.imul(h, 31) + (char.codePointAt(0) ?? 0)) >>> 0;
+  return h;
+}
+
+/**
+ * The place a name stands for: one of the gazetteer's, else one made up from the name (the same
+ * place every time), as the service knows the world's towns. Only a name without a letter is
+ * unknown.
+ */
+export function placeNamed(q: string): FakeCity | undefined {
+  const known = findFakeCity(q);
+  if (known) return known;
+  const [rawName = '', rawCountry] = q.split(',').map((part) => part.trim());
+  if (!/\p{L}/u.test(rawName)) return undefined;
+  const name = rawName.replace(
+    /(^|[\s-])(\p{L})/gu,
+    (_, gap: string, letter: string) => gap + letter.toUpperCase(),
+  );
+  const seed = textSeed(name.toLowerCase());
+  const lat = round(-55 + noise(seed, 1) * 120, 4);
+  const lon = round(-180 + noise(seed, 2) * 360, 4);
+  const place: FakeCity = {
+    id: 9_200_000 + (seed % 700_000),
+    name,
+    country: rawCountry && /^[a-z]{2}$/i.test(rawCountry) ? rawCountry.toUpperCase() : 'ZZ',
+    lat,
+    lon,
+    climate: Math.round(28 - Math.abs(lat) * 0.45),
+  };
+  if (namedPlaces.size >= NAMED_PLACES_KEPT) namedPlaces.clear();
+  namedPlaces.set(placeKey(lat, lon), place);
+  return place;
 }
 
 /** The weather of a place at one hour: a daily swing around its climate, with some noise. */
@@ -238,7 +282,8 @@ function wrongCoordinates(reply: FakeReply) {
 }
 
 /**
- * The weather API: current weather at `/data/2.5/weather` by `lat`/`lon` or by city `q`, and the
+ * The weather API: current weather at `/data/2.5/weather` by `lat`/`lon` (any position) or by city
+ * `q` (any name with a letter in it, made-up weather for it), and the
  * forecasts at `/data/2.5/onecall` (48 hours, 8 days) by `lat`/`lon`; every request needs an
  * accepted `appid`. Temperatures follow `units` (standard is Kelvin), as the service does.
  */
@@ -266,7 +311,7 @@ export const weatherApi: FakeHandler = (request, reply, context) => {
     if (searchParams.has('lat') || searchParams.has('lon')) return wrongCoordinates(reply);
     return reply.json(400, { cod: '400', message: 'Nothing to geocode' });
   }
-  const city = findFakeCity(q);
+  const city = placeNamed(q);
   if (!city) return reply.json(404, { cod: '404', message: 'city not found' });
   reply.json(200, currentWeather(city, city, units, now));
 };

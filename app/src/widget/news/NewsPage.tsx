@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
+import { noticeOf, ServiceNotice, useMissingSettings } from '../../service_notice';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { NewsScreenCard } from './NewsScreenCard';
 import { NewsAPI, type NewsListAPI } from './news_api';
@@ -41,6 +42,8 @@ export function NewsPage() {
     [platform, config],
   );
   const [articles, setArticles] = useState<NewsListAPI[] | null>(null);
+  const missing = useMissingSettings('News');
+  const [unreachable, setUnreachable] = useState<string | null>(null);
   // A hundred rows built at once take several frames' time on a slow phone: the rows past the
   // card's sight come a few at a time, one task after each frame.
   const [built, setBuilt] = useState(FIRST_ROWS);
@@ -48,13 +51,20 @@ export function NewsPage() {
   const lastState = useRef<LifecycleState | undefined>(undefined);
 
   const fetchNews = useCallback(() => {
+    // Without a key no answer can come: the card says so instead of asking.
+    if (missing) return;
     api
       .getNews()
       .then((list) => {
-        if (shown.current) setArticles(list);
+        if (!shown.current) return;
+        setArticles(list);
+        setUnreachable(null);
       })
-      .catch((error: unknown) => console.error('news unavailable', error));
-  }, [api]);
+      .catch((error: unknown) => {
+        console.error('news unavailable', error);
+        if (shown.current) setUnreachable(noticeOf(error));
+      });
+  }, [api, missing]);
 
   useEffect(() => {
     shown.current = true;
@@ -81,6 +91,8 @@ export function NewsPage() {
       <section className="zv-news-card" data-testid="news-card" aria-label="News">
         {articles ? (
           <div className="zv-news-list">{newsBody(articles, built)}</div>
+        ) : missing || unreachable ? (
+          <ServiceNotice text={missing ?? unreachable ?? ''} className="zv-news-notice" />
         ) : (
           <IonSpinner className="zv-news-spinner" name="lines-small" data-testid="news-loading" />
         )}

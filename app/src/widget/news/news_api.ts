@@ -1,4 +1,5 @@
 import type { HttpService } from '@zelvane/contract';
+import { reaching } from '../../service_notice';
 
 /** An answer of the news service that the card cannot use. */
 export class NewsFormatError extends Error {
@@ -65,7 +66,7 @@ export class NewsAPI {
     url.searchParams.append('apiKey', this.apiKey);
     let status = 0;
     for (let attempt = 0; attempt < NewsAPI.MAX_ATTEMPTS; attempt++) {
-      const response = await this.http.request({ url: url.href, timeoutMs: 15_000 });
+      const response = await reaching('News', this.http.request({ url: url.href, timeoutMs: 15_000 }));
       if (response.status === 200) return parseNews(response.body);
       status = response.status;
     }

@@ -13,7 +13,7 @@ export function CategoriesPage({ audioPlayer }: { audioPlayer: AudioPlayerServic
   const { http } = usePlatform();
   const { hosts } = useConfig();
   const [api] = useState(() => new CategoryAPI(http, hosts.radioDirectory));
-  const { query, list: answered, search } = useSearchedList((q) => api.getCategory(q));
+  const { query, list: answered, notice, search } = useSearchedList((q) => api.getCategory(q));
   // Built in the background: the rows of the tab on screen come first.
   const list = useDeferredValue(answered);
   return (
@@ -23,7 +23,7 @@ export function CategoriesPage({ audioPlayer }: { audioPlayer: AudioPlayerServic
         <SearchWidget query={query} onChanged={search} placeholder="Search Country" />
       </header>
       {list === undefined ? (
-        <ScreenSpinner />
+        <ScreenSpinner notice={notice} />
       ) : (
         // A couple of hundred rows: all are built, well within the advance the list may build.
         <div className="zv-radio-list zv-scroll-y" data-testid="country-list">

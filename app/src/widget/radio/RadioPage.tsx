@@ -5,6 +5,7 @@ import { chevronBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
+import { ServiceNotice } from '../../service_notice';
 import { useNavigator } from '../../toolkit/navigation';
 import { RadioListItems } from './RadioListItems';
 import { RadioAPI } from './radio_api';
@@ -27,7 +28,7 @@ export function RadioPage({ audioPlayer, country }: RadioPageProps) {
   const { hosts } = useConfig();
   const navigator = useNavigator();
   const [api] = useState(() => new RadioAPI(http, hosts.radioDirectory));
-  const { query, list, search } = useSearchedList((q) => api.getRadio(country, q));
+  const { query, list, notice, search } = useSearchedList((q) => api.getRadio(country, q));
 
   return (
     <div className="zv-radio-page" data-testid="radio-page">
@@ -49,17 +50,18 @@ export function RadioPage({ audioPlayer, country }: RadioPageProps) {
           <SearchWidget query={query} onChanged={search} placeholder="Search: Rock, Pop, Jazz..." />
         )}
       </header>
-      {list === undefined ? <ScreenSpinner /> : <StationList stations={list} audioPlayer={audioPlayer} />}
+      {list === undefined ? (
+        <ScreenSpinner notice={notice} />
+      ) : (
+        <StationList stations={list} audioPlayer={audioPlayer} />
+      )}
     </div>
   );
 }
 
-export function ScreenSpinner() {
-  return (
-    <div className="zv-radio-spinner">
-      <IonSpinner />
-    </div>
-  );
+/** The page's wait for its list, or the words of why it cannot come. */
+export function ScreenSpinner({ notice }: { notice: string | null }) {
+  return <div className="zv-radio-spinner">{notice ? <ServiceNotice text={notice} /> : <IonSpinner />}</div>;
 }
 
 /** The stations, rows built only as they scroll into view. */

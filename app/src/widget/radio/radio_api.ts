@@ -1,5 +1,6 @@
 import type { HttpService } from '@zelvane/contract';
 import { debugLog } from '../../debug_log';
+import { reaching } from '../../service_notice';
 import { CategoryListAPI, listFromJson, RadioListAPI } from './radio_models';
 
 /** Query parameters in the order given, each percent-encoded; an empty value is still sent. */
@@ -27,7 +28,7 @@ export class RadioAPI {
     const url = `${this.host}/json/stations/search?${query}`;
     debugLog('tag: ', tag ?? '');
     debugLog('URL: ', url);
-    const response = await this.http.request({ url });
+    const response = await reaching('Radio', this.http.request({ url }));
     debugLog('statusCode: ', String(response.status));
     if (response.status !== 200) throw new Error('Failed to load stations');
     const stations = listFromJson(response.body, RadioListAPI.fromJson);
@@ -44,7 +45,7 @@ export class CategoryAPI {
 
   /** The countries whose name contains `query`, in any case. */
   async getCategory(query: string): Promise<CategoryListAPI[]> {
-    const response = await this.http.request({ url: `${this.host}/json/countries` });
+    const response = await reaching('Radio', this.http.request({ url: `${this.host}/json/countries` }));
     if (response.status !== 200) {
       debugLog('statusCode: ', String(response.status));
       throw new Error('Failed to load countries');

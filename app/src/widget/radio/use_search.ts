@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
+import { noticeOf } from '../../service_notice';
 import { ZeroDelayTimer } from '../../toolkit/deferred';
 
 /**
  * The list state of a radio page: loaded at creation, then searched with a zero-delay deferral
  * that a newer text replaces. Answers reaching a page that has gone are dropped; a failed request
- * changes nothing.
+ * changes nothing, but one that never reached the directory is said in words while no list came.
  */
 export function useSearchedList<T>(load: (query: string) => Promise<T[]>) {
   const [query, setQuery] = useState('');
   const [list, setList] = useState<T[] | undefined>(undefined);
+  const [notice, setNotice] = useState<string | null>(null);
   const [timer] = useState(() => new ZeroDelayTimer());
   const live = useRef(true);
   const latestLoad = useRef(load);
@@ -19,7 +21,10 @@ export function useSearchedList<T>(load: (query: string) => Promise<T[]>) {
     live.current = true;
     latestLoad.current('').then(
       (answer) => live.current && setList(answer),
-      (error: unknown) => console.error(error),
+      (error: unknown) => {
+        console.error(error);
+        if (live.current) setNotice(noticeOf(error));
+      },
     );
     return () => {
       live.current = false;
@@ -37,10 +42,13 @@ export function useSearchedList<T>(load: (query: string) => Promise<T[]>) {
           setQuery(q);
           setList(answer);
         },
-        (error: unknown) => console.error(error),
+        (error: unknown) => {
+          console.error(error);
+          if (live.current) setNotice(noticeOf(error));
+        },
       );
     });
   };
 
-  return { query, list, search };
+  return { query, list, notice, search };
 }

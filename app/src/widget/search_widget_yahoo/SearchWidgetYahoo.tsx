@@ -3,6 +3,7 @@ import { chevronBack, chevronDown, search as magnifier } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
+import { ServiceNotice, useMissingSettings } from '../../service_notice';
 import { useListenable } from '../../toolkit/change_notifier';
 import { useNavigator } from '../../toolkit/navigation';
 import { _launchInBrowser } from './launch_in_browser';
@@ -35,10 +36,12 @@ export function SearchWidgetYahoo({ searchText }: SearchWidgetYahooProps) {
   );
   useListenable(session);
   const [fieldText, setFieldText] = useState(searchText);
+  // Without a partner the feed answers nothing: the page says so instead of asking.
+  const missing = useMissingSettings('Web search');
 
   useEffect(() => {
-    session.getSearch(searchText).catch(logFailure);
-  }, [session, searchText]);
+    if (!missing) session.getSearch(searchText).catch(logFailure);
+  }, [session, searchText, missing]);
 
   const open = (result: AdModal) => {
     _launchInBrowser(platform.urlLauncher, result.address).catch(logFailure);
@@ -71,7 +74,7 @@ export function SearchWidgetYahoo({ searchText }: SearchWidgetYahooProps) {
           className="zv-web-card zv-web-field"
           onSubmit={(event) => {
             event.preventDefault();
-            session.newSearch(fieldText).catch(logFailure);
+            if (!missing) session.newSearch(fieldText).catch(logFailure);
           }}
         >
           <IonIcon icon={magnifier} aria-hidden="true" />
@@ -86,6 +89,9 @@ export function SearchWidgetYahoo({ searchText }: SearchWidgetYahooProps) {
         </form>
       </div>
       <div className="zv-web-results zv-scroll-y" data-testid="web-results">
+        {(missing ?? session.notice) && (
+          <ServiceNotice text={missing ?? session.notice ?? ''} className="zv-web-notice" />
+        )}
         {session.results.map((result, index) => (
           // Results may repeat; their place in the list is what tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end or starts anew

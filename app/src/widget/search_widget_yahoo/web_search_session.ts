@@ -1,4 +1,5 @@
 import { debugLog } from '../../debug_log';
+import { noticeOf } from '../../service_notice';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import {
   type AdModal,
@@ -20,6 +21,8 @@ export class WebSearchSession extends ChangeNotifier {
   keyword = '';
   /** The feed's continuation for the next page. */
   nextArgs = '';
+  /** Why the last load got no answer, in the page's words; null after one that did. */
+  notice: string | null = null;
   private run = 0;
   private loading = false;
 
@@ -66,6 +69,10 @@ export class WebSearchSession extends ChangeNotifier {
       debugLog('nextargs: ', next);
       await getXmlFeedAd(this.access, this.keyword, next, false);
       debugLog('nextargs: ', this.nextArgs);
+      this.answered(run, null);
+    } catch (error) {
+      this.answered(run, noticeOf(error));
+      throw error;
     } finally {
       this.end(run);
     }
@@ -76,9 +83,17 @@ export class WebSearchSession extends ChangeNotifier {
     const run = this.begin();
     try {
       await getXmlFeedAd(this.access, text, '', true);
+      this.answered(run, null);
+    } catch (error) {
+      this.answered(run, noticeOf(error));
+      throw error;
     } finally {
       this.end(run);
     }
+  }
+
+  private answered(run: number, notice: string | null): void {
+    if (run === this.run) this.notice = notice;
   }
 
   private begin(): number {

@@ -1,6 +1,7 @@
 import type { HttpService, PublicIpService } from '@zelvane/contract';
 import { SaxesParser } from 'saxes';
 import { debugLog } from '../../debug_log';
+import { reaching } from '../../service_notice';
 
 /** One result of the search feed; sponsored results carry the address of their impression pixel. */
 export class AdModal {
@@ -65,7 +66,10 @@ export function feedRequestUrl(
 
 async function fetchFeed(access: SearchFeedAccess, ip: string, keyword: string, nextArgs: string) {
   // The status is not looked at: whatever arrives is read as the feed's document.
-  const response = await access.http.request({ url: feedRequestUrl(access, ip, keyword, nextArgs) });
+  const response = await reaching(
+    'Web search',
+    access.http.request({ url: feedRequestUrl(access, ip, keyword, nextArgs) }),
+  );
   return parseFeedDocument(response.body);
 }
 
@@ -169,7 +173,7 @@ export async function getXmlFeedAd(
 ): Promise<readonly AdModal[]> {
   if (clearFirst) currentSearch++;
   const search = currentSearch;
-  const ip = await access.publicIp.address();
+  const ip = await reaching('Web search', access.publicIp.address());
   if (search !== currentSearch) return listWebSearch;
   if (clearFirst) listWebSearch = [];
   const page = feedResults(await fetchFeed(access, ip, keyword, nextArgs));
@@ -184,7 +188,7 @@ export async function getXmlPagination(
   keyword: string,
   nextArgs: string,
 ): Promise<string> {
-  const ip = await access.publicIp.address();
+  const ip = await reaching('Web search', access.publicIp.address());
   const document = await fetchFeed(access, ip, keyword, nextArgs);
   const [next] = descendants(document, 'nextargs');
   if (!next) throw new FeedFormatError('no continuation in the feed answer');

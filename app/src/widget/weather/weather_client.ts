@@ -1,5 +1,6 @@
 import type { HttpService } from '@zelvane/contract';
 import { debugLog } from '../../debug_log';
+import { reaching } from '../../service_notice';
 
 /** What every weather provider needs: the HTTP client, the API host and the six keys in order. */
 export interface WeatherEnv {
@@ -23,11 +24,28 @@ export class WeatherFetchError extends Error {
 }
 
 /**
+ * The service answered, but not with weather: every key refused, or (by city) a place it does
+ * not know. An expected answer, not a fault: it is logged where it is known, never raised further.
+ */
+export class WeatherRefused extends WeatherFetchError {
+  constructor(
+    message: string,
+    /** The status of the last refusal, when this fetch sent a request. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'WeatherRefused';
+  }
+}
+
+/**
  * The index of the key that the next provider of one class starts with. Shared by every provider
  * of that class for the life of the process; it only ever moves forward.
  */
 export class KeyCounter {
   value = 0;
+  /** The class's running out of keys went to the log already. */
+  refusalLogged = false;
 
   /** The key at the counter, or undefined once the class has used up the list. */
   key(env: WeatherEnv): string | undefined {
@@ -45,7 +63,10 @@ export function keyCounter(): KeyCounter {
 
 /** Starts every class at the first key again (tests only). */
 export function resetKeyCounters(): void {
-  for (const counter of counters) counter.value = 0;
+  for (const counter of counters) {
+    counter.value = 0;
+    counter.refusalLogged = false;
+  }
 }
 
 /** Query parameters, in the order they are sent. */
@@ -81,10 +102,10 @@ export interface WeatherAnswer {
 }
 
 export async function send(env: WeatherEnv, path: string, query: Query): Promise<WeatherAnswer> {
-  const { status, body } = await env.http.request({
-    url: requestUrl(env, path, query),
-    timeoutMs: TIMEOUT_MS,
-  });
+  const { status, body } = await reaching(
+    'Weather',
+    env.http.request({ url: requestUrl(env, path, query), timeoutMs: TIMEOUT_MS }),
+  );
   return { status, body };
 }
 
@@ -103,11 +124,18 @@ export async function fetchRotatingKeys(
   provider: KeyHolder,
   attempt: (key: string) => Promise<WeatherAnswer>,
 ): Promise<unknown> {
+  let status: number | undefined;
   for (;;) {
     const key = provider.key;
-    if (key === undefined) throw new WeatherFetchError('every weather key has been refused');
+    if (key === undefined) {
+      // Once per class: every later provider of it fails the same way, without a request.
+      if (!counter.refusalLogged) debugLog('weather: ', 'every key has been refused');
+      counter.refusalLogged = true;
+      throw new WeatherRefused('every weather key has been refused', status);
+    }
     const answer = await attempt(key);
     if (answer.status === 200) return JSON.parse(answer.body);
+    status = answer.status;
     counter.value += 1;
     provider.key = counter.key(env);
   }

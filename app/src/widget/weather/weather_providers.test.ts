@@ -1,9 +1,11 @@
 import { FAKE_KEYS, type FakeServers, startFakes } from '@zelvane/fakes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceUnreachable } from '../../service_notice';
 import { captureLog, fakeWeatherEnv, keyOf, sentQueries } from './test_support';
+import { settle } from './use_future';
 import { WeatherProvider as CardWeatherProvider } from './v2/weather_provider';
 import { OnecallWeatherProvider, WeatherProvider, WeatherProviderLive } from './v3/weather_providers';
-import { resetKeyCounters, type WeatherEnv } from './weather_client';
+import { resetKeyCounters, type WeatherEnv, WeatherRefused } from './weather_client';
 
 let fakes: FakeServers;
 let env: WeatherEnv;
@@ -68,6 +70,50 @@ describe('key rotation', () => {
     expect(sentQueries(fakes).map((r) => keyOf(r.query))).toEqual([key1, key2]);
   });
 
+  it('a class out of keys is a refusal, logged once, settled where it is made and raised nowhere', async () => {
+    const before = log.length;
+    fakes.fault('weatherApi', '/data/2.5/onecall', { status: 401 });
+    const first = await onecall('hourly')
+      .getOneCallWeather()
+      .catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(WeatherRefused);
+    expect(first).toMatchObject({ status: 401 });
+    const errors: unknown[] = [];
+    const logError = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      // As a unit change makes them: the two strips, again and again.
+      const later = await Promise.all(
+        [1, 2, 3].flatMap(() => [
+          settle(onecall('hourly').getOneCallWeather()),
+          settle(onecall('daily').getOneCallWeather()),
+        ]),
+      );
+      for (const outcome of later) expect(outcome.error).toBeInstanceOf(WeatherRefused);
+    } finally {
+      console.error = logError;
+    }
+    expect(errors).toEqual([]);
+    // Log lines arrive shortly after they are written.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(log.slice(before).filter((line) => line === 'weather: every key has been refused')).toHaveLength(
+      1,
+    );
+  });
+
+  it('a request that gets no answer fails as the service not reached, with no key moved', async () => {
+    const unreachable: WeatherEnv = {
+      ...env,
+      http: { request: () => Promise.reject(new Error('connect ECONNREFUSED')) },
+    };
+    const error = await new WeatherProviderLive(unreachable, { location: here, units: 'metric' })
+      .getWeather()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect((error as Error).message).toBe('Weather could not be reached');
+    expect(WeatherProviderLive.intKey.value).toBe(0);
+  });
+
   it('skips one key for each of two requests refused at the same time', async () => {
     fakes.fault('weatherApi', '/data/2.5/onecall', { status: 429, times: 2 });
     const [a, b] = [onecall('hourly'), onecall('hourly')];
@@ -126,7 +172,7 @@ describe('requests', () => {
   });
 
   it('percent-encodes a city, so that its "&" adds no parameter', async () => {
-    await expect(details({ city: 'Rain&appid=x', units: 'metric' }).getWeather()).rejects.toThrow();
+    await details({ city: 'Rain&appid=x', units: 'metric' }).getWeather();
     const [request] = sentQueries(fakes);
     expect(request?.query.map(([name]) => name)).toEqual(['q', 'units', 'cnt', 'appid']);
     expect(request?.query[0]).toEqual(['q', 'Rain&appid=x']);
@@ -134,12 +180,22 @@ describe('requests', () => {
 });
 
 describe('the details page fetch', () => {
-  it('repeats a refused request once with the last key, then fails', async () => {
-    await expect(details({ city: 'Atlantis', units: 'metric' }).getWeather()).rejects.toThrow();
+  it('repeats a refused request once with the last key, then fails as a refusal with its status', async () => {
+    const error = await details({ city: '1234', units: 'metric' })
+      .getWeather()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WeatherRefused);
+    expect(error).toMatchObject({ status: 404 });
     expect(sentQueries(fakes).map((r) => [r.query[0]?.[1], keyOf(r.query)])).toEqual([
-      ['Atlantis', key1],
-      ['Atlantis', key6],
+      ['1234', key1],
+      ['1234', key6],
     ]);
+  });
+
+  it('finds a real city past the refused first key', async () => {
+    const model = await details({ city: 'Berlin', units: 'metric' }).getWeather();
+    expect(model.name).toBe('Berlin');
+    expect(sentQueries(fakes).map((r) => keyOf(r.query))).toEqual([key1, key6]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { type Box, boxFilesOver, type HtmlScraper, type Platform } from '@zelvane/contract';
+import { noticeOf, reaching } from '../../../service_notice';
 import { PURCHASED_BET_TYPE_ID, PurchasedBetSaveAdapter } from '../adapters/PurchasedBetSaveAdapter';
 import { boxStore, PURCHASED_BET_BOX } from './box_store';
 import type { PurchasedBetSave } from './PurchasedBetSave';
@@ -20,6 +21,8 @@ export function prepareBoxStore(platform: Pick<Platform, 'boxFiles'>): void {
 export class TipsFeed {
   /** Null until the first load that answered. */
   lists: TipLists | null = null;
+  /** Why the last load got no answer from the site, in the card's words; null otherwise. */
+  notice: string | null = null;
   box: Box<PurchasedBetSave> | null = null;
   private readonly scraper: HtmlScraper | null;
   private readonly listeners = new Set<() => void>();
@@ -63,7 +66,19 @@ export class TipsFeed {
   /** Loads the front page and, when it answered, replaces the six lists in one change. */
   async fetchProducts(): Promise<void> {
     const scraper = this.scraper;
-    if (!scraper || !(await scraper.loadWebPage(''))) return;
+    if (!scraper) return;
+    let loaded: boolean;
+    try {
+      loaded = await reaching('Tips', scraper.loadWebPage(''));
+    } catch (error) {
+      if (!this.closed && this.notice !== noticeOf(error)) {
+        this.notice = noticeOf(error);
+        this.changed();
+      }
+      throw error;
+    }
+    this.notice = null;
+    if (!loaded) return;
     const lists = {} as TipLists;
     for (const query of TIP_QUERIES) {
       lists[query.list] = await scraper.getElement(query.selector, [...query.attributes]);

@@ -6,6 +6,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ServiceNotice, useMissingSettings } from '../../../service_notice';
 import { PULL_ARROW } from '../artwork';
 import type { Tip } from '../models/tips';
 import type { TipsFeed } from '../models/tips_feed';
@@ -42,6 +43,7 @@ const PAGE_ROWS = { first: 24, perFrame: 40 };
 /** The tips of a feed with their saved marks, pulled down to refresh; a spinner until the first load. */
 export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
   const count = feed?.tipCount ?? 0;
+  const missing = useMissingSettings('Tips');
   // A long front page is built a few rows a frame, so the rows in sight show at once.
   const [built, setBuilt] = useState(rows.first);
   const { perFrame } = rows;
@@ -59,9 +61,14 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
     return () => cancelAnimationFrame(frame);
   }, [built, count, perFrame]);
   if (!feed?.lists) {
+    const notice = missing ?? feed?.notice;
     return (
       <div className="zv-tip-list-pending">
-        <IonSpinner name="lines-small" className="zv-tip-spinner" aria-label="Loading tips" />
+        {notice ? (
+          <ServiceNotice text={notice} />
+        ) : (
+          <IonSpinner name="lines-small" className="zv-tip-spinner" aria-label="Loading tips" />
+        )}
       </div>
     );
   }

@@ -1,9 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import type { Position } from '@zelvane/contract';
 import { useState } from 'react';
+import { noticeOf, ServiceNotice } from '../../../service_notice';
 import { NetworkImage } from '../../../toolkit/network_image';
 import { roundHalfAway } from '../json_fields';
-import { useFuture } from '../use_future';
+import { settle, useFuture } from '../use_future';
 import { useConditionIcon, useWeatherEnv } from '../weather_env';
 import { WeatherProvider } from './weather_provider';
 
@@ -11,9 +12,14 @@ import { WeatherProvider } from './weather_provider';
 export function LifeTime({ location }: { location: Position }) {
   const env = useWeatherEnv();
   const iconUrl = useConditionIcon();
-  const [future] = useState(() => new WeatherProvider(env, location).getWeather());
-  const model = useFuture(future);
-  if (!model) return <IonSpinner className="zv-weather-card-spinner" name="crescent" />;
+  const [future] = useState(() => settle(new WeatherProvider(env, location).getWeather()));
+  const outcome = useFuture(future);
+  const model = outcome?.value;
+  if (!model) {
+    const notice = noticeOf(outcome?.error);
+    if (notice) return <ServiceNotice text={notice} className="zv-weather-card-notice" />;
+    return <IonSpinner className="zv-weather-card-spinner" name="crescent" />;
+  }
   const icon = iconUrl(model.icon);
   return (
     <div className="zv-weather-card-weather">

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { usePlatform } from '../../../platform';
+import { ServiceNotice, useMissingSettings } from '../../../service_notice';
 import { useNavigator } from '../../../toolkit/navigation';
 import { HomePageNoAd } from '../v3/lazy';
 import { LifeTime } from './LifeTime';
@@ -26,6 +27,7 @@ export function WeatherWidget() {
   };
 
   const location = state.location;
+  const missing = useMissingSettings('Weather');
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds block content a <button> may not
     <div
@@ -39,7 +41,9 @@ export function WeatherWidget() {
       }}
       data-testid="weather-card"
     >
-      {location ? (
+      {missing ? (
+        <ServiceNotice text={missing} className="zv-weather-card-notice" />
+      ) : location ? (
         <LifeTime location={location} />
       ) : (
         <div className="zv-weather-card-prompt">

@@ -22,6 +22,7 @@ function PlaceDialog<T>(props: {
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(440);
   const list = useRef<HTMLDivElement>(null);
+  const search = useRef<HTMLInputElement>(null);
   const found = useMemo(() => filterPlaces(items, query), [items, query]);
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(found.length, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
@@ -30,7 +31,11 @@ function PlaceDialog<T>(props: {
     <IonModal
       isOpen={isOpen}
       className="zv-place-dialog"
-      onDidPresent={() => setViewHeight(list.current?.clientHeight ?? 440)}
+      onDidPresent={() => {
+        setViewHeight(list.current?.clientHeight ?? 440);
+        // The list is opened to search it: the field takes the keys at once.
+        search.current?.focus();
+      }}
       onWillDismiss={() => {
         setQuery('');
         onClosed();
@@ -39,6 +44,7 @@ function PlaceDialog<T>(props: {
       <div className="zv-place-dialog-body" role="dialog" aria-label={heading}>
         <h2 className="zv-place-heading">{heading}</h2>
         <input
+          ref={search}
           className="zv-place-search"
           type="search"
           placeholder={placeholder}

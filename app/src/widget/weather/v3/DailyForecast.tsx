@@ -1,8 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
+import { noticeOf, ServiceNotice } from '../../../service_notice';
 import { NetworkImage } from '../../../toolkit/network_image';
-import { useFuture } from '../use_future';
+import { settle, useFuture } from '../use_future';
 import { useConditionIcon, useWeatherEnv } from '../weather_env';
 import { dayLabel, degrees } from './forecast_labels';
 import type { ForecastProps } from './HourlyForecast';
@@ -32,10 +33,14 @@ export function DailyForecast({ location, lat, lon, units }: ForecastProps) {
   const iconUrl = useConditionIcon();
   const future = useMemo(
     () =>
-      new OnecallWeatherProvider(env, { lat, location, lon, section: 'daily', units }).getOneCallWeather(),
+      settle(
+        new OnecallWeatherProvider(env, { lat, location, lon, section: 'daily', units }).getOneCallWeather(),
+      ),
     [env, lat, location, lon, units],
   );
-  const days = useFuture(future);
+  const outcome = useFuture(future);
+  const days = outcome?.value;
+  const notice = noticeOf(outcome?.error);
   return (
     <section className="zv-forecast-box zv-daily" aria-label="Daily forecast">
       <div className="zv-daily-heading">
@@ -63,7 +68,7 @@ export function DailyForecast({ location, lat, lon, units }: ForecastProps) {
         </ul>
       ) : (
         <div className="zv-daily-waiting">
-          <IonSpinner name="crescent" />
+          {notice ? <ServiceNotice text={notice} /> : <IonSpinner name="crescent" />}
         </div>
       )}
     </section>

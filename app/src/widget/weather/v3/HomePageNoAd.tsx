@@ -8,13 +8,15 @@ import {
   speedometerOutline,
   thermometerOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { WEATHER_CITY_KEY } from '../../../preference_keys';
+import { noticeOf, ServiceNotice, useMissingSettings } from '../../../service_notice';
 import { useNavigator } from '../../../toolkit/navigation';
 import { ActionSheet } from '../../../toolkit/sheets';
 import { roundHalfAway } from '../json_fields';
-import { useFuture } from '../use_future';
+import { type Outcome, settle, useFuture } from '../use_future';
+import { WeatherRefused } from '../weather_client';
 import { useWeatherEnv } from '../weather_env';
 import { DailyForecast } from './DailyForecast';
 import { HourlyForecast } from './HourlyForecast';
@@ -40,6 +42,7 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
   const navigator = useNavigator();
   const env = useWeatherEnv();
   const [city, setCity] = useState<string | undefined>(undefined);
+  const [cityRead, setCityRead] = useState(false);
   const [units, setUnitsState] = useState<string | undefined>(undefined);
   const [speed, setSpeed] = useState<string | undefined>(undefined);
   const [setUnits, setSetUnits] = useState<((units: string) => void) | undefined>(undefined);
@@ -50,7 +53,9 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
     const prefsQ = async () => {
       if (givenCity !== undefined) await preferences.set(WEATHER_CITY_KEY, givenCity);
       const stored = (await preferences.load())[WEATHER_CITY_KEY];
-      if (live && typeof stored === 'string') setCity(stored);
+      if (!live) return;
+      if (typeof stored === 'string') setCity(stored);
+      setCityRead(true);
     };
     const initUnits = async () => {
       const choice = await loadUnits(preferences);
@@ -73,31 +78,50 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
   }, [givenCity, preferences]);
 
   const placeKnown = city !== undefined || location !== undefined;
+  const missing = useMissingSettings('Weather');
   // A new fetch only when what it asks for changes.
   const future = useMemo(
     () =>
-      placeKnown
-        ? new WeatherProvider(env, { location, city, units, key: env.keys[0] ?? '' }).getWeather()
+      placeKnown && !missing
+        ? settle(new WeatherProvider(env, { location, city, units, key: env.keys[0] ?? '' }).getWeather())
         : undefined,
-    [env, location, city, units, placeKnown],
+    [env, location, city, units, placeKnown, missing],
   );
-  const model = useFuture(future);
+  const outcome = useFuture(future);
+  const model = outcome?.value;
+  const pickCity = () => void navigator.push(() => <WeatherListPage />);
 
-  if (!placeKnown) {
-    return (
-      <div className="zv-details zv-details-empty" data-testid="weather-details">
-        <IonSpinner name="crescent" />
-      </div>
+  let body: ReactNode;
+  if (missing) body = <ServiceNotice text={missing} />;
+  else if (!placeKnown && cityRead) {
+    // Without a position (no location service, or none allowed) a city is the way on.
+    body = (
+      <PlaceNotice
+        text="Your position is not known. Choose a city to see its weather."
+        pickLabel="Pick a city"
+        onPick={pickCity}
+        onBack={() => void navigator.pop()}
+      />
+    );
+  } else if (model && units !== undefined) {
+    body = <DetailsContent model={model} location={location} units={units} speed={speed ?? ''} />;
+  } else {
+    const words = outcome && refusalWords(outcome, location ? undefined : city);
+    body = words ? (
+      <PlaceNotice
+        text={words}
+        pickLabel="Pick another city"
+        onPick={pickCity}
+        onBack={() => void navigator.pop()}
+      />
+    ) : (
+      <IonSpinner className="zv-details-waiting" name="crescent" />
     );
   }
   return (
     <div className="zv-details" data-testid="weather-details">
       <div className="zv-details-scroll" data-testid="details-scroll">
-        {model && units !== undefined ? (
-          <DetailsContent model={model} location={location} units={units} speed={speed ?? ''} />
-        ) : (
-          <IonSpinner className="zv-details-waiting" name="crescent" />
-        )}
+        {body}
       </div>
       <nav className="zv-details-bar">
         <button
@@ -109,12 +133,7 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
           <IonIcon icon={thermometerOutline} aria-hidden="true" />
           <span>°C/°F</span>
         </button>
-        <button
-          type="button"
-          className="zv-details-list"
-          aria-label="Choose a city"
-          onClick={() => void navigator.push(() => <WeatherListPage />)}
-        >
+        <button type="button" className="zv-details-list" aria-label="Choose a city" onClick={pickCity}>
           <IonIcon icon={listOutline} aria-hidden="true" />
         </button>
       </nav>
@@ -126,6 +145,39 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
         ]}
         onClosed={() => setChoosingUnits(false)}
       />
+    </div>
+  );
+}
+
+/** What the page says when the service could not give this place's weather; null to keep waiting. */
+function refusalWords(outcome: Outcome<unknown>, city: string | undefined): string | null {
+  const { error } = outcome;
+  if (error instanceof WeatherRefused) {
+    if (error.status === 404)
+      return city === undefined
+        ? 'The weather service does not know this place.'
+        : `The weather service does not know “${city}”.`;
+    return error.status === undefined
+      ? 'The weather service refused every key.'
+      : `The weather service refused the request (status ${error.status}).`;
+  }
+  return noticeOf(error);
+}
+
+/** Words about the place, with the ways on: another city, or back. */
+function PlaceNotice(props: { text: string; pickLabel: string; onPick(): void; onBack(): void }) {
+  const { text, pickLabel, onPick, onBack } = props;
+  return (
+    <div className="zv-details-notice">
+      <ServiceNotice text={text} />
+      <div className="zv-details-notice-actions">
+        <button type="button" onClick={onPick}>
+          {pickLabel}
+        </button>
+        <button type="button" onClick={onBack}>
+          Back
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import type { Position } from '@zelvane/contract';
 import { useMemo } from 'react';
+import { noticeOf, ServiceNotice } from '../../../service_notice';
 import { NetworkImage } from '../../../toolkit/network_image';
-import { useFuture } from '../use_future';
+import { settle, useFuture } from '../use_future';
 import { useConditionIcon, useWeatherEnv } from '../weather_env';
 import { degrees, hourLabel } from './forecast_labels';
 import { OnecallWeatherProvider } from './weather_providers';
@@ -39,10 +40,14 @@ export function HourlyForecast({ location, lat, lon, units }: ForecastProps) {
   const iconUrl = useConditionIcon();
   const future = useMemo(
     () =>
-      new OnecallWeatherProvider(env, { lat, location, lon, section: 'hourly', units }).getOneCallWeather(),
+      settle(
+        new OnecallWeatherProvider(env, { lat, location, lon, section: 'hourly', units }).getOneCallWeather(),
+      ),
     [env, lat, location, lon, units],
   );
-  const hours = useFuture(future);
+  const outcome = useFuture(future);
+  const hours = outcome?.value;
+  const notice = noticeOf(outcome?.error);
   return (
     <section className="zv-forecast-box zv-hourly" aria-label="Hourly forecast">
       <hr className="zv-forecast-divider" />
@@ -60,7 +65,7 @@ export function HourlyForecast({ location, lat, lon, units }: ForecastProps) {
         </ul>
       ) : (
         <div className="zv-hourly-waiting">
-          <IonSpinner name="crescent" />
+          {notice ? <ServiceNotice text={notice} /> : <IonSpinner name="crescent" />}
         </div>
       )}
     </section>

@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import type { Position } from '@zelvane/contract';
 import { useMemo } from 'react';
+import { noticeOf, ServiceNotice } from '../../../service_notice';
 import { roundHalfAway } from '../json_fields';
-import { useFuture } from '../use_future';
+import { settle, useFuture } from '../use_future';
 import { useWeatherEnv } from '../weather_env';
 import { WeatherProviderLive } from './weather_providers';
 
@@ -17,14 +18,16 @@ export interface LifeTimeProps {
 export function LifeTime({ location, lat, lon, units }: LifeTimeProps) {
   const env = useWeatherEnv();
   const future = useMemo(
-    () => new WeatherProviderLive(env, { lat, location, lon, units }).getWeather(),
+    () => settle(new WeatherProviderLive(env, { lat, location, lon, units }).getWeather()),
     [env, lat, location, lon, units],
   );
-  const model = useFuture(future);
+  const outcome = useFuture(future);
+  const model = outcome?.value;
   if (!model) {
+    const notice = noticeOf(outcome?.error);
     return (
       <div className="zv-details-header-waiting">
-        <IonSpinner name="crescent" />
+        {notice ? <ServiceNotice text={notice} /> : <IonSpinner name="crescent" />}
       </div>
     );
   }

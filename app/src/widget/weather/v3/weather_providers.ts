@@ -15,6 +15,7 @@ import {
   WEATHER_PATH,
   type WeatherEnv,
   WeatherFetchError,
+  WeatherRefused,
 } from '../weather_client';
 import {
   type OnecallResult,
@@ -80,7 +81,8 @@ export class WeatherProvider {
       const answer = await send(this.env, WEATHER_PATH, query);
       logStatus('CODE: ', answer.status);
       if (answer.status === 200) return WeatherAPIModel.fromJson(root(JSON.parse(answer.body)));
-      if (attempt >= DETAILS_REPEATS) throw new WeatherFetchError(`weather answered ${answer.status}`);
+      if (attempt >= DETAILS_REPEATS)
+        throw new WeatherRefused(`weather answered ${answer.status}`, answer.status);
       // The last key is kept in reserve for this page, by city and by position alike.
       this.key = this.env.keys[KEY_COUNT - 1] ?? this.key;
     }
