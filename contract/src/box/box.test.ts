@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { MAX_BOX_APPEND_BYTES } from '../wire_limits.js';
 import { AdapterRegistry, type Box, openBox, type TypeAdapter } from './box.js';
 import { crc32 } from './crc32.js';
-import { BoxLocked } from './files.js';
+import { type BoxFilesService, BoxLocked, boxFilesOver } from './files.js';
 import { readFrames, writeFrame } from './frame.js';
 import { BadKey, type BoxKey, compareKeys, storedKey } from './keys.js';
 import { MemoryBoxFiles } from './memory_files.js';
@@ -349,12 +350,74 @@ describe('the box', () => {
     expect(files.files.has('notes.hivec')).toBe(false);
   });
 
+  test('compacts a box larger than one append may carry in pieces', async () => {
+    const files = new MemoryBoxFiles();
+    const box = await open(files);
+    const big = 'x'.repeat(1_500_000);
+    for (const key of ['a', 'b', 'c', 'd']) await box.put(key, new Note(big + key));
+    await box.put('a', new Note('small'));
+    const sizes: number[] = [];
+    const append = files.append.bind(files);
+    files.append = async (name, bytes) => {
+      if (name === 'notes.hivec') sizes.push(bytes.length);
+      await append(name, bytes);
+    };
+    await box.compact();
+    expect(sizes.length).toBe(2);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MAX_BOX_APPEND_BYTES);
+    await box.close();
+    const again = await open(files);
+    expect(again.keys()).toEqual(['a', 'b', 'c', 'd']);
+    expect(again.get('d')).toEqual(new Note(`${big}d`));
+    expect(again.staleFrames).toBe(0);
+  });
+
   test('a compaction file left by an interrupted compaction is dropped; the box file stays', async () => {
     const files = new MemoryBoxFiles();
     files.files.set('notes.hive', frameBytes('a', new Note('kept')));
     files.files.set('notes.hivec', frameBytes('a', new Note('half')).subarray(0, 9));
     expect((await open(files)).get('a')).toEqual(new Note('kept'));
     expect(files.files.has('notes.hivec')).toBe(false);
+  });
+});
+
+describe('box files over a platform service', () => {
+  test('renew a lease-held lock while it is held, and unlock only after the last renewal', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      let finishRenewal: () => void = () => {};
+      const service: BoxFilesService = {
+        read: async () => null,
+        append: async () => {},
+        truncate: async () => {},
+        rename: async () => {},
+        remove: async () => {},
+        lock: (name) => {
+          calls.push(`lock ${name}`);
+          return calls.length === 3 ? new Promise<void>((r) => (finishRenewal = r)) : Promise.resolve();
+        },
+        unlock: async (name) => {
+          calls.push(`unlock ${name}`);
+        },
+        leaseMs: 30_000,
+      };
+      const release = await boxFilesOver(service).lock('notes.lock');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(calls).toEqual(['lock notes.lock']);
+      await vi.advanceTimersByTimeAsync(10_001);
+      expect(calls).toEqual(['lock notes.lock', 'lock notes.lock', 'lock notes.lock']);
+      const released = release();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(3);
+      finishRenewal();
+      await released;
+      expect(calls.at(-1)).toBe('unlock notes.lock');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { MAX_BOX_APPEND_BYTES } from '../wire_limits.js';
 import { BadFrame, BinaryReader, BinaryWriter, CUSTOM_TYPE_OFFSET } from './binary.js';
 import type { BoxFiles } from './files.js';
 import { readFrames, type SkippedFrame, writeFrame } from './frame.js';
@@ -151,7 +152,11 @@ export class Box<T> {
       for (const frame of this.unread) writer.writeBytes(frame.bytes);
       for (const key of this.keys()) writeFrame(writer, key, this.entries.get(key));
       await this.files.remove(names.compacting);
-      await this.files.append(names.compacting, writer.view());
+      const bytes = writer.view();
+      // In pieces a single append may carry; a file cut short is never renamed into place.
+      for (let at = 0; at === 0 || at < bytes.length; at += MAX_BOX_APPEND_BYTES) {
+        await this.files.append(names.compacting, bytes.subarray(at, at + MAX_BOX_APPEND_BYTES));
+      }
       await this.files.rename(names.compacting, names.file);
       this.log(
         'box compacted: ',
