@@ -169,17 +169,16 @@ export class BoxFileStore {
   }
 
   async read(name: string, holder: string): Promise<Buffer | null> {
-    return this.guarded(name, holder, async () => {
-      const path = this.pathOf(name);
-      const bytes = await readPlain(path);
-      if (bytes && bytes.length > MAX_BOX_FILE_BYTES) {
-        throw new BoxFileRefused(
-          'PAYLOAD_TOO_LARGE',
-          `${name} holds ${bytes.length} bytes, more than a box file may (${MAX_BOX_FILE_BYTES / MiB} MiB)`,
-        );
-      }
-      return bytes;
-    });
+    return this.guarded(name, holder, () =>
+      readPlain(this.pathOf(name), {
+        maxBytes: MAX_BOX_FILE_BYTES,
+        tooLarge: (size) =>
+          new BoxFileRefused(
+            'PAYLOAD_TOO_LARGE',
+            `${name} holds ${size} bytes, more than a box file may (${MAX_BOX_FILE_BYTES / MiB} MiB)`,
+          ),
+      }),
+    );
   }
 
   async append(name: string, bytes: Uint8Array, holder: string): Promise<void> {

@@ -42,8 +42,14 @@ export async function openPlain(path: string, flags: number, mode?: number): Pro
   return handle;
 }
 
-/** The whole of a plain file, or null when there is none. */
-export async function readPlain(path: string): Promise<Buffer | null> {
+/**
+ * The whole of a plain file, or null when there is none. `tooLarge` is called, and nothing read,
+ * when the file holds more than `maxBytes`.
+ */
+export async function readPlain(
+  path: string,
+  limit?: { maxBytes: number; tooLarge(size: number): Error },
+): Promise<Buffer | null> {
   let handle: FileHandle;
   try {
     handle = await openPlain(path, constants.O_RDONLY);
@@ -52,6 +58,10 @@ export async function readPlain(path: string): Promise<Buffer | null> {
     throw error;
   }
   try {
+    if (limit) {
+      const { size } = await handle.stat();
+      if (size > limit.maxBytes) throw limit.tooLarge(size);
+    }
     return await handle.readFile();
   } finally {
     await handle.close();

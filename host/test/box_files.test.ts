@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import type { TRPCClientError, TRPCUntypedClient } from '@trpc/client';
@@ -379,11 +379,16 @@ describe('the box store on the host', () => {
       expect((past as Error).message).toMatch(/would pass 32 MiB/);
       expect(statSync(file).size).toBe(MAX_BOX_FILE_BYTES);
       await files.unlock('purchasedbet.lock');
-      // A file made larger by other means is refused whole, not read into memory and sent.
-      fx.write(file, Buffer.alloc(MAX_BOX_FILE_BYTES + 1));
-      await files.lock('purchasedbet.lock');
-      expect(code(await files.read('purchasedbet.hive').catch((e: unknown) => e))).toBe('PAYLOAD_TOO_LARGE');
-      await files.unlock('purchasedbet.lock');
+      // A file made larger by other means (here sparse, past what one read may hold) is refused
+      // whole, not read into memory and sent.
+      for (const size of [MAX_BOX_FILE_BYTES + 1, 3 * 1024 ** 3]) {
+        truncateSync(file, size);
+        await files.lock('purchasedbet.lock');
+        const refused = await files.read('purchasedbet.hive').catch((e: unknown) => e);
+        expect(code(refused)).toBe('PAYLOAD_TOO_LARGE');
+        expect((refused as Error).message).toMatch(/more than a box file may \(32 MiB\)/);
+        await files.unlock('purchasedbet.lock');
+      }
     } finally {
       await t.close();
     }

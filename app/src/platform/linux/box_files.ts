@@ -14,6 +14,7 @@ export function hostBoxFiles(
     b.toString(16).padStart(2, '0'),
   ).join('');
   const held = new Set<string>();
+  let letGo: string[] = [];
   target?.addEventListener('pagehide', () => {
     // A page being unloaded gets no answers; a keepalive request still reaches the host.
     for (const name of held) {
@@ -24,7 +25,20 @@ export function hostBoxFiles(
         body: JSON.stringify({ name, holder }),
       }).catch(() => {});
     }
+    letGo = [...held];
     held.clear();
+  });
+  target?.addEventListener('pageshow', (event) => {
+    // Back from the back-forward cache with its boxes still open: take them again. When another
+    // page has one by now, this page's next write to it is refused and says so.
+    if (!(event as PageTransitionEvent).persisted) return;
+    for (const name of letGo) {
+      rpc.call('boxFiles.lock', { name, holder }).then(
+        () => held.add(name),
+        () => {},
+      );
+    }
+    letGo = [];
   });
   return {
     read: (name) => rpc.call('boxFiles.read', { name, holder }),
