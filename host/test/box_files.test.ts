@@ -206,7 +206,7 @@ describe('the box store on the host', () => {
     const t = await startTestHost(fx);
     const acked = new Map<string, string>();
     const faults: string[] = [];
-    let sessions = { a: 0, b: 0 };
+    const sessions = { a: 0, b: 0 };
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
     /** One page: opens the box (waiting while the other has it), puts, closes, `rounds` times. */
     const page = async (who: 'a' | 'b', rounds: number, done: () => boolean) => {
@@ -253,7 +253,6 @@ describe('the box store on the host', () => {
       );
       await box.close();
     } finally {
-      sessions = { a: 0, b: 0 };
       await t.close();
     }
   }, 30_000);
