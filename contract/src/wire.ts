@@ -1,7 +1,12 @@
 import './no_eval.js';
 import { z } from 'zod';
 import { installedAppSchema, listAppsOptionsSchema } from './app_schemas.js';
-import { MAX_LOG_BATCH, MAX_PREFERENCE_TEXT } from './wire_limits.js';
+import {
+  MAX_BOX_APPEND_BYTES,
+  MAX_BOX_FILE_BYTES,
+  MAX_LOG_BATCH,
+  MAX_PREFERENCE_TEXT,
+} from './wire_limits.js';
 
 /**
  * The calls between the app and the Linux host, one entry a procedure. Both sides build on this
@@ -40,6 +45,23 @@ export const fileNameSchema = z
   .min(1)
   .max(200)
   .regex(/^[A-Za-z0-9_][A-Za-z0-9._-]*$/, 'a plain file name (letters, digits, ".", "_", "-")');
+
+/** The box store's own files: its frames, its compaction file and its lock. */
+export const BOX_FILE_NAME = /\.(hive|hivec|lock)$/;
+/** Names the documents service keeps away from, in any case. */
+export const BOX_LIKE_NAME = new RegExp(BOX_FILE_NAME.source, 'i');
+
+/** A file of the box store; the documents service keeps away from them. */
+const boxFileNameSchema = fileNameSchema.regex(BOX_FILE_NAME, 'a box file (.hive, .hivec or .lock)');
+
+/** A document other than the box store's files. */
+const documentNameSchema = fileNameSchema.refine(
+  (name) => !BOX_LIKE_NAME.test(name),
+  'box files (.hive, .hivec, .lock) are kept by the box store only',
+);
+
+/** The page that holds a box lock: a random identifier it chose. */
+const boxHolderSchema = z.string().regex(/^[A-Za-z0-9-]{8,64}$/, 'a holder identifier');
 
 const base64 = z.string().regex(/^[A-Za-z0-9+/]*={0,2}$/, 'base64');
 
@@ -192,35 +214,45 @@ export const wire = {
   'preferences.set': mutation(z.object({ key: preferenceKeySchema, value: preferenceInputSchema }), nothing),
   'preferences.remove': mutation(z.object({ key: preferenceKeySchema }), nothing),
 
-  'files.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
+  'files.read': query(z.object({ name: documentNameSchema }), z.string().nullable()),
   'files.write': mutation(
-    z.object({ name: fileNameSchema, contentBase64: base64.max(64 * 1024 * 1024) }),
+    z.object({ name: documentNameSchema, contentBase64: base64.max(64 * 1024 * 1024) }),
     nothing,
   ),
-  'files.remove': mutation(z.object({ name: fileNameSchema }), nothing),
+  'files.remove': mutation(z.object({ name: documentNameSchema }), nothing),
   'files.documentsDirectory': query(none, z.string()),
 
-  /** The box store's files in the documents directory: each write is on the disk before it answers. */
-  'boxFiles.read': query(z.object({ name: fileNameSchema }), z.string().nullable()),
+  /**
+   * The box store's files in the documents directory: each write is on the disk before it
+   * answers. `holder` names the page that holds the box's lock; only it reads and writes the box.
+   */
+  'boxFiles.read': query(
+    z.object({ name: boxFileNameSchema, holder: boxHolderSchema }),
+    z.string().nullable(),
+  ),
   'boxFiles.append': mutation(
-    z.object({ name: fileNameSchema, bytesBase64: base64.max(64 * 1024 * 1024) }),
+    z.object({
+      name: boxFileNameSchema,
+      bytesBase64: base64.max(Math.ceil(MAX_BOX_APPEND_BYTES / 3) * 4),
+      holder: boxHolderSchema,
+    }),
     nothing,
   ),
   'boxFiles.truncate': mutation(
     z.object({
-      name: fileNameSchema,
-      length: z
-        .number()
-        .int()
-        .min(0)
-        .max(2 ** 32),
+      name: boxFileNameSchema,
+      length: z.number().int().min(0).max(MAX_BOX_FILE_BYTES),
+      holder: boxHolderSchema,
     }),
     nothing,
   ),
-  'boxFiles.rename': mutation(z.object({ from: fileNameSchema, to: fileNameSchema }), nothing),
-  'boxFiles.remove': mutation(z.object({ name: fileNameSchema }), nothing),
-  'boxFiles.lock': mutation(z.object({ name: fileNameSchema }), nothing),
-  'boxFiles.unlock': mutation(z.object({ name: fileNameSchema }), nothing),
+  'boxFiles.rename': mutation(
+    z.object({ from: boxFileNameSchema, to: boxFileNameSchema, holder: boxHolderSchema }),
+    nothing,
+  ),
+  'boxFiles.remove': mutation(z.object({ name: boxFileNameSchema, holder: boxHolderSchema }), nothing),
+  'boxFiles.lock': mutation(z.object({ name: boxFileNameSchema, holder: boxHolderSchema }), nothing),
+  'boxFiles.unlock': mutation(z.object({ name: boxFileNameSchema, holder: boxHolderSchema }), nothing),
 
   'http.request': mutation(httpRequestSchema, httpResponseSchema),
   'fileCache.getFile': mutation(

@@ -18,6 +18,8 @@ const MAX_REDIRECTS = 5;
 export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
 /** How long a server may stay silent, before its answer or inside a stream. */
 const SILENCE_TIMEOUT_MS = 30_000;
+/** How long one picture may take from the request to its last byte; streams run while they flow. */
+export const PICTURE_TIME_LIMIT_MS = 60_000;
 /** Refusals worth a log line; a missing picture is not. */
 const LOGGED = new Set([400, 403, 413, 415]);
 
@@ -53,11 +55,27 @@ class MediaRefused extends Error {
   }
 }
 
+const IPV4_COMPATIBLE = ipaddr.parseCIDR('::/96') as [ipaddr.IPv6, number];
+
 /** Whether an address is one of the public internet (not loopback, private, link-local, …). */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
+  let checked = address;
+  if (isIP(address) === 6) {
+    // Written as the socket will take it: the parser alone reads ::a.b.c.d as ::ffff:a.b.c.d.
+    let canonical: string;
+    try {
+      canonical = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+    } catch {
+      return false;
+    }
+    // The deprecated IPv4-compatible form (all of ::/96) reaches IPv4 hosts on some stacks,
+    // and nothing public lives there.
+    if (ipaddr.IPv6.parse(canonical).match(IPV4_COMPATIBLE)) return false;
+    checked = canonical;
+  }
   // An IPv4 address written as IPv6 counts as the IPv4 address it is.
-  return ipaddr.process(address).range() === 'unicast';
+  return ipaddr.process(checked).range() === 'unicast';
 }
 
 /**
@@ -107,11 +125,16 @@ function capped(limit: number): Transform {
  */
 export class MediaProxy {
   private readonly active = new Set<ClientRequest>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly pictureTimeLimitMs: number;
 
   constructor(
     private readonly configured: Set<string>,
     private readonly log: Log,
-  ) {}
+    options: { pictureTimeLimitMs?: number } = {},
+  ) {
+    this.pictureTimeLimitMs = options.pictureTimeLimitMs ?? PICTURE_TIME_LIMIT_MS;
+  }
 
   /** Answers `GET /media?url=…` for the page. */
   async serve(address: string | null, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -119,6 +142,7 @@ export class MediaProxy {
     // Whatever comes, it is never a document that can run anything here.
     res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    const started = Date.now();
     let upstream: IncomingMessage;
     let kind: 'picture' | 'stream';
     try {
@@ -140,20 +164,38 @@ export class MediaProxy {
     }
     if (kind === 'stream') headers['cache-control'] = 'no-store';
     res.writeHead(upstream.statusCode ?? 200, headers);
+    let deadline: NodeJS.Timeout | undefined;
+    if (kind === 'picture') {
+      // A picture trickling in a byte at a time never falls silent long enough to time out.
+      const limit = this.pictureTimeLimitMs;
+      deadline = setTimeout(
+        () => upstream.destroy(new MediaRefused(504, `picture not complete after ${limit / 1000} s`)),
+        Math.max(0, started + limit - Date.now()),
+      );
+      this.timers.add(deadline);
+    }
     try {
       await (kind === 'picture'
         ? pipeline(upstream, capped(MAX_PICTURE_BYTES), res)
         : pipeline(upstream, res));
     } catch (error) {
-      // The page went away, or the answer broke off or grew too large: the page sees a cut answer.
+      // The page went away, or the answer broke off, grew too large or took too long: the page
+      // sees a cut answer.
       if (error instanceof MediaRefused) this.log(`media: ${error.message}`);
       res.destroy();
+    } finally {
+      if (deadline) {
+        clearTimeout(deadline);
+        this.timers.delete(deadline);
+      }
     }
   }
 
   /** Ends every fetch in flight; the host is stopping. */
   close(): void {
     for (const request of this.active) request.destroy();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   private async fetch(

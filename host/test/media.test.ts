@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPublicAddress, MAX_PICTURE_BYTES } from '../src/media.js';
+import { isPublicAddress, MAX_PICTURE_BYTES, MediaProxy } from '../src/media.js';
 import { PAGE_POLICY } from '../src/server.js';
 import { Fixture, startTestHost, type TestHost } from './harness.js';
 
@@ -143,6 +143,8 @@ describe('remote media through the host', () => {
     ['a name that resolves to loopback', () => `http://localhost:${other.port}/steal.png`],
     ['IPv6 loopback', () => `http://[::1]:${other.port}/steal.png`],
     ['IPv4 loopback written as IPv6', () => `http://[::ffff:127.0.0.1]:${other.port}/steal.png`],
+    ['IPv4 loopback in the IPv4-compatible form', () => `http://[::127.0.0.1]:${other.port}/steal.png`],
+    ['a private address in the IPv4-compatible form', () => 'http://[::10.0.0.1]/x.png'],
     ['the unspecified address', () => `http://0.0.0.0:${other.port}/steal.png`],
     ['a private address', () => 'http://10.1.2.3/x.png'],
     ['a link-local address (cloud metadata)', () => 'http://169.254.169.254/latest/meta-data'],
@@ -228,6 +230,10 @@ describe('public addresses', () => {
     ['::', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:93.184.216.34', true],
+    ['::7f00:1', false],
+    ['::127.0.0.1', false],
+    ['::10.0.0.1', false],
+    ['::93.184.216.34', false],
     ['fe80::1', false],
     ['fc00::1', false],
     ['fd12:3456::1', false],
@@ -236,5 +242,65 @@ describe('public addresses', () => {
     ['not an address', false],
   ])('%s → %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
+  });
+});
+
+describe('slow answers', () => {
+  it('cuts off a picture that trickles past its time limit, and lets a stream flow on', async () => {
+    const timers = new Set<NodeJS.Timeout>();
+    const trickle = await local((req, res) => {
+      const picture = req.url === '/slow.png';
+      res.writeHead(200, { 'content-type': picture ? 'image/png' : 'audio/mpeg' });
+      const timer = setInterval(() => res.write('x'), 40);
+      timers.add(timer);
+      res.once('close', () => {
+        clearInterval(timer);
+        timers.delete(timer);
+      });
+    });
+    const logs: string[] = [];
+    const proxy = new MediaProxy(new Set([trickle.origin]), (line) => logs.push(line), {
+      pictureTimeLimitMs: 400,
+    });
+    const front = createServer((req, res) => {
+      void proxy.serve(`${trickle.origin}${req.url}`, req, res);
+    });
+    await new Promise<void>((r) => front.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+    /** Reads for at most `ms`: whether the answer was cut off (or ended) by then. */
+    const readFor = async (path: string, ms: number) => {
+      const reader = ((await fetch(`${base}${path}`)).body as ReadableStream<Uint8Array>).getReader();
+      let waited = false;
+      const stop = setTimeout(() => {
+        waited = true;
+        void reader.cancel();
+      }, ms);
+      let bytes = 0;
+      try {
+        for (let part = await reader.read(); !part.done; part = await reader.read())
+          bytes += part.value.length;
+        return { ended: !waited, bytes };
+      } catch {
+        return { ended: true, bytes };
+      } finally {
+        clearTimeout(stop);
+      }
+    };
+    try {
+      const [picture, stream] = await Promise.all([readFor('/slow.png', 3_000), readFor('/radio', 1_200)]);
+      expect(picture.ended).toBe(true);
+      expect(picture.bytes).toBeGreaterThan(0);
+      expect(picture.bytes).toBeLessThan(30);
+      expect(logs.some((l) => /picture not complete after 0\.4 s/.test(l))).toBe(true);
+      expect(stream.ended).toBe(false);
+      expect(stream.bytes).toBeGreaterThan(15);
+    } finally {
+      proxy.close();
+      front.closeAllConnections();
+      front.close();
+      trickle.server.closeAllConnections();
+      trickle.server.close();
+      for (const timer of timers) clearInterval(timer);
+    }
   });
 });

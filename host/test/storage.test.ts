@@ -173,11 +173,11 @@ describe('files', () => {
       const dir = await t.client.query('files.documentsDirectory');
       expect(dir).toBe(join(fx.dataHome, 'zelvane/documents'));
       const bytes = Buffer.from([0, 1, 2, 250, 255]).toString('base64');
-      await t.client.mutation('files.write', { name: 'purchasedbet.hive', contentBase64: bytes });
-      expect(readFileSync(join(dir as string, 'purchasedbet.hive')).toString('base64')).toBe(bytes);
-      expect(await t.client.query('files.read', { name: 'purchasedbet.hive' })).toBe(bytes);
-      await t.client.mutation('files.remove', { name: 'purchasedbet.hive' });
-      expect(await t.client.query('files.read', { name: 'purchasedbet.hive' })).toBeNull();
+      await t.client.mutation('files.write', { name: 'notes.bin', contentBase64: bytes });
+      expect(readFileSync(join(dir as string, 'notes.bin')).toString('base64')).toBe(bytes);
+      expect(await t.client.query('files.read', { name: 'notes.bin' })).toBe(bytes);
+      await t.client.mutation('files.remove', { name: 'notes.bin' });
+      expect(await t.client.query('files.read', { name: 'notes.bin' })).toBeNull();
     } finally {
       await t.close();
     }

@@ -73,15 +73,16 @@ const frameOf = (key, value) => {
 };
 
 /** The box's files over the host's store in this process. */
+const BENCH_HOLDER = 'box-bench-0001';
 const storeFiles = (store) => ({
-  read: (name) => store.read(name),
-  append: (name, bytes) => store.append(name, bytes),
-  truncate: (name, length) => store.truncate(name, length),
-  rename: (from, to) => store.rename(from, to),
-  remove: (name) => store.remove(name),
+  read: (name) => store.read(name, BENCH_HOLDER),
+  append: (name, bytes) => store.append(name, bytes, BENCH_HOLDER),
+  truncate: (name, length) => store.truncate(name, length, BENCH_HOLDER),
+  rename: (from, to) => store.rename(from, to, BENCH_HOLDER),
+  remove: (name) => store.remove(name, BENCH_HOLDER),
   async lock(name) {
-    await store.lock(name);
-    return () => store.unlock(name);
+    await store.lock(name, BENCH_HOLDER);
+    return () => store.unlock(name, BENCH_HOLDER);
   },
 });
 
@@ -158,13 +159,15 @@ async function storeOnDisk() {
         ],
       });
       const service = {
-        read: (name) => client.query('boxFiles.read', { name }),
-        append: (name, bytesBase64) => client.mutation('boxFiles.append', { name, bytesBase64 }),
-        truncate: (name, length) => client.mutation('boxFiles.truncate', { name, length }),
-        rename: (from, to) => client.mutation('boxFiles.rename', { from, to }),
-        remove: (name) => client.mutation('boxFiles.remove', { name }),
-        lock: (name) => client.mutation('boxFiles.lock', { name }),
-        unlock: (name) => client.mutation('boxFiles.unlock', { name }),
+        read: (name) => client.query('boxFiles.read', { name, holder: BENCH_HOLDER }),
+        append: (name, bytesBase64) =>
+          client.mutation('boxFiles.append', { name, bytesBase64, holder: BENCH_HOLDER }),
+        truncate: (name, length) =>
+          client.mutation('boxFiles.truncate', { name, length, holder: BENCH_HOLDER }),
+        rename: (from, to) => client.mutation('boxFiles.rename', { from, to, holder: BENCH_HOLDER }),
+        remove: (name) => client.mutation('boxFiles.remove', { name, holder: BENCH_HOLDER }),
+        lock: (name) => client.mutation('boxFiles.lock', { name, holder: BENCH_HOLDER }),
+        unlock: (name) => client.mutation('boxFiles.unlock', { name, holder: BENCH_HOLDER }),
       };
       await putBench('put through the host RPC', box.boxFilesOver(service), dir);
     } finally {

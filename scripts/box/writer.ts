@@ -31,23 +31,23 @@ export const noteAdapter: TypeAdapter<Note> = {
 };
 
 /** The box's files over the host's store, as the host serves them to the app. */
-export function hostFiles(dir: string): { files: BoxFiles; store: BoxFileStore } {
+export function hostFiles(dir: string, holder = 'torture-writer'): { files: BoxFiles; store: BoxFileStore } {
   const store = new BoxFileStore(dir);
   return {
     store,
     files: {
-      read: (name) => store.read(name),
-      append: (name, bytes) => store.append(name, bytes),
-      truncate: (name, length) => store.truncate(name, length),
-      rename: (from, to) => store.rename(from, to),
-      remove: (name) => store.remove(name),
+      read: (name) => store.read(name, holder),
+      append: (name, bytes) => store.append(name, bytes, holder),
+      truncate: (name, length) => store.truncate(name, length, holder),
+      rename: (from, to) => store.rename(from, to, holder),
+      remove: (name) => store.remove(name, holder),
       async lock(name) {
         try {
-          await store.lock(name);
+          await store.lock(name, holder);
         } catch (error) {
           throw new BoxLocked(String(error));
         }
-        return () => store.unlock(name);
+        return () => store.unlock(name, holder);
       },
     },
   };

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { MAX_BOX_APPEND_BYTES } from '../wire_limits.js';
 import { AdapterRegistry, type Box, openBox, type TypeAdapter } from './box.js';
 import { crc32 } from './crc32.js';
-import { BoxLocked } from './files.js';
+import { type BoxFilesService, BoxLocked, boxFilesOver } from './files.js';
 import { readFrames, writeFrame } from './frame.js';
 import { BadKey, type BoxKey, compareKeys, storedKey } from './keys.js';
 import { MemoryBoxFiles } from './memory_files.js';
@@ -40,6 +41,7 @@ function registry() {
   return r;
 }
 
+const encodeLatin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const fromHex = (text: string) =>
   new Uint8Array((text.replace(/\s+/g, '').match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16)));
@@ -49,6 +51,16 @@ function frameBytes(key: BoxKey, value: unknown, deleted = false): Uint8Array {
   const writer = registry().writer();
   writeFrame(writer, key, value, deleted);
   return writer.bytes();
+}
+
+/** A frame of the given key and value bytes with a right length and checksum. */
+function soundFrame(inner: string): Uint8Array {
+  const body = fromHex(`00000000 ${inner}`);
+  const frame = new Uint8Array(body.length + 4);
+  frame.set(body);
+  new DataView(frame.buffer).setUint32(0, frame.length, true);
+  new DataView(frame.buffer).setUint32(body.length, crc32(frame, 0, body.length), true);
+  return frame;
 }
 
 const concat = (...parts: Uint8Array[]) => {
@@ -75,7 +87,8 @@ describe('CRC-32', () => {
 describe('stored keys', () => {
   test.each([
     ['plain ASCII stays byte-identical', 'tips/2024/derby-night/', 'tips/2024/derby-night/'],
-    ['a character above U+007F becomes its UTF-8 bytes', 'café', 'caf%C3%A9'],
+    ['a character up to U+00FF is its one byte', 'café/ÿ', 'café/ÿ'],
+    ['a character above U+00FF becomes its UTF-8 bytes', 'ĉapo', '%C4%89apo'],
     ['four-byte characters too', 'go⚽🏆', 'go%E2%9A%BD%F0%9F%8F%86'],
     ['a lone surrogate becomes U+FFFD', 'a\ud800b', 'a%EF%BF%BDb'],
     ['255 bytes fit', 'k'.repeat(255), 'k'.repeat(255)],
@@ -85,7 +98,7 @@ describe('stored keys', () => {
 
   test.each([
     ['256 bytes', 'k'.repeat(256)],
-    ['255 characters that encode longer', 'é'.repeat(100)],
+    ['255 characters that encode longer', 'ĉ'.repeat(100)],
     ['a negative integer', -1],
     ['an integer past 32 bits', 2 ** 32],
     ['a fraction', 1.5],
@@ -145,22 +158,38 @@ describe('frames', () => {
   });
 
   test.each([
-    ['an unknown key type', 'ff'],
-    ['a text key longer than its frame', '01 ff 61'],
-    ['an unknown value type', '01 01 61 03'],
-    ['a text value longer than its frame', '01 01 61 04 ffffffff 61'],
-    ['an adapter type nobody registered', '01 01 61 40 00'],
-    ['a record whose fields run past the frame', '01 01 61 23 05 01 04 01000000 61'],
-  ])('a well-checksummed frame with %s is bad', (_name, inner) => {
-    const body = fromHex(`00000000 ${inner}`);
-    const frame = new Uint8Array(body.length + 4);
-    frame.set(body);
-    new DataView(frame.buffer).setUint32(0, frame.length, true);
-    new DataView(frame.buffer).setUint32(body.length, crc32(frame, 0, body.length), true);
+    ['an unknown key type', 'ff', undefined],
+    ['a text key longer than its frame', '01 ff 61', undefined],
+    ['an unknown value type', '01 01 61 07', 'a'],
+    ['a text value longer than its frame', '01 01 61 04 ffffffff 61', 'a'],
+    ['an adapter type nobody registered', '01 01 61 40 00', 'a'],
+    ['a record whose fields run past the frame', '01 01 61 23 05 01 04 01000000 61', 'a'],
+  ])('a well-checksummed frame with %s is skipped and reading goes on', (_name, inner, key) => {
+    const frame = soundFrame(inner);
     const first = frameBytes('first', new Note('kept'));
-    const read = readFrames(concat(first, frame), registry().readRecord);
-    expect([...read.entries.keys()]).toEqual(['first']);
-    expect(read.soundEnd).toBe(first.length);
+    const third = frameBytes('third', new Note('after'));
+    const read = readFrames(concat(first, frame, third), registry().readRecord);
+    expect([...read.entries.keys()]).toEqual(['first', 'third']);
+    expect(read.soundEnd).toBe(first.length + frame.length + third.length);
+    expect(read.frames).toBe(3);
+    expect(read.skipped.map((f) => [f.offset, f.key, hex(f.bytes)])).toEqual([
+      [first.length, key, hex(frame)],
+    ]);
+    expect(read.unread).toEqual(read.skipped);
+  });
+
+  test('a skipped frame stops counting once a later frame of its key is read, and hides an earlier one', () => {
+    const bytes = concat(
+      frameBytes('a', new Note('old')),
+      soundFrame('01 01 61 07'),
+      frameBytes('b', new Note('b')),
+      soundFrame('01 01 62 07'),
+      frameBytes('b', new Note('again')),
+    );
+    const read = readFrames(bytes, registry().readRecord);
+    expect([...read.entries]).toEqual([['b', new Note('again')]]);
+    expect(read.skipped.map((f) => f.key)).toEqual(['a', 'b']);
+    expect(read.unread.map((f) => f.key)).toEqual(['a']);
   });
 });
 
@@ -223,17 +252,73 @@ describe('the box', () => {
     expect((await open(files)).keys()).toEqual(['a', 'c']);
   });
 
-  test('a key with characters above U+007F is stored percent-encoded and found by its own text', async () => {
+  test('a key with characters U+0080 to U+00FF is stored one byte a character and found as it was read', async () => {
     const files = new MemoryBoxFiles();
+    // As another writer of the format stores "cé/": 63 E9 2F.
+    files.files.set('notes.hive', frameBytes('c\u00e9/', new Note('theirs')));
+    expect(hex(files.files.get('notes.hive') as Uint8Array).slice(8, 18)).toBe('0103' + '63e92f');
     const box = await open(files);
+    expect(box.keys()).toEqual(['cé/']);
+    expect(box.containsKey('cé/')).toBe(true);
+    await box.put('cé/', new Note('mine'));
     await box.put('tips/größe/', new Note('x'));
-    await box.put('after', new Note('y'));
+    await box.put('ĉ/', new Note('y'));
     await expect(box.put('k'.repeat(300), new Note('z'))).rejects.toThrow(BadKey);
+    await box.close();
+    const bytes = files.files.get('notes.hive') as Uint8Array;
+    expect(hex(bytes)).toContain(hex(fromHex('0103 63e92f')));
+    expect(hex(bytes)).toContain(hex(concat(fromHex('010b'), encodeLatin1('tips/größe/'))));
+    const again = await open(files);
+    expect(again.keys()).toEqual(['%C4%89/', 'cé/', 'tips/größe/']);
+    expect(again.get('cé/')).toEqual(new Note('mine'));
+    expect(again.get('tips/größe/')).toEqual(new Note('x'));
+    expect(again.get('ĉ/')).toEqual(new Note('y'));
+  });
+
+  test('an entry stored percent-encoded by an earlier version is found by its text and replaced in place', async () => {
+    const files = new MemoryBoxFiles();
+    files.files.set('notes.hive', frameBytes('tips/gr%C3%B6%C3%9Fe/', new Note('old')));
+    const box = await open(files);
     expect(box.containsKey('tips/größe/')).toBe(true);
+    expect(box.get('tips/größe/')).toEqual(new Note('old'));
+    await box.put('tips/größe/', new Note('new'));
+    expect(box.keys()).toEqual(['tips/gr%C3%B6%C3%9Fe/']);
     await box.close();
     const again = await open(files);
-    expect(again.keys()).toEqual(['after', 'tips/gr%C3%B6%C3%9Fe/']);
-    expect(again.get('tips/größe/')).toEqual(new Note('x'));
+    expect(again.length).toBe(1);
+    expect(again.get('tips/größe/')).toEqual(new Note('new'));
+  });
+
+  test('a sound frame of an unknown value type is skipped and logged, and never cut off or compacted away', async () => {
+    const files = new MemoryBoxFiles();
+    const unknown = soundFrame('01 01 78 07 0102');
+    const bytes = concat(
+      frameBytes('a', new Note('a')),
+      unknown,
+      ...Array.from({ length: 6 }, (_, i) => frameBytes('b', new Note(String(i)))),
+    );
+    files.files.set('notes.hive', bytes);
+    const lines: string[] = [];
+    const box = await open(files, {
+      compactAfter: 3,
+      log: (tag: string, value: string) => lines.push(tag + value),
+    });
+    expect(box.keys()).toEqual(['a', 'b']);
+    expect(box.get('b')).toEqual(new Note('5'));
+    expect(lines).toContain(
+      `box record skipped: notes.hive at byte ${frameBytes('a', new Note('a')).length} (key "x"): unknown value type 7`,
+    );
+    // Compacted (five superseded frames), the unread frame kept byte for byte.
+    expect(files.files.get('notes.hive')).toEqual(
+      concat(unknown, frameBytes('a', new Note('a')), frameBytes('b', new Note('5'))),
+    );
+    await box.put('x', new Note('now readable'));
+    await box.close();
+    const again = await open(files);
+    expect(again.get('x')).toEqual(new Note('now readable'));
+    expect(again.staleFrames).toBe(1);
+    await again.compact();
+    expect(hex(files.files.get('notes.hive') as Uint8Array)).not.toContain(hex(unknown));
   });
 
   test('a second opener of the same files is refused until the first closes', async () => {
@@ -265,12 +350,74 @@ describe('the box', () => {
     expect(files.files.has('notes.hivec')).toBe(false);
   });
 
+  test('compacts a box larger than one append may carry in pieces', async () => {
+    const files = new MemoryBoxFiles();
+    const box = await open(files);
+    const big = 'x'.repeat(1_500_000);
+    for (const key of ['a', 'b', 'c', 'd']) await box.put(key, new Note(big + key));
+    await box.put('a', new Note('small'));
+    const sizes: number[] = [];
+    const append = files.append.bind(files);
+    files.append = async (name, bytes) => {
+      if (name === 'notes.hivec') sizes.push(bytes.length);
+      await append(name, bytes);
+    };
+    await box.compact();
+    expect(sizes.length).toBe(2);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MAX_BOX_APPEND_BYTES);
+    await box.close();
+    const again = await open(files);
+    expect(again.keys()).toEqual(['a', 'b', 'c', 'd']);
+    expect(again.get('d')).toEqual(new Note(`${big}d`));
+    expect(again.staleFrames).toBe(0);
+  });
+
   test('a compaction file left by an interrupted compaction is dropped; the box file stays', async () => {
     const files = new MemoryBoxFiles();
     files.files.set('notes.hive', frameBytes('a', new Note('kept')));
     files.files.set('notes.hivec', frameBytes('a', new Note('half')).subarray(0, 9));
     expect((await open(files)).get('a')).toEqual(new Note('kept'));
     expect(files.files.has('notes.hivec')).toBe(false);
+  });
+});
+
+describe('box files over a platform service', () => {
+  test('renew a lease-held lock while it is held, and unlock only after the last renewal', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      let finishRenewal: () => void = () => {};
+      const service: BoxFilesService = {
+        read: async () => null,
+        append: async () => {},
+        truncate: async () => {},
+        rename: async () => {},
+        remove: async () => {},
+        lock: (name) => {
+          calls.push(`lock ${name}`);
+          return calls.length === 3 ? new Promise<void>((r) => (finishRenewal = r)) : Promise.resolve();
+        },
+        unlock: async (name) => {
+          calls.push(`unlock ${name}`);
+        },
+        leaseMs: 30_000,
+      };
+      const release = await boxFilesOver(service).lock('notes.lock');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(calls).toEqual(['lock notes.lock']);
+      await vi.advanceTimersByTimeAsync(10_001);
+      expect(calls).toEqual(['lock notes.lock', 'lock notes.lock', 'lock notes.lock']);
+      const released = release();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(3);
+      finishRenewal();
+      await released;
+      expect(calls.at(-1)).toBe('unlock notes.lock');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

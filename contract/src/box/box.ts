@@ -1,7 +1,8 @@
+import { MAX_BOX_APPEND_BYTES } from '../wire_limits.js';
 import { BadFrame, BinaryReader, BinaryWriter, CUSTOM_TYPE_OFFSET } from './binary.js';
 import type { BoxFiles } from './files.js';
-import { readFrames, writeFrame } from './frame.js';
-import { type BoxKey, compareKeys, storedKey } from './keys.js';
+import { readFrames, type SkippedFrame, writeFrame } from './frame.js';
+import { type BoxKey, compareKeys, legacyStoredKey, storedKey } from './keys.js';
 
 /** Reads and writes one record type; its type id (0..223) is stored as id + 32 before each record. */
 export interface TypeAdapter<T> {
@@ -90,6 +91,8 @@ export class Box<T> {
     private stale: number,
     private readonly release: () => Promise<void>,
     private readonly log: (tag: string, value: string) => void,
+    /** Sound frames this version cannot read that still count; compaction keeps them as they are. */
+    private unread: SkippedFrame[] = [],
   ) {}
 
   get isOpen(): boolean {
@@ -146,9 +149,14 @@ export class Box<T> {
     return this.enqueue(async () => {
       const names = boxFileNames(this.name);
       const writer = this.registry.writer();
+      for (const frame of this.unread) writer.writeBytes(frame.bytes);
       for (const key of this.keys()) writeFrame(writer, key, this.entries.get(key));
       await this.files.remove(names.compacting);
-      await this.files.append(names.compacting, writer.view());
+      const bytes = writer.view();
+      // In pieces a single append may carry; a file cut short is never renamed into place.
+      for (let at = 0; at === 0 || at < bytes.length; at += MAX_BOX_APPEND_BYTES) {
+        await this.files.append(names.compacting, bytes.subarray(at, at + MAX_BOX_APPEND_BYTES));
+      }
       await this.files.rename(names.compacting, names.file);
       this.log(
         'box compacted: ',
@@ -166,12 +174,20 @@ export class Box<T> {
     return this.enqueue(() => this.release());
   }
 
+  /**
+   * The key as this box holds it: one byte a character up to U+00FF, or, for an entry written by
+   * a version that percent-encoded everything above U+007F, that older form.
+   */
   private lookup(key: BoxKey): BoxKey | undefined {
+    let stored: BoxKey;
     try {
-      return storedKey(key);
+      stored = storedKey(key);
     } catch {
       return undefined;
     }
+    if (this.entries.has(stored) || typeof key === 'number') return stored;
+    const legacy = legacyStoredKey(key);
+    return legacy !== stored && this.entries.has(legacy) ? legacy : stored;
   }
 
   private enqueue<R>(job: () => Promise<R>): Promise<R> {
@@ -185,7 +201,9 @@ export class Box<T> {
     let frame: Uint8Array;
     try {
       if (!this.open) throw new Error(`box ${this.name} is closed`);
-      stored = storedKey(key);
+      storedKey(key);
+      // Replaces an entry of the older key form in place rather than adding a second one.
+      stored = this.lookup(key) as BoxKey;
       const writer = this.registry.writer();
       writeFrame(writer, stored, value, deleted);
       frame = writer.view();
@@ -210,6 +228,9 @@ export class Box<T> {
         throw error;
       }
       this.size += frame.length;
+      const unread = this.unread.length;
+      this.unread = this.unread.filter((f) => f.key !== stored);
+      this.stale += unread - this.unread.length;
       const had = this.entries.has(stored);
       if (deleted) {
         // The delete frame counts for nothing once read, and neither does the frame it ends.
@@ -248,6 +269,13 @@ export async function openBox<T>(
     } else await files.remove(names.compacting);
     bytes ??= new Uint8Array(0);
     const read = readFrames(bytes, registry.readRecord);
+    for (const frame of read.skipped.slice(0, 10)) {
+      const key = frame.key === undefined ? '' : ` (key ${JSON.stringify(frame.key)})`;
+      log('box record skipped: ', `${names.file} at byte ${frame.offset}${key}: ${frame.reason}`);
+    }
+    if (read.skipped.length > 10) {
+      log('box record skipped: ', `${names.file} ${read.skipped.length - 10} more records`);
+    }
     if (read.soundEnd < bytes.length) {
       log('box cut back: ', `${names.file} ${bytes.length} -> ${read.soundEnd} bytes`);
       await files.truncate(names.file, read.soundEnd);
@@ -258,11 +286,12 @@ export async function openBox<T>(
       registry,
       read.entries as Map<BoxKey, T>,
       read.soundEnd,
-      read.frames - read.entries.size,
+      read.frames - read.entries.size - read.unread.length,
       release,
       log,
+      read.unread,
     );
-    const stale = read.frames - read.entries.size;
+    const stale = read.frames - read.entries.size - read.unread.length;
     if (stale >= (options.compactAfter ?? 50) && stale > read.entries.size) await box.compact();
     return box;
   } catch (error) {

@@ -1,5 +1,9 @@
 import { fromBase64, toBase64 } from './text.js';
 
+// Present in browsers and in Node alike; declared here because the contract builds without either.
+declare function setInterval(handler: () => void, ms: number): unknown;
+declare function clearInterval(id: unknown): void;
+
 /**
  * The few file operations the box store needs, on plain names inside one directory. A platform
  * gives them over its own files (the Linux host, the simulated phone's storage, Node in tests).
@@ -34,9 +38,14 @@ export interface BoxFilesService {
   truncate(name: string, length: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
-  /** Rejects, with a message that says so, while another launcher holds the lock. */
+  /**
+   * Rejects, with a message that says so, while another launcher (or another window of this one)
+   * holds the lock; taking a lock already held by this caller renews it.
+   */
   lock(name: string): Promise<void>;
   unlock(name: string): Promise<void>;
+  /** When set, a lock lapses after this long without renewal: it is renewed three times in it. */
+  readonly leaseMs?: number;
 }
 
 /** The box's files over a platform service. */
@@ -56,7 +65,24 @@ export function boxFilesOver(service: BoxFilesService): BoxFiles {
       } catch (error) {
         throw new BoxLocked(error instanceof Error ? error.message : String(error));
       }
-      return () => service.unlock(name);
+      // A renewal that fails is not fatal here: the next write says whether the lock is still ours.
+      let renewal: Promise<unknown> = Promise.resolve();
+      const timer =
+        service.leaseMs === undefined
+          ? undefined
+          : setInterval(() => {
+              renewal = renewal.then(() => service.lock(name)).catch(() => {});
+            }, service.leaseMs / 3);
+      let released: Promise<void> | undefined;
+      return () => {
+        released ??= (async () => {
+          clearInterval(timer);
+          // Waited for, so that no renewal reaches the host after the unlock and takes it again.
+          await renewal;
+          await service.unlock(name);
+        })();
+        return released;
+      };
     },
   };
 }

@@ -9,7 +9,15 @@ export {
 export { AdapterRegistry, Box, type BoxOptions, boxFileNames, openBox, type TypeAdapter } from './box.js';
 export { crc32 } from './crc32.js';
 export { type BoxFiles, type BoxFilesService, BoxLocked, boxFilesOver } from './files.js';
-export { KEY_INTEGER, KEY_TEXT, MIN_FRAME_LENGTH, type ReadFrames, readFrames, writeFrame } from './frame.js';
-export { BadKey, type BoxKey, compareKeys, MAX_TEXT_KEY_BYTES, storedKey } from './keys.js';
+export {
+  KEY_INTEGER,
+  KEY_TEXT,
+  MIN_FRAME_LENGTH,
+  type ReadFrames,
+  readFrames,
+  type SkippedFrame,
+  writeFrame,
+} from './frame.js';
+export { BadKey, type BoxKey, compareKeys, legacyStoredKey, MAX_TEXT_KEY_BYTES, storedKey } from './keys.js';
 export { MemoryBoxFiles } from './memory_files.js';
 export { decodeUtf8, encodeUtf8, fromBase64, toBase64 } from './text.js';

@@ -3,6 +3,7 @@ import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { htmlScrapers } from '../browser/html_scraper';
 import { browserLifecycle } from '../browser/lifecycle';
+import { hostBoxFiles } from './box_files';
 import { hostInAppBrowsers } from './in_app_browser';
 import { hostRemoteMedia } from './remote_media';
 import { type HostRpc, hostRpc } from './rpc';
@@ -207,15 +208,7 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
       remove: (name) => rpc.call('files.remove', { name }),
       documentsDirectory: () => rpc.call('files.documentsDirectory'),
     },
-    boxFiles: {
-      read: (name) => rpc.call('boxFiles.read', { name }),
-      append: (name, bytesBase64) => rpc.call('boxFiles.append', { name, bytesBase64 }),
-      truncate: (name, length) => rpc.call('boxFiles.truncate', { name, length }),
-      rename: (from, to) => rpc.call('boxFiles.rename', { from, to }),
-      remove: (name) => rpc.call('boxFiles.remove', { name }),
-      lock: (name) => rpc.call('boxFiles.lock', { name }),
-      unlock: (name) => rpc.call('boxFiles.unlock', { name }),
-    },
+    boxFiles: hostBoxFiles(rpc),
     htmlScraper: htmlScrapers(() => platform.http),
     analytics: {
       initialize: () => rpc.call('analytics.initialize'),

@@ -96,11 +96,12 @@ describe('saved tip frames', () => {
     expect((read.entries.get('a') as PurchasedBetSave).title).toBe('second');
   });
 
-  test('a record that claims more fields than its frame holds is a bad frame', () => {
+  test('a record that claims more fields than its frame holds is skipped, and the frames after it read', () => {
     const good = frame('a', `20 01 02 ${T('kept')}`);
-    const file = new Uint8Array([...good, ...frame('b', `20 05 02 ${T('short')}`)]);
+    const file = new Uint8Array([...good, ...frame('b', `20 05 02 ${T('short')}`), ...frame('c', '00')]);
     const read = readFrames(file, registry.readRecord);
-    expect([...read.entries.keys()]).toEqual(['a']);
-    expect(read.soundEnd).toBe(good.length);
+    expect([...read.entries.keys()]).toEqual(['a', 'c']);
+    expect(read.skipped.map((f) => f.key)).toEqual(['b']);
+    expect(read.soundEnd).toBe(file.length);
   });
 });

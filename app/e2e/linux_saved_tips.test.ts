@@ -1,0 +1,55 @@
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { fakeTip } from '../../fakes/src/services/tips_site.ts';
+import { expect, test } from './support/fixtures';
+import { REPO, startServing, stopServing, userEnv } from './support/host';
+
+// Saved tips on the real host: the box file on the disk, across a reload of the page.
+let root: string;
+let demo: ChildProcess | undefined;
+let startUrl: string;
+
+test.beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zelvane-saved-tips-'));
+  ({ child: demo, startUrl } = await startServing(
+    [join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'],
+    userEnv(join(root, 'home'), join(root, 'share')),
+  ));
+});
+
+test.afterEach(async () => {
+  await stopServing(demo);
+  rmSync(root, { recursive: true, force: true });
+});
+
+const boxFile = () => join(root, 'home/.local/share/zelvane/documents/purchasedbet.hive');
+/** The tip keys in the box file, as its bytes hold them. */
+const savedText = () => (existsSync(boxFile()) ? readFileSync(boxFile()).toString('latin1') : '');
+
+async function openTip(page: Page, id: number) {
+  const row = page
+    .getByTestId('betting-widget')
+    .getByRole('button', { name: fakeTip(id).title, exact: true });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(page.getByTestId('tip-page')).toBeVisible();
+  await page.getByTestId('tip-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('tip-page')).toHaveCount(0);
+}
+
+test('a tip opened after the page is reloaded is saved at once, beside the one saved before', async ({
+  page,
+}) => {
+  await page.goto(startUrl);
+  await openTip(page, 1);
+  await expect.poll(savedText).toContain(fakeTip(1).path.slice(1));
+  await page.reload();
+  // Well within the host's lease: the page that went away let the box go as it was unloaded.
+  await openTip(page, 2);
+  await expect.poll(savedText, { timeout: 5_000 }).toContain(fakeTip(2).path.slice(1));
+  expect(savedText()).toContain(fakeTip(1).path.slice(1));
+  await page.screenshot({ path: test.info().outputPath('saved-after-reload.png') });
+});
