@@ -219,14 +219,14 @@ export type BatteryState = 'full' | 'charging' | 'discharging' | 'connectedNotCh
 
 /** One reading of the battery. */
 export interface BatteryInfo {
-  /** Percent, 0 to 100. */
-  level: number;
+  /** Percent, 0 to 100; null on a machine without a battery, whose level is unknown. */
+  level: number | null;
   state: BatteryState;
 }
 
 export interface BatteryService {
-  /** Percent, 0 to 100. */
-  level(): Promise<number>;
+  /** Percent, 0 to 100; null without a battery. */
+  level(): Promise<number | null>;
   state(): Promise<BatteryState>;
   /** The reading now, then a new one whenever the level or the state changes. */
   subscribe(listener: Listener<BatteryInfo>): Unsubscribe;

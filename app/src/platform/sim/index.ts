@@ -48,7 +48,7 @@ export interface SimControl {
   /** Changes other device settings (review availability, radios, battery, …) from the next start. */
   setDevice(changes: Partial<Omit<SimDeviceState, 'apps' | 'failing'>>): void;
   /** Changes the battery now, as a phone's charger or drain would: listeners hear the new reading. */
-  setBattery(changes: { level?: number; charging?: boolean }): void;
+  setBattery(changes: { level?: number | null; charging?: boolean }): void;
   /** Every platform call made since this start, oldest first; optionally of one service only. */
   calls(service?: string): SimCall[];
   /** When each of those calls was made, in milliseconds since the page started. */
@@ -134,7 +134,13 @@ export function createSimPlatform(): Platform {
   let airplaneAnswer = device.airplaneMode ? 'ON' : 'OFF';
   let cameraPermission: PermissionStatus = 'granted';
   const batteryState = (): BatteryState =>
-    device.charging ? (device.batteryLevel >= 100 ? 'full' : 'charging') : 'discharging';
+    device.batteryLevel === null
+      ? 'unknown'
+      : device.charging
+        ? device.batteryLevel >= 100
+          ? 'full'
+          : 'charging'
+        : 'discharging';
   const batteryInfo = (): BatteryInfo => ({ level: device.batteryLevel, state: batteryState() });
 
   const control: SimControl = {
