@@ -175,7 +175,11 @@ export function createSimPlatform(): Platform {
       preferences = { ...preferences, [key]: value };
       savePreferences(preferences);
     },
-    reset: clearSimStorage,
+    reset() {
+      clearSimStorage();
+      // Else the next preference set here would write back every one the page still holds.
+      preferences = {};
+    },
     live(changes) {
       if (changes.wifiEnabled !== undefined) device.wifiEnabled = changes.wifiEnabled;
       if (changes.airplaneAnswer !== undefined) airplaneAnswer = changes.airplaneAnswer;
