@@ -77,6 +77,8 @@ export interface DeviceInfoService {
 export interface WifiService {
   isEnabled(): Promise<boolean>;
   setEnabled(enabled: boolean): Promise<boolean>;
+  /** Each change of whether Wi-Fi is enabled, however it was made. */
+  subscribe(listener: Listener<boolean>): Unsubscribe;
 }
 
 export type BluetoothState = 'unknown' | 'unavailable' | 'off' | 'turningOn' | 'on' | 'turningOff';

@@ -140,4 +140,29 @@ describe('the Linux client', () => {
     expect(await wifi.isEnabled()).toBe(false);
     expect(asked).toHaveLength(2);
   });
+
+  it('tells Wi-Fi listeners each change from the same stream, and no more after they leave', async () => {
+    let listener: ((enabled: boolean) => void) | undefined;
+    const asked: string[] = [];
+    const rpc = {
+      call: async () => true,
+      subscribe: (path: string, l: (enabled: boolean) => void) => {
+        asked.push(path);
+        listener = l;
+        return () => {};
+      },
+    } as unknown as HostRpc;
+    const wifi = keptWifi(rpc);
+    const heard: boolean[] = [];
+    const leave = wifi.subscribe((enabled) => heard.push(enabled));
+    wifi.subscribe(() => {});
+    listener?.(true);
+    listener?.(true);
+    listener?.(false);
+    leave();
+    listener?.(true);
+    expect(heard).toEqual([true, false]);
+    expect(asked).toEqual(['wifi.changes']);
+    expect(await wifi.isEnabled()).toBe(true);
+  });
 });

@@ -15,22 +15,34 @@ function openInWindow(url: string): boolean {
 
 /**
  * Wi-Fi whose is-enabled answers from a value kept current by the host's change stream, so that a
- * screen may ask as often as it draws at no cost while nothing changes. The stream opens on the
- * first question; until its first value, questions share one request to the host.
+ * screen may ask as often as it likes at no cost while nothing changes. The stream opens on the
+ * first question or listener; until its first value, questions share one request to the host.
  */
 export function keptWifi(rpc: HostRpc): WifiService {
   let known: boolean | undefined;
   let streaming = false;
   let asking: Promise<boolean> | undefined;
+  const listeners = new Set<Listener<boolean>>();
+  const stream = () => {
+    if (streaming) return;
+    streaming = true;
+    rpc.subscribe('wifi.changes', (enabled) => {
+      const changed = known !== enabled;
+      known = enabled;
+      if (changed) for (const listener of [...listeners]) listener(enabled);
+    });
+  };
   return {
+    subscribe(listener) {
+      listeners.add(listener);
+      stream();
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     isEnabled() {
       if (known !== undefined) return Promise.resolve(known);
-      if (!streaming) {
-        streaming = true;
-        rpc.subscribe('wifi.changes', (enabled) => {
-          known = enabled;
-        });
-      }
+      stream();
       asking ??= rpc.call('wifi.isEnabled').then(
         (enabled) => {
           asking = undefined;

@@ -127,6 +127,7 @@ export function createSimPlatform(): Platform {
     device.apps.map((spec, index) => simInstalledApp(spec, index, icons[index])),
   );
   const bluetooth = listeners<BluetoothState>();
+  const wifi = listeners<boolean>();
   const battery = listeners<BatteryInfo>();
   const volume = listeners<number>();
   let bluetoothState: BluetoothState = device.bluetoothOn ? 'on' : 'off';
@@ -181,7 +182,10 @@ export function createSimPlatform(): Platform {
       preferences = {};
     },
     live(changes) {
-      if (changes.wifiEnabled !== undefined) device.wifiEnabled = changes.wifiEnabled;
+      if (changes.wifiEnabled !== undefined && changes.wifiEnabled !== device.wifiEnabled) {
+        device.wifiEnabled = changes.wifiEnabled;
+        wifi.emit(device.wifiEnabled);
+      }
       if (changes.airplaneAnswer !== undefined) airplaneAnswer = changes.airplaneAnswer;
       if (changes.cameraPermission !== undefined) cameraPermission = changes.cameraPermission;
       if (changes.bluetooth !== undefined) {
@@ -278,9 +282,12 @@ export function createSimPlatform(): Platform {
     wifi: recorded('wifi', {
       isEnabled: async () => device.wifiEnabled,
       async setEnabled(enabled: boolean) {
+        const changed = enabled !== device.wifiEnabled;
         device.wifiEnabled = enabled;
+        if (changed) wifi.emit(enabled);
         return true;
       },
+      subscribe: (listener: Listener<boolean>) => wifi.add(listener),
     }),
     bluetooth: recorded('bluetooth', {
       state: async () => bluetoothState,
