@@ -114,6 +114,22 @@ describe('the Linux client', () => {
     expect(await platform.location.requestService()).toBe(true);
   });
 
+  it('leaves every outside address to the host to check, whatever the mode of opening', async () => {
+    answers['urlLauncher.launch'] = false;
+    const opened: unknown[] = [];
+    vi.stubGlobal('window', { open: (...args: unknown[]) => opened.push(args) });
+    try {
+      const platform = createLinuxPlatform(hostRpc(base));
+      for (const mode of ['inAppWebView', 'externalApplication', 'platformDefault'] as const) {
+        expect(await platform.urlLauncher.launch('javascript:alert(1)', mode)).toBe(false);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(opened).toEqual([]);
+    expect(calls).toEqual(Array(3).fill('POST urlLauncher.launch'));
+  });
+
   it('answers Wi-Fi from the host once, then from its change stream', async () => {
     let listener: ((enabled: boolean) => void) | undefined;
     const asked: string[] = [];
