@@ -7,7 +7,6 @@ import { hostInAppBrowsers } from './in_app_browser';
 import { hostRemoteMedia } from './remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
-
 /**
  * Wi-Fi whose is-enabled answers from a value kept current by the host's change stream, so that a
  * screen may ask as often as it likes at no cost while nothing changes. The stream opens on the
