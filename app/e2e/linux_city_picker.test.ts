@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Point, test as base } from './support/fixtures';
+import { test as base, expect, type Point } from './support/fixtures';
 import { REPO, startServing, stopServing, userEnv } from './support/host';
 
 // The city picker on Linux, reached through the weather of `npm start -- --demo`.
