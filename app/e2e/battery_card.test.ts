@@ -25,6 +25,19 @@ test.describe('battery card', () => {
     });
   }
 
+  test('a phone without a battery shows an empty ring and no level', async ({ page }) => {
+    await openLauncher(page, { device: { batteryLevel: null, charging: false } });
+    const card = page.getByTestId('battery-card');
+    await expect(page.getByTestId('battery-ring')).toBeAttached();
+    await expect(page.getByTestId('battery-loading')).toHaveCount(0);
+    await expect.poll(() => ringShare(page)).toBeCloseTo(0, 2);
+    await expect(card).not.toContainText('%');
+    await card.screenshot({ path: test.info().outputPath('battery-unknown.png') });
+    // A battery that turns up is shown as any other.
+    await page.evaluate(() => window.zelvaneSim?.setBattery({ level: 64 }));
+    await expect(card).toContainText('64 %');
+  });
+
   test('fills the ring linearly over half a second from empty, and again at each new level', async ({
     page,
   }) => {

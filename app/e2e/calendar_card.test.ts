@@ -51,6 +51,27 @@ test.describe('calendar card', () => {
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
   });
 
+  test('without the refresh a month swiped to at once after the start stays through the page’s first tick', async ({
+    page,
+    finger,
+  }) => {
+    await openLauncher(page, { preferences: { swipeLeft: false } });
+    const card = page.getByTestId('calendar-card');
+    await expect(card).toBeInViewport();
+    const renders = () => page.getByTestId('left-bar').getAttribute('data-renders');
+    const before = await renders();
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no calendar on screen');
+    const y = box.y + box.height / 2;
+    await finger.drag({ x: box.x + 15, y }, { x: box.x + box.width - 15, y }, { steps: 6, stepMs: 16 });
+    await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
+    // The page's first tick, which finds the flag false, redraws its cards once more and stops.
+    await expect.poll(renders, { timeout: 4000, intervals: [50] }).not.toBe(before);
+    await page.waitForTimeout(500);
+    await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
+    await expect(card.getByRole('region', { name: monthName(0) })).not.toBeInViewport();
+  });
+
   test('on the last day of a month shows that month, and after midnight the next draw shows the new one', async ({
     page,
   }) => {

@@ -202,6 +202,32 @@ test.describe('control centre panel', () => {
     ).toEqual([true, false]);
   });
 
+  test('at rest the panel asks nothing of Wi-Fi and draws no frames of its own', async ({ page, finger }) => {
+    await launch(page, finger);
+    await expect(control(page, 'Wi-Fi')).toHaveCSS('background-color', BLUE);
+    // Settled: the panel's entrance and the first answers are over.
+    await page.waitForTimeout(1000);
+    const before = (await simCalls(page, 'wifi')).length;
+    const frames = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          // Frame callbacks asked for in the next second, by anyone.
+          const own = window.requestAnimationFrame.bind(window);
+          let asked = 0;
+          window.requestAnimationFrame = (callback) => {
+            asked += 1;
+            return own(callback);
+          };
+          setTimeout(() => {
+            window.requestAnimationFrame = own;
+            resolve(asked);
+          }, 1000);
+        }),
+    );
+    expect(frames).toBe(0);
+    expect((await simCalls(page, 'wifi')).slice(before)).toEqual([]);
+  });
+
   test('Bluetooth follows the adapter; a tap while it turns off asks for on', async ({ page, finger }) => {
     await launch(page, finger, { bluetoothOn: true });
     const bluetooth = control(page, 'Bluetooth');

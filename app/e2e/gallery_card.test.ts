@@ -81,6 +81,36 @@ test.describe('photo gallery card', () => {
     expect(after.slice(before).filter((c) => c.method !== 'thumbnail')).toEqual([]);
   });
 
+  for (const by of ['finger', 'mouse'] as const) {
+    test(`a photo opened and closed by ${by} leaves the gallery on its page, without a new scan`, async ({
+      page,
+      finger,
+    }) => {
+      await openLauncher(page, { device: { photoCount: 60 } });
+      await expect(page.getByRole('button', { name: 'Photo 1' }).locator('img')).toBeVisible();
+      for (let n = 0; n < 9; n++) await flingUp(page, finger);
+      await restsOn(page, 9);
+      const photo = page.getByRole('button', { name: 'Photo 10' });
+      await expect(photo.locator('img')).toBeVisible();
+      const tap = async (at: { x: number; y: number }) => {
+        if (by === 'finger') await finger.tap(at);
+        else await page.mouse.click(at.x, at.y);
+      };
+      await tap(await centre(photo));
+      const full = page.getByRole('button', { name: 'Close photo' });
+      await expect(full).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('photo-10.png') });
+      await tap(await centre(full));
+      await expect(full).toHaveCount(0);
+      await page.waitForTimeout(300);
+      const albums = (await simCalls(page, 'photos')).filter((c) => c.method === 'albums');
+      expect(albums).toHaveLength(1);
+      await restsOn(page, 9);
+      await expect(photo).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath('gallery-after.png') });
+    });
+  }
+
   test('a tap beside the pictures scans the albums again', async ({ page, finger }) => {
     await openLauncher(page);
     await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();

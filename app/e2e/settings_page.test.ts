@@ -112,18 +112,31 @@ test.describe('settings page', () => {
     await expect(page.getByTestId('home-ad')).toHaveAttribute('data-wallpaper', catalogueImage(page, 5));
   });
 
-  test('with no companion store id the companion row only logs', async ({ page, finger }) => {
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
-    await openLauncher(page, { apps: 8 });
-    await openSettings(page, finger);
-    await tapOn(finger, page.getByRole('button', { name: 'Brisklet' }));
-    await expect.poll(() => log.some((line) => line.startsWith('Store listing: '))).toBe(true);
-    // Long enough for a sheet to have risen.
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('button', { name: 'Download' })).toHaveCount(0);
-    expect(await simCalls(page, 'urlLauncher')).toEqual([]);
-  });
+  for (const by of ['finger', 'mouse'] as const) {
+    test(`with no companion store id the row still shows its sheet, whose "Download" (by ${by}) only logs`, async ({
+      page,
+      finger,
+    }) => {
+      const log: string[] = [];
+      page.on('console', (message) => log.push(message.text()));
+      await openLauncher(page, { apps: 8 });
+      await openSettings(page, finger);
+      const row = page.getByRole('button', { name: 'Brisklet' });
+      if (by === 'finger') await tapOn(finger, row);
+      else await row.click();
+      const sheet = page.locator('ion-action-sheet.zv-other-apps-sheet');
+      await expect(sheet.getByText('Download the Brisklet app to use.')).toBeVisible();
+      await transitionsDone(page);
+      await page.screenshot({ path: test.info().outputPath('download-sheet-no-id.png') });
+      const download = sheet.getByRole('button', { name: 'Download' });
+      if (by === 'finger') await tapOn(finger, download);
+      else await download.click();
+      await expect(download).toBeHidden();
+      await expect.poll(() => log.some((line) => line.startsWith('Store listing: '))).toBe(true);
+      expect(await simCalls(page, 'urlLauncher')).toEqual([]);
+      await expect(settingsTitle(page)).toBeVisible();
+    });
+  }
 
   test('"Download" opens the store listing of the configured companion application', async ({
     page,

@@ -199,6 +199,33 @@ test.describe('weather details', () => {
     expect(weatherQueries(fakes).some((q) => q.get('q') === 'Lindqvar')).toBe(true);
   });
 
+  for (const by of ['finger', 'mouse'] as const) {
+    test(`the picker takes a tap by ${by} the moment its page is shown`, async ({ page, finger }) => {
+      await openLauncher(page, { apps: 4 });
+      await expect(card(page)).toContainText('°');
+      await openDetails(page, finger);
+      const list = page.getByRole('button', { name: 'Choose a city' });
+      const listBox = await list.boundingBox();
+      if (!listBox) throw new Error('no list button');
+      await finger.tap({ x: listBox.x + listBox.width / 2, y: listBox.y + listBox.height / 2 });
+      const country = page.getByTestId('weather-list').getByRole('button', { name: 'Country' });
+      // Tapped where it shows, the moment it rests there: nothing waits for the page to settle.
+      let box = await country.boundingBox();
+      for (let tries = 0; !box || box.x > 25; tries++) {
+        if (tries > 200) throw new Error('the picker never came to rest');
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        box = await country.boundingBox();
+      }
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (by === 'finger') await finger.tap(at);
+      else await page.mouse.click(at.x, at.y);
+      const search = page.getByRole('searchbox', { name: 'Search Country' });
+      await expect(search).toBeVisible();
+      await search.fill('andor');
+      await expect(page.getByRole('option', { name: /Andorra/ })).toBeVisible();
+    });
+  }
+
   test('a city picked in the picker is stored and opened with its weather, past the refused first key', async ({
     page,
     finger,

@@ -77,6 +77,8 @@ export interface DeviceInfoService {
 export interface WifiService {
   isEnabled(): Promise<boolean>;
   setEnabled(enabled: boolean): Promise<boolean>;
+  /** Each change of whether Wi-Fi is enabled, however it was made. */
+  subscribe(listener: Listener<boolean>): Unsubscribe;
 }
 
 export type BluetoothState = 'unknown' | 'unavailable' | 'off' | 'turningOn' | 'on' | 'turningOff';
@@ -219,14 +221,14 @@ export type BatteryState = 'full' | 'charging' | 'discharging' | 'connectedNotCh
 
 /** One reading of the battery. */
 export interface BatteryInfo {
-  /** Percent, 0 to 100. */
-  level: number;
+  /** Percent, 0 to 100; null on a machine without a battery, whose level is unknown. */
+  level: number | null;
   state: BatteryState;
 }
 
 export interface BatteryService {
-  /** Percent, 0 to 100. */
-  level(): Promise<number>;
+  /** Percent, 0 to 100; null without a battery. */
+  level(): Promise<number | null>;
   state(): Promise<BatteryState>;
   /** The reading now, then a new one whenever the level or the state changes. */
   subscribe(listener: Listener<BatteryInfo>): Unsubscribe;

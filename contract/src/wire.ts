@@ -119,7 +119,7 @@ export const batteryStateSchema = z.enum([
 ]);
 
 export const batteryInfoSchema = z.object({
-  level: z.number().min(0).max(100),
+  level: z.number().min(0).max(100).nullable(),
   state: batteryStateSchema,
 });
 
@@ -329,7 +329,7 @@ export const wire = {
   'volume.get': query(none, z.number().min(0).max(1).nullable()),
   'volume.set': mutation(z.object({ level: z.number().min(0).max(1) }), nothing),
   'volume.changes': subscription(none, z.number().min(0).max(1)),
-  'battery.level': query(none, z.number()),
+  'battery.level': query(none, z.number().min(0).max(100).nullable()),
   'battery.state': query(none, batteryStateSchema),
   'battery.changes': subscription(none, batteryInfoSchema),
 

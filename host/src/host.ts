@@ -187,7 +187,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     'location.getCurrentPosition': () => location.position().catch(fault),
     'deviceInfo.brand': () => machineVendor(sysClass),
     'wifi.isEnabled': () => wifi.isEnabled(),
-    'wifi.setEnabled': ({ enabled }) => wifi.setEnabled(enabled),
+    async 'wifi.setEnabled'({ enabled }) {
+      const switched = await wifi.setEnabled(enabled);
+      // As a phone does where an application may not switch Wi-Fi: its settings open instead.
+      if (!switched) await startStandIn('wifi settings', settingsStandIn('wifi', catalogue.listedApps()));
+      return switched;
+    },
     'wifi.changes': (_input, signal) => wifi.changes(pollMs, signal),
     'bluetooth.state': () => bluetooth.state(),
     'bluetooth.stateChanges': (_input, signal) => bluetooth.changes(pollMs, signal),

@@ -20,7 +20,10 @@ const STATUS: Record<string, BatteryState> = {
   'Not charging': 'connectedNotCharging',
 };
 
-/** Battery level and status from the kernel's power-supply class; a machine without one says "unknown". */
+/**
+ * Battery level and status from the kernel's power-supply class; a machine without one has no
+ * level and says "unknown".
+ */
 export class Battery {
   constructor(private readonly root = '/sys/class/power_supply') {}
 
@@ -37,10 +40,11 @@ export class Battery {
     return undefined;
   }
 
-  async level(): Promise<number> {
+  async level(): Promise<number | null> {
     const dir = await this.battery();
-    const value = dir ? Number(await readTrim(join(dir, 'capacity'))) : Number.NaN;
-    return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 100;
+    const text = dir ? await readTrim(join(dir, 'capacity')) : undefined;
+    const value = text ? Number(text) : Number.NaN;
+    return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : null;
   }
 
   async state(): Promise<BatteryState> {

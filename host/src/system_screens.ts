@@ -6,21 +6,30 @@ export interface StandIn {
   args: string[];
 }
 
+type SettingsScreen = 'airplaneMode' | 'dataRoaming' | 'wifi';
+
 /** The desktops' settings applications and the panel arguments of their network pages. */
-const SETTINGS_APPS: { ids: string[]; panels: Record<'airplaneMode' | 'dataRoaming', string> }[] = [
+const SETTINGS_APPS: { ids: string[]; panels: Record<SettingsScreen, string> }[] = [
   {
     ids: ['org.gnome.Settings.desktop', 'gnome-control-center.desktop'],
-    panels: { airplaneMode: 'wifi', dataRoaming: 'network' },
+    panels: { airplaneMode: 'wifi', dataRoaming: 'network', wifi: 'wifi' },
   },
   {
     ids: ['systemsettings.desktop', 'kdesystemsettings.desktop'],
-    panels: { airplaneMode: 'kcm_networkmanagement', dataRoaming: 'kcm_networkmanagement' },
+    panels: {
+      airplaneMode: 'kcm_networkmanagement',
+      dataRoaming: 'kcm_networkmanagement',
+      wifi: 'kcm_networkmanagement',
+    },
   },
 ];
 
-/** The desktop's network settings for the airplane-mode and data-roaming screens, where it has them. */
+/**
+ * The desktop's network settings for the airplane-mode and data-roaming screens, and for the Wi-Fi
+ * settings that stand in for a switch the system refused, where it has them.
+ */
 export function settingsStandIn(screen: string, apps: DesktopApp[]): StandIn | undefined {
-  if (screen !== 'airplaneMode' && screen !== 'dataRoaming') return undefined;
+  if (screen !== 'airplaneMode' && screen !== 'dataRoaming' && screen !== 'wifi') return undefined;
   for (const { ids, panels } of SETTINGS_APPS) {
     const app = apps.find((a) => ids.includes(a.id));
     if (app) return { app, args: [panels[screen]] };

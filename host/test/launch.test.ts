@@ -14,7 +14,11 @@ beforeEach(async () => {
     `#!${process.execPath}\nconst fs = require('node:fs');\nfs.writeFileSync(process.argv[2] + '.part', JSON.stringify({ args: process.argv.slice(3), cwd: process.cwd(), keys: Object.keys(process.env).filter((k) => k.startsWith('ZELVANE_')) }));\nfs.renameSync(process.argv[2] + '.part', process.argv[2]);\n`,
     0o755,
   );
-  fx.extraEnv = { ZELVANE_NEWS_API_KEY: 'news-key-secret' };
+  // No system bus: Wi-Fi cannot be switched here.
+  fx.extraEnv = {
+    ZELVANE_NEWS_API_KEY: 'news-key-secret',
+    DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${fx.root}/no-such-bus`,
+  };
   t = await startTestHost(fx);
 });
 afterEach(async () => {
@@ -131,6 +135,17 @@ it('answers false, not an error, for entries listed without the launch filter th
     expect(await t.client.mutation('installedApps.openApp', { packageName })).toBe(false);
   }
   expect(recorded()).toBeUndefined();
+});
+
+it('opens the listed Wi-Fi settings when Wi-Fi cannot be switched', async () => {
+  fx.entry(fx.sys2, 'org.gnome.Settings.desktop', {
+    Type: 'Application',
+    Name: 'Settings',
+    Exec: `record-args ${marker()}`,
+  });
+  await t.client.query('installedApps.getInstalledApps', LIST);
+  expect(await t.client.mutation('wifi.setEnabled', { enabled: true })).toBe(false);
+  expect((await eventually(recorded, 'the settings application')).args).toEqual(['wifi']);
 });
 
 it('starts the listed application of the kind for the control centre’s screens, else starts nothing', async () => {

@@ -33,7 +33,7 @@ describe('battery', () => {
       80,
       'connectedNotCharging',
     ],
-    ['no battery at all', { AC: { type: 'Mains' } }, 100, 'unknown'],
+    ['no battery at all', { AC: { type: 'Mains' } }, null, 'unknown'],
   ])('reads %s from the power-supply class', async (_what, supplies, level, state) => {
     const root = join(fx.root, 'sys/class/power_supply');
     for (const [name, files] of Object.entries(supplies)) {

@@ -9,9 +9,12 @@ import './battary.css';
 const RING_LINE = 8;
 const RING_MS = 500;
 
-/** The share of the ring a level fills; levels outside 0 to 100 fill it empty or full. */
-function fraction(level: number): number {
-  return Math.min(1, Math.max(0, level / 100));
+/**
+ * The share of the ring a level fills; levels outside 0 to 100 fill it empty or full, and an
+ * unknown level (a machine without a battery) leaves it empty.
+ */
+function fraction(level: number | null): number {
+  return level === null ? 0 : Math.min(1, Math.max(0, level / 100));
 }
 
 /** The charging indicator: a green bolt over a dark glow while charging, else nothing. */
@@ -26,7 +29,7 @@ export function getChargeTime(info: BatteryInfo): ReactNode {
 }
 
 /** A ring of diameter `size`, filled from empty to `level` / 100 over 500 ms at each new level. */
-function LevelRing({ size, level, children }: { size: number; level: number; children: ReactNode }) {
+function LevelRing({ size, level, children }: { size: number; level: number | null; children: ReactNode }) {
   const radius = (size - RING_LINE) / 2;
   const circumference = 2 * Math.PI * radius;
   const rest = circumference * (1 - fraction(level));
@@ -36,7 +39,7 @@ function LevelRing({ size, level, children }: { size: number; level: number; chi
         <circle className="zv-battery-track" cx={size / 2} cy={size / 2} r={radius} strokeWidth={RING_LINE} />
         <circle
           // A new level starts the fill again from empty.
-          key={level}
+          key={level ?? 'unknown'}
           className="zv-battery-fill"
           data-testid="battery-ring"
           data-fraction={fraction(level)}
@@ -85,9 +88,10 @@ export function BattaryWidget() {
 
   const w = size.width;
   const textBox = Math.max(0, ((size.height - w) * 4) / 5);
-  const text = info ? `${Math.round(Math.min(100, Math.max(0, info.level)))} %` : '';
+  // No number for an unknown level: any would be made up.
+  const text = info && info.level !== null ? `${Math.round(Math.min(100, Math.max(0, info.level)))} %` : '';
   // Scaled to fit its box, as wide as the card and as high as its share of the height.
-  const fontSize = Math.max(1, Math.min(textBox / 1.2, w / (text.length * 0.62)));
+  const fontSize = Math.max(1, Math.min(textBox / 1.2, w / (Math.max(1, text.length) * 0.62)));
 
   return (
     <div className="zv-battery-card" data-testid="battery-card">

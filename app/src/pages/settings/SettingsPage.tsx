@@ -112,17 +112,15 @@ export function OtherApps() {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const _launchURL = async () => {
-    if (url) await launchStoreListing(urlLauncher, url);
-  };
-
-  const showButton = () => {
     // Without a configured store id there is no listing to open.
     if (!url) {
       debugLog('Store listing: ', 'no companion app store id configured');
       return;
     }
-    setSheetOpen(true);
+    await launchStoreListing(urlLauncher, url);
   };
+
+  const showButton = () => setSheetOpen(true);
 
   return (
     <>

@@ -114,6 +114,22 @@ describe('the Linux client', () => {
     expect(await platform.location.requestService()).toBe(true);
   });
 
+  it('leaves every outside address to the host to check, whatever the mode of opening', async () => {
+    answers['urlLauncher.launch'] = false;
+    const opened: unknown[] = [];
+    vi.stubGlobal('window', { open: (...args: unknown[]) => opened.push(args) });
+    try {
+      const platform = createLinuxPlatform(hostRpc(base));
+      for (const mode of ['inAppWebView', 'externalApplication', 'platformDefault'] as const) {
+        expect(await platform.urlLauncher.launch('javascript:alert(1)', mode)).toBe(false);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(opened).toEqual([]);
+    expect(calls).toEqual(Array(3).fill('POST urlLauncher.launch'));
+  });
+
   it('answers Wi-Fi from the host once, then from its change stream', async () => {
     let listener: ((enabled: boolean) => void) | undefined;
     const asked: string[] = [];
@@ -139,5 +155,30 @@ describe('the Linux client', () => {
     listener?.(false);
     expect(await wifi.isEnabled()).toBe(false);
     expect(asked).toHaveLength(2);
+  });
+
+  it('tells Wi-Fi listeners each change from the same stream, and no more after they leave', async () => {
+    let listener: ((enabled: boolean) => void) | undefined;
+    const asked: string[] = [];
+    const rpc = {
+      call: async () => true,
+      subscribe: (path: string, l: (enabled: boolean) => void) => {
+        asked.push(path);
+        listener = l;
+        return () => {};
+      },
+    } as unknown as HostRpc;
+    const wifi = keptWifi(rpc);
+    const heard: boolean[] = [];
+    const leave = wifi.subscribe((enabled) => heard.push(enabled));
+    wifi.subscribe(() => {});
+    listener?.(true);
+    listener?.(true);
+    listener?.(false);
+    leave();
+    listener?.(true);
+    expect(heard).toEqual([true, false]);
+    expect(asked).toEqual(['wifi.changes']);
+    expect(await wifi.isEnabled()).toBe(true);
   });
 });

@@ -8,30 +8,36 @@ import { hostInAppBrowsers } from './in_app_browser';
 import { hostRemoteMedia } from './remote_media';
 import { type HostRpc, hostRpc } from './rpc';
 
-/** A new Chromium window of the app; with `noopener` the browser hands back no handle to check. */
-function openInWindow(url: string): boolean {
-  window.open(url, '_blank', 'noopener');
-  return true;
-}
-
 /**
  * Wi-Fi whose is-enabled answers from a value kept current by the host's change stream, so that a
- * screen may ask as often as it draws at no cost while nothing changes. The stream opens on the
- * first question; until its first value, questions share one request to the host.
+ * screen may ask as often as it likes at no cost while nothing changes. The stream opens on the
+ * first question or listener; until its first value, questions share one request to the host.
  */
 export function keptWifi(rpc: HostRpc): WifiService {
   let known: boolean | undefined;
   let streaming = false;
   let asking: Promise<boolean> | undefined;
+  const listeners = new Set<Listener<boolean>>();
+  const stream = () => {
+    if (streaming) return;
+    streaming = true;
+    rpc.subscribe('wifi.changes', (enabled) => {
+      const changed = known !== enabled;
+      known = enabled;
+      if (changed) for (const listener of [...listeners]) listener(enabled);
+    });
+  };
   return {
+    subscribe(listener) {
+      listeners.add(listener);
+      stream();
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     isEnabled() {
       if (known !== undefined) return Promise.resolve(known);
-      if (!streaming) {
-        streaming = true;
-        rpc.subscribe('wifi.changes', (enabled) => {
-          known = enabled;
-        });
-      }
+      stream();
       asking ??= rpc.call('wifi.isEnabled').then(
         (enabled) => {
           asking = undefined;
@@ -191,11 +197,9 @@ export function createLinuxPlatform(rpc: HostRpc = hostRpc()): Platform {
     inAppBrowser: hostInAppBrowsers(rpc),
     urlLauncher: {
       canLaunch: (url) => rpc.call('urlLauncher.canLaunch', { url }),
-      // xdg-open starts the browser on the address alone: extra request headers have no way there.
-      async launch(url, mode) {
-        if (mode === 'inAppWebView') return openInWindow(url);
-        return rpc.call('urlLauncher.launch', { url, mode });
-      },
+      // Every mode goes through the host, which opens only the schemes it allows; xdg-open starts
+      // the browser on the address alone, so extra request headers have no way there.
+      launch: (url, mode) => rpc.call('urlLauncher.launch', { url, mode }),
       openStoreListing: (appId) => rpc.call('urlLauncher.openStoreListing', { appId }),
     },
     publicIp: { address: () => rpc.call('publicIp.address') },

@@ -13,7 +13,8 @@ export interface SimDeviceState {
   hasFlashlight: boolean;
   brightness: number;
   volume: number;
-  batteryLevel: number;
+  /** Null for a phone without a battery. */
+  batteryLevel: number | null;
   charging: boolean;
   /** Pictures in the photo library. */
   photoCount: number;

@@ -48,7 +48,7 @@ export interface SimControl {
   /** Changes other device settings (review availability, radios, battery, …) from the next start. */
   setDevice(changes: Partial<Omit<SimDeviceState, 'apps' | 'failing'>>): void;
   /** Changes the battery now, as a phone's charger or drain would: listeners hear the new reading. */
-  setBattery(changes: { level?: number; charging?: boolean }): void;
+  setBattery(changes: { level?: number | null; charging?: boolean }): void;
   /** Every platform call made since this start, oldest first; optionally of one service only. */
   calls(service?: string): SimCall[];
   /** When each of those calls was made, in milliseconds since the page started. */
@@ -127,6 +127,7 @@ export function createSimPlatform(): Platform {
     device.apps.map((spec, index) => simInstalledApp(spec, index, icons[index])),
   );
   const bluetooth = listeners<BluetoothState>();
+  const wifi = listeners<boolean>();
   const battery = listeners<BatteryInfo>();
   const volume = listeners<number>();
   let bluetoothState: BluetoothState = device.bluetoothOn ? 'on' : 'off';
@@ -134,7 +135,13 @@ export function createSimPlatform(): Platform {
   let airplaneAnswer = device.airplaneMode ? 'ON' : 'OFF';
   let cameraPermission: PermissionStatus = 'granted';
   const batteryState = (): BatteryState =>
-    device.charging ? (device.batteryLevel >= 100 ? 'full' : 'charging') : 'discharging';
+    device.batteryLevel === null
+      ? 'unknown'
+      : device.charging
+        ? device.batteryLevel >= 100
+          ? 'full'
+          : 'charging'
+        : 'discharging';
   const batteryInfo = (): BatteryInfo => ({ level: device.batteryLevel, state: batteryState() });
 
   const control: SimControl = {
@@ -169,9 +176,16 @@ export function createSimPlatform(): Platform {
       preferences = { ...preferences, [key]: value };
       savePreferences(preferences);
     },
-    reset: clearSimStorage,
+    reset() {
+      clearSimStorage();
+      // Else the next preference set here would write back every one the page still holds.
+      preferences = {};
+    },
     live(changes) {
-      if (changes.wifiEnabled !== undefined) device.wifiEnabled = changes.wifiEnabled;
+      if (changes.wifiEnabled !== undefined && changes.wifiEnabled !== device.wifiEnabled) {
+        device.wifiEnabled = changes.wifiEnabled;
+        wifi.emit(device.wifiEnabled);
+      }
       if (changes.airplaneAnswer !== undefined) airplaneAnswer = changes.airplaneAnswer;
       if (changes.cameraPermission !== undefined) cameraPermission = changes.cameraPermission;
       if (changes.bluetooth !== undefined) {
@@ -268,9 +282,12 @@ export function createSimPlatform(): Platform {
     wifi: recorded('wifi', {
       isEnabled: async () => device.wifiEnabled,
       async setEnabled(enabled: boolean) {
+        const changed = enabled !== device.wifiEnabled;
         device.wifiEnabled = enabled;
+        if (changed) wifi.emit(enabled);
         return true;
       },
+      subscribe: (listener: Listener<boolean>) => wifi.add(listener),
     }),
     bluetooth: recorded('bluetooth', {
       state: async () => bluetoothState,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { cubicBezier, type Tween, tween } from '../../toolkit/frame_tween';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
@@ -81,22 +81,34 @@ const MonthView = memo(
 );
 
 /**
- * The card with its month view focused on `focusedDay`: a new focused day (every draw of the card) brings it back
+ * How many times the widgets page's running refresh has redrawn the cards. Each new count brings
+ * the calendar back to the month of today; any other draw, such as the page building its cards,
+ * leaves the month the user swiped to.
+ */
+export const CalendarRefocus = createContext(0);
+
+/**
+ * The card with its month view focused on `focusedDay`, today: each new `refocus` brings it back
  * to that day's month. Horizontal swipes page between months; the months move by the scroll
  * offset of a composited scroller, which moving them by a transform re-layerized the whole
  * document in every frame.
  */
-function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
+function MonthCalendar({ focusedDay, refocus }: { focusedDay: Date; refocus: number }) {
   const [shown, setShown] = useState<Month>(() => monthOf(focusedDay));
   const viewport = useRef<HTMLDivElement>(null);
   const width = useRef(0);
   /** How far the months are pulled from the shown one, in pixels (positive: towards the previous). */
   const pulled = useRef(0);
   const settling = useRef<Tween | undefined>(undefined);
+  const today = useRef(focusedDay);
+  today.current = focusedDay;
+  const focused = useRef(refocus);
 
   useEffect(() => {
-    setShown(monthOf(focusedDay));
-  }, [focusedDay]);
+    if (focused.current === refocus) return;
+    focused.current = refocus;
+    setShown(monthOf(today.current));
+  }, [refocus]);
 
   const place = (dx: number) => {
     pulled.current = dx;
@@ -199,7 +211,7 @@ function MonthCalendar({ focusedDay }: { focusedDay: Date }) {
   );
 }
 
-/** The small month calendar of the widgets page; each draw focuses it on today. */
+/** The small month calendar of the widgets page; each refresh of the page focuses it on today. */
 export function CalendarWidget() {
-  return <MonthCalendar focusedDay={new Date()} />;
+  return <MonthCalendar focusedDay={new Date()} refocus={useContext(CalendarRefocus)} />;
 }

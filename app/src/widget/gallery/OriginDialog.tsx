@@ -32,7 +32,14 @@ export function OriginDialog({ asset, onClosed }: { asset: PhotoAsset; onClosed(
   const close = () => modal.current?.dismiss();
   return (
     <IonModal ref={modal} isOpen onDidDismiss={onClosed} className="zv-gallery-dialog">
-      <div className="zv-gallery-dialog-body" role="dialog" aria-label="Photo">
+      {/* The dialog lies inside the card in the tree of components, where its taps would reach
+          the card and scan the albums again. */}
+      <div
+        className="zv-gallery-dialog-body"
+        role="dialog"
+        aria-label="Photo"
+        onPointerDown={(event) => event.stopPropagation()}
+      >
         {origin.state === 'loading' && (
           <button
             type="button"

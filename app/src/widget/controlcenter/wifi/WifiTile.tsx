@@ -4,8 +4,8 @@ import { usePlatform } from '../../../platform';
 import { ACTIVE_LOOK, INACTIVE_LOOK, RoundToggle } from '../RoundToggle';
 
 /**
- * The Wi-Fi toggle. It re-reads the service at every frame it is shown (one query at a time), so it
- * follows a switch made in the system settings; a changed answer redraws it.
+ * The Wi-Fi toggle. It asks the service once and then follows its changes, so it shows a switch
+ * made in the system settings and costs nothing while Wi-Fi stays as it is.
  */
 export function WifiTile() {
   const { wifi } = usePlatform();
@@ -13,38 +13,19 @@ export function WifiTile() {
 
   useEffect(() => {
     let live = true;
-    let frame = 0;
-    let asking = false;
-    let shown: boolean | undefined;
-    const draw = (answer: boolean) => {
-      // An unchanged answer costs no redraw.
-      if (!live || answer === shown) return;
-      shown = answer;
-      setEnabled(answer);
+    let changed = false;
+    const stop = wifi.subscribe((answer) => {
+      changed = true;
+      if (live) setEnabled(answer);
+    });
+    // A change heard meanwhile is newer than this answer.
+    const first = (answer: boolean) => {
+      if (live && !changed) setEnabled(answer);
     };
-    const ask = () => {
-      asking = true;
-      wifi.isEnabled().then(
-        (answer) => {
-          asking = false;
-          draw(answer);
-        },
-        () => {
-          // An unavailable service reads as not enabled.
-          asking = false;
-          draw(false);
-        },
-      );
-    };
-    ask();
-    const everyFrame = () => {
-      if (!asking) ask();
-      frame = requestAnimationFrame(everyFrame);
-    };
-    frame = requestAnimationFrame(everyFrame);
+    wifi.isEnabled().then(first, () => first(false));
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      stop();
     };
   }, [wifi]);
 

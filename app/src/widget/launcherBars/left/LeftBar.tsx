@@ -13,7 +13,7 @@ import { useNavigator } from '../../../toolkit/navigation';
 import { afterNextPaint } from '../../../toolkit/pager/after_paint';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
-import { CalendarWidget } from '../../calendar/CalendarWidget';
+import { CalendarRefocus, CalendarWidget } from '../../calendar/CalendarWidget';
 import { GalleryWidget } from '../../gallery/GalleryWidget';
 import { NewsPage } from '../../news/NewsPage';
 import { WeatherWidget } from '../../weather/v2/WeatherWidget';
@@ -90,6 +90,9 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const flag = useRef(swipeHint);
   flag.current = swipeHint;
   const [, setRedraws] = useState(0);
+  // The ticks of the refresh that keep it running; the last one, which finds the flag false,
+  // redraws the cards without taking the calendar from the month the user chose.
+  const [refocus, setRefocus] = useState(0);
   const [cards] = useState(() => new CardRedraws(Object.keys(CARDS).length));
   // Read by tests and benchmarks: how often the page has drawn.
   const renders = useRef(0);
@@ -102,8 +105,11 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
     const stop = startPeriodicRefresh(
       flag.current,
       () => flag.current,
-      () => {
-        flushSync(() => setRedraws((n) => n + 1));
+      (last) => {
+        flushSync(() => {
+          setRedraws((n) => n + 1);
+          if (!last) setRefocus((n) => n + 1);
+        });
         cards.redrawAll();
       },
     );
@@ -131,7 +137,9 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
       </div>
       <div className="zv-left-bar-row">
         <div className="zv-left-bar-half zv-left-bar-calendar" data-testid="slot-calendar">
-          <RedrawnCard redraws={cards} name="calendar" />
+          <CalendarRefocus.Provider value={refocus}>
+            <RedrawnCard redraws={cards} name="calendar" />
+          </CalendarRefocus.Provider>
         </div>
         <div className="zv-left-bar-half zv-left-bar-weather" data-testid="slot-weather">
           <RedrawnCard redraws={cards} name="weather" />

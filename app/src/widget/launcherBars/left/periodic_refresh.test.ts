@@ -31,6 +31,7 @@ describe('startPeriodicRefresh', () => {
     expect(redraw).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1);
     expect(redraw).toHaveBeenCalledTimes(3);
+    expect(redraw.mock.calls.map(([last]) => last)).toEqual([false, false, true]);
     flag = true;
     vi.advanceTimersByTime(REFRESH_PERIOD_MS * 5);
     expect(redraw).toHaveBeenCalledTimes(3);

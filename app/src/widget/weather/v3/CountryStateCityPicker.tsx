@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import type { ICity, ICountry, IState } from 'country-state-city';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { filterPlaces, type PlaceItem, placeItems } from './place_list';
@@ -14,10 +14,12 @@ function PlaceDialog<T>(props: {
   heading: string;
   placeholder: string;
   items: readonly PlaceItem<T>[];
+  /** The data set is still on its way: the list shows a spinner, and a search waits for it. */
+  loading?: boolean;
   onPick(item: PlaceItem<T>): void;
   onClosed(): void;
 }) {
-  const { isOpen, heading, placeholder, items, onPick, onClosed } = props;
+  const { isOpen, heading, placeholder, items, loading, onPick, onClosed } = props;
   const [query, setQuery] = useState('');
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(440);
@@ -64,6 +66,7 @@ function PlaceDialog<T>(props: {
           aria-label={heading}
           onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
         >
+          {loading && <IonSpinner className="zv-place-loading" name="circular" />}
           <div style={{ height: found.length * ROW_HEIGHT, position: 'relative' }}>
             {found.slice(first, last).map((item, index) => (
               <div
@@ -183,10 +186,11 @@ export function CountryStateCityPicker({
 
   return (
     <div className="zv-place-row">
+      {/* Open at once, before the data set has arrived: a tap on a page that is shown is never lost. */}
       <DropDown
         label="Country"
         selected={country && `${country.flag} ${country.name}`}
-        disabled={!places}
+        disabled={false}
         onOpen={() => setOpen('country')}
       />
       <DropDown
@@ -206,6 +210,7 @@ export function CountryStateCityPicker({
         heading="Country"
         placeholder="Search Country"
         items={countries}
+        loading={!places}
         onPick={(item) => {
           setOpen(undefined);
           setCountry(item.value);
