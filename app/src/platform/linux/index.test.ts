@@ -117,7 +117,7 @@ describe('the Linux client', () => {
   it('leaves every outside address to the host to check, whatever the mode of opening', async () => {
     answers['urlLauncher.launch'] = false;
     const opened: unknown[] = [];
-    vi.stubGlobal('window', { open: (...args: unknown[]) => opened.push(args) });
+    vi.stubGlobal('window', { open: (...args: unknown[]) => opened.push(args), addEventListener: () => {} });
     try {
       const platform = createLinuxPlatform(hostRpc(base));
       for (const mode of ['inAppWebView', 'externalApplication', 'platformDefault'] as const) {
