@@ -299,4 +299,35 @@ test.describe('keys', () => {
     await page.keyboard.press(' ');
     await expect(page.getByTestId('open-folder')).toBeVisible();
   });
+
+  test('over a window laid on the home screen, and in the control centre, letters and arrows stay there', async ({
+    page,
+    finger,
+    fakes,
+  }) => {
+    await openLauncher(page, { apps: 40 });
+    // An article of the stand-in news service, opened by the keyboard.
+    await expect.poll(() => fakes.requests('news').length).toBeGreaterThan(0);
+    const row = page.getByTestId('news-card').getByRole('button').first();
+    await row.scrollIntoViewIfNeeded();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
+    await page.keyboard.type('ma');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(PAUSE_MS);
+    await expect(page.getByTestId('search-page')).toHaveCount(0);
+    expect(await pagerPage(page, 'outer-pager')).toBeCloseTo(0, 3);
+    await page.getByRole('dialog', { name: 'In-app browser' }).getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('dialog', { name: 'In-app browser' })).toHaveCount(0);
+
+    await showHomePage(page, finger);
+    await finger.drag({ x: 195, y: 700 }, { x: 195, y: 400 }, { steps: 6, stepMs: 10 });
+    await expect(controlCentre(page)).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('ma');
+    await page.waitForTimeout(PAUSE_MS);
+    await expect(page.getByTestId('search-page')).toHaveCount(0);
+    expect(await pagerPage(page, 'outer-pager')).toBeCloseTo(1, 3);
+  });
 });

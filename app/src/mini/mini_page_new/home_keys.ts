@@ -21,6 +21,10 @@ function onTop(element: Element): boolean {
     'ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
   );
   if (open) return false;
+  // A window of another kind over the screen, such as an in-app browser.
+  for (const dialog of document.querySelectorAll('[role="dialog"]')) {
+    if (!dialog.contains(element) && dialog.checkVisibility()) return false;
+  }
   const page = element.closest('.ion-page');
   if (!page) return true;
   if (page.classList.contains('ion-page-hidden')) return false;
