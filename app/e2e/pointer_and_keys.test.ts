@@ -330,4 +330,22 @@ test.describe('keys', () => {
     await expect(page.getByTestId('search-page')).toHaveCount(0);
     expect(await pagerPage(page, 'outer-pager')).toBeCloseTo(1, 3);
   });
+
+  test("the long-press sheet's buttons take the ring too, and Enter picks one", async ({ page, finger }) => {
+    await openLauncher(page, { apps: 40 });
+    await finger.longPress({ x: 195, y: 300 });
+    const change = page.getByRole('button', { name: 'Change Wallpaper' });
+    await expect(change).toBeVisible();
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const style = focused ? getComputedStyle(focused) : null;
+        return [focused?.textContent?.trim(), style?.outlineStyle];
+      });
+    await page.keyboard.press('Tab');
+    await expect.poll(ring).toEqual(['Change Wallpaper', 'solid']);
+    await page.keyboard.press('Enter');
+    await expect(change).toHaveCount(0);
+    await expect(page.locator('ion-modal.zv-bottom-sheet:not(.overlay-hidden)')).toHaveCount(1);
+  });
 });
