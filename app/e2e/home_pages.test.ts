@@ -140,16 +140,6 @@ test.describe('pages of 28', () => {
   });
 });
 
-test('a wheel or a key moves neither pager: only fingers turn the pages', async ({ page, finger }) => {
-  await openHome(page, finger, 60);
-  await page.mouse.move(200, 420);
-  await page.mouse.wheel(300, 0);
-  await page.keyboard.press('End');
-  await page.waitForTimeout(300);
-  await expectPagerAt(page, 'inner-pager', 0);
-  await expectPagerAt(page, 'outer-pager', 1);
-});
-
 test.describe('dragging icons on the pages', () => {
   test('dropping the icon at position 3 on cell 10 exchanges exactly those two, after showing it', async ({
     page,

@@ -2,7 +2,8 @@ import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { expect, showHomePage, test } from './support/fixtures';
+import { Interaction } from '../src/toolkit/interaction';
+import { expect, expectPagerAt, showHomePage, test } from './support/fixtures';
 import { startLinuxHost, stopServing, userEnv } from './support/host';
 
 // The whole road on Linux: desktop entries on disk, the real host, the built app in Chromium.
@@ -138,4 +139,55 @@ test('the page runs under the host’s content policy: nothing loads from elsewh
   expect(loads).toEqual({ direct: 'failed', throughStatus: 403 });
   await expect.poll(violations).toContain(`img-src ${other}`);
   expect(await notMedia()).toEqual([]);
+});
+
+test.describe('in a desktop window, by mouse and keys', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the wheel and the arrows turn the pages, typed letters search, Tab and Enter start an application', async ({
+    page,
+  }) => {
+    await page.goto(startUrl);
+    await expect(page.getByTestId('home-page').getByTestId('app-icon')).toHaveCount(3);
+    await expectPagerAt(page, 'outer-pager', 0);
+    const swipe = async (dx: number, dy: number) => {
+      for (let i = 0; i < 20; i++) {
+        await page.mouse.wheel(dx * 0.9 ** i, dy * 0.9 ** i);
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(Interaction.wheelGestureGapMs + 150);
+    };
+    // Rolled over the widgets page's list, the wheel is the list's; a sideways swipe turns.
+    await page.mouse.move(640, 400);
+    await swipe(0, 60);
+    await expectPagerAt(page, 'outer-pager', 0);
+    await swipe(40, 0);
+    await expectPagerAt(page, 'outer-pager', 1);
+    // One application page: the wheel goes on to the library, whose list then has it; sideways
+    // back.
+    await swipe(0, 60);
+    await expectPagerAt(page, 'outer-pager', 2);
+    await swipe(0, -60);
+    await expectPagerAt(page, 'outer-pager', 2);
+    await swipe(-40, 0);
+    await expectPagerAt(page, 'outer-pager', 1);
+
+    await page.keyboard.type('ma');
+    const field = page.getByTestId('search-page').getByRole('searchbox', { name: 'Search' });
+    await expect(field).toHaveValue('ma');
+    await expect(page.getByTestId('search-item')).toHaveText(['Mail', 'Maps']);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('search-page')).toHaveCount(0);
+
+    await page.keyboard.press('ArrowLeft');
+    await expectPagerAt(page, 'outer-pager', 0);
+    await page.keyboard.press('ArrowRight');
+    await expectPagerAt(page, 'outer-pager', 1);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('group', { name: 'Page 1' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => existsSync(marker()), { timeout: 10_000 }).toBe(true);
+    expect(JSON.parse(readFileSync(marker(), 'utf8'))).toEqual(['maps app']);
+  });
 });

@@ -7,6 +7,7 @@ import { ConfigContext, loadConfig } from './config';
 import { MyApp } from './MyApp';
 import { createPlatform, PlatformContext } from './platform';
 import { review } from './review';
+import { watchInputModality } from './toolkit/input_modality';
 import { prefetchOnDemand } from './toolkit/on_demand';
 import { ToastHost } from './toolkit/toast';
 import { PhotoProviderLayer } from './widget/gallery/PhotoProviderLayer';
@@ -18,6 +19,7 @@ import { PhotoProvider } from './widget/gallery/photo_provider';
  */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false });
+  watchInputModality();
   const container = document.getElementById('root') as HTMLElement;
   const root = createRoot(container);
   try {

@@ -22,6 +22,13 @@ export const Interaction = {
   pageFlipDelayMs: 700,
   /** How long (ms) that turn takes. */
   pageTurnMs: 300,
+  /**
+   * Wheel events closer together than this (ms) are one gesture, which turns at most one page: a
+   * touchpad swipe sends a long run of them, its inertia included, some 16 ms apart.
+   */
+  wheelGestureGapMs: 200,
+  /** A wheel gesture turns a page once it has travelled this far (px) along one axis. */
+  wheelPageMinTravel: 24,
   /** The dock takes a dropped icon after this wait (ms), once the drag's own clean-up has run. */
   dockDropWaitMs: 1,
 } as const;

@@ -9,6 +9,7 @@ import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
 import { DragAndDropGridView } from '../../widget/devdrag/DragAndDropGridView';
+import { focusGridCell } from '../../widget/gridorbiter/MainGridView';
 import { AppCell, ICON_CLASS } from './AppCell';
 import { ArrangementStore } from './arrangement_store';
 import { Dock, isDockIcon } from './Dock';
@@ -45,10 +46,11 @@ interface AppPageProps {
   count: number;
   store: ArrangementStore<InstalledApp>;
   open(app: InstalledApp): void;
+  onKeyboardEdge(k: number, direction: -1 | 1, row: number): boolean;
 }
 
 /** Application page `k`, its cells built once and kept while it is. */
-function AppPage({ k, count, store, open }: AppPageProps) {
+function AppPage({ k, count, store, open, onKeyboardEdge }: AppPageProps) {
   useEffect(() => {
     // The log line waits for idle time, out of the frame that builds the page; a page that goes
     // sooner writes it as it goes.
@@ -72,6 +74,8 @@ function AppPage({ k, count, store, open }: AppPageProps) {
       <DragAndDropGridView
         itemCount={count}
         itemBuilder={itemBuilder}
+        label={`Page ${k + 1}`}
+        onKeyboardEdge={(direction, row) => onKeyboardEdge(k, direction, row)}
         onTap={(i) => {
           const app = store.cellAt(positionOf(k, i)).item;
           if (app) open(app);
@@ -122,8 +126,34 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     [installedApps],
   );
 
+  const home = useRef<HTMLDivElement>(null);
+  // The arrows go on from a page's edge to the next page's cells in the same row.
+  const onKeyboardEdge = useCallback(
+    (k: number, direction: -1 | 1, row: number) => {
+      if (!inner.turnPage(direction)) return false;
+      const cells = () =>
+        home.current?.querySelector<HTMLElement>(`[data-page="${k + direction}"] .zv-main-grid-cells`);
+      const focus = () => {
+        const next = cells();
+        if (next) focusGridCell(next, row * 4 + (direction > 0 ? 0 : 3));
+        return next !== undefined && next !== null;
+      };
+      // A page the pager has not built yet is built as it comes into sight.
+      if (!focus()) requestAnimationFrame(() => requestAnimationFrame(focus));
+      return true;
+    },
+    [inner],
+  );
+
   const buildPage = (k: number) => (
-    <AppPage key={k} k={k} count={appPages.pages[k]?.length ?? 0} store={store} open={open} />
+    <AppPage
+      key={k}
+      k={k}
+      count={appPages.pages[k]?.length ?? 0}
+      store={store}
+      open={open}
+      onKeyboardEdge={onKeyboardEdge}
+    />
   );
 
   const flipFrom = (direction: -1 | 1) => () => {
@@ -160,7 +190,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   };
 
   return (
-    <div className="zv-home-page" data-testid="home-page">
+    <div ref={home} className="zv-home-page" data-testid="home-page">
       <DragOverlay>
         <div className="zv-home-column">
           <GestureDetector

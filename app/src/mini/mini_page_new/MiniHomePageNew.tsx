@@ -6,7 +6,7 @@ import { usePlatform } from '../../platform';
 import { SWIPE_HINT_KEY } from '../../preference_keys';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { useBackGuard } from '../../toolkit/navigation';
+import { useBackGuard, useNavigator } from '../../toolkit/navigation';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
@@ -16,8 +16,10 @@ import { LeftBar } from '../../widget/launcherBars/left/LeftBar';
 import { RightBar } from '../../widget/launcherBars/right/RightBar';
 import { KeepAlivePage } from '../../widget/savepagestate/keep';
 import { CupertinoSearch } from '../../widget/search_widget/CupertinoSearch';
+import { showPlatformSearchTyped } from '../../widget/search_widget/typed_search';
 import { DragHandover } from './drag_handover';
 import { HomePage } from './HomePage';
+import { useHomeKeys } from './home_keys';
 import { calcApps, flingAction, searchApps } from './home_logic';
 import './MiniHomePageNew.css';
 
@@ -83,6 +85,18 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
   const controlCenterFalse = useCallback(() => setControlCenterVisible(false), []);
   const showMyBottomSheet = useCallback(() => setSheet('wallpapers'), []);
 
+  const navigator = useNavigator();
+  // Inside the screen's outermost box, which takes no ref of its own.
+  const anchor = useRef<HTMLSpanElement>(null);
+  const root = useCallback(() => anchor.current?.parentElement ?? null, []);
+  useHomeKeys({
+    root,
+    outer,
+    inner,
+    enabled: !controlCenterVisible,
+    onType: (character) => showPlatformSearchTyped({ navigator }, search, character),
+  });
+
   const fling = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0 });
   const verticalDrag = {
     onStart: (d: { globalX: number; globalY: number }) => {
@@ -144,6 +158,7 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
         onLongPress={() => setSheet('actions')}
         verticalDrag={verticalDrag}
       >
+        <span ref={anchor} hidden />
         {/* The home page's icons are ready with the widgets page's first frame. */}
         <Pager
           controller={outer}

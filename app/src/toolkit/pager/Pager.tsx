@@ -12,11 +12,13 @@ import {
 
 import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
+import { Interaction } from '../interaction';
 import './Pager.css';
 import { afterNextPaint } from './after_paint';
 import { type PageBuild, PageBuildContext } from './gradual_build';
 import type { Drag, PagerController } from './PagerController';
 import { nextBuildStep, PageSight, RecentPages } from './page_building';
+import { inVerticalScroller, wheelGestures, wheelStep } from './wheel_paging';
 
 export interface PagerProps {
   controller: PagerController;
@@ -31,6 +33,9 @@ export interface PagerProps {
   className?: string;
   'data-testid'?: string;
 }
+
+/** The owner of a wheel gesture that scrolls a list instead of turning pages. */
+const SCROLLER = 'scroller';
 
 const KeepAliveContext = createContext<(() => void) | null>(null);
 
@@ -67,7 +72,7 @@ const PagerPage = memo(function PagerPage({ index, pages, buildPage }: PagerPage
     sight: pages.sight,
   }));
   return (
-    <div className="zv-pager-page" style={{ left: `${index * 100}%` }}>
+    <div className="zv-pager-page" data-pager-page={index} style={{ left: `${index * 100}%` }}>
       <KeepAliveContext.Provider value={keep}>
         <PageBuildContext.Provider value={build}>{buildPage(index)}</PageBuildContext.Provider>
       </KeepAliveContext.Provider>
@@ -197,6 +202,42 @@ export function Pager({
       plan.current = () => {};
     };
   }, [controller, pageCount, shared, recentPagesKept]);
+
+  useEffect(() => {
+    const element = viewport.current?.parentElement;
+    if (!element) return;
+    // A wheel gesture turns one page of the innermost pager under the pointer that can go its
+    // way, unless a list under the pointer scrolls with it.
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey) return;
+      const gesture = wheelGestures.of(event, wheelStep(event, element.clientWidth));
+      if (gesture.owner === undefined && gesture.axis === 'y' && inVerticalScroller(event.target, element)) {
+        gesture.owner = SCROLLER;
+      }
+      if (gesture.owner === SCROLLER || gesture.axis === undefined) return;
+      event.preventDefault();
+      if (gesture.owner !== undefined || gesture.direction === 0) return;
+      if (controller.turnPage(gesture.direction)) gesture.owner = controller;
+    };
+    // Keyboard focus on something on a page out of sight brings that page in.
+    const onFocus = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof Element) || !target.matches(':focus-visible')) return;
+      let page = target.closest('.zv-pager-page');
+      while (page && page.parentElement?.parentElement !== viewport.current) {
+        page = page.parentElement?.closest('.zv-pager-page') ?? null;
+      }
+      if (!(page instanceof HTMLElement)) return;
+      const index = Number(page.dataset.pagerPage);
+      if (index !== controller.targetPage) void controller.animateToPage(index, Interaction.pageTurnMs);
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('focusin', onFocus);
+    return () => {
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('focusin', onFocus);
+    };
+  }, [controller]);
 
   // Each commit of pages plans the next step.
   useEffect(() => {

@@ -83,4 +83,34 @@ describe('PagerController', () => {
     frames.flush(400);
     expect(controller.offset).toBe(800);
   });
+
+  it('turns one page from the page it heads for, settling by the release spring, and no further than the ends', () => {
+    const { frames, controller, applied } = pager(3);
+    expect(controller.turnPage(-1)).toBe(false);
+    expect(controller.turnPage(1)).toBe(true);
+    frames.flush(64);
+    // On its way, not there in one step.
+    expect(controller.offset).toBeGreaterThan(0);
+    expect(controller.offset).toBeLessThan(400);
+    // A second turn while the first settles goes on from the page the first heads for.
+    expect(controller.targetPage).toBe(1);
+    expect(controller.turnPage(1)).toBe(true);
+    frames.flush(3000);
+    expect(controller.offset).toBe(800);
+    expect(Math.max(...applied)).toBe(800);
+    expect([controller.canTurn(1), controller.canTurn(-1), controller.turnPage(1)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it('leaves the turning to the finger while a drag runs', () => {
+    const { controller } = pager(3);
+    const drag = controller.drag();
+    drag.update(-100);
+    expect(controller.turnPage(1)).toBe(false);
+    drag.end(0);
+    expect(controller.canTurn(1)).toBe(true);
+  });
 });

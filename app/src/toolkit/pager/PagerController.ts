@@ -45,6 +45,8 @@ export class PagerController {
   private frame?: number;
   private animation?: { step(now: number): boolean; done(): void };
   private activeDrag?: { dispose(): void };
+  /** The page a running settle or page animation is heading for. */
+  private heading?: number;
 
   constructor(
     readonly initialPage = 0,
@@ -57,6 +59,27 @@ export class PagerController {
 
   get maxScrollExtent(): number {
     return Math.max(0, (this.pageCount - 1) * this.viewport);
+  }
+
+  /** The page the pager rests on, or heads for while it settles. */
+  get targetPage(): number {
+    return this.heading ?? Math.round(this.page);
+  }
+
+  /** Whether a page lies in that direction (-1 or 1) of the one it rests on or heads for. */
+  canTurn(direction: -1 | 1): boolean {
+    const next = this.targetPage + direction;
+    return this.attached && this.activeDrag === undefined && next >= 0 && next < this.pageCount;
+  }
+
+  /**
+   * Turns one page onward (1) or back (-1) from the one it rests on or heads for, settling there
+   * as a released page settles; answers whether it turned.
+   */
+  turnPage(direction: -1 | 1): boolean {
+    if (!this.canTurn(direction)) return false;
+    this.settleOn(this.targetPage + direction, 0);
+    return true;
   }
 
   get attached(): boolean {
@@ -124,11 +147,14 @@ export class PagerController {
   animateToPage(page: number, durationMs: number, curve: Curve = Curves.easeInOut): Promise<void> {
     const from = this.offset;
     const to = this.clamp(page * this.viewport);
-    return this.run((elapsed) => {
+    const heading = this.viewport > 0 ? to / this.viewport : undefined;
+    const done = this.run((elapsed) => {
       const t = durationMs > 0 ? Math.min(1, elapsed / durationMs) : 1;
       this.setOffset(t >= 1 ? to : from + (to - from) * curve(t));
       return t >= 1;
     });
+    this.heading = heading;
+    return done;
   }
 
   jumpToPage(page: number): void {
@@ -142,7 +168,11 @@ export class PagerController {
     let page = this.offset / this.viewport;
     if (scrollVelocity < -Interaction.pagerFlingTolerance) page -= 0.5;
     else if (scrollVelocity > Interaction.pagerFlingTolerance) page += 0.5;
-    const target = this.clamp(Math.round(page) * this.viewport);
+    this.settleOn(Math.round(page), scrollVelocity);
+  }
+
+  private settleOn(page: number, scrollVelocity: number): void {
+    const target = this.clamp(page * this.viewport);
     if (target === this.offset) return;
     const spring = pageSpring(this.offset, target, scrollVelocity);
     void this.run((elapsed) => {
@@ -152,6 +182,7 @@ export class PagerController {
       this.setOffset(settled ? target : this.clamp(x));
       return settled;
     });
+    this.heading = target / this.viewport;
   }
 
   private run(step: (elapsedMs: number) => boolean): Promise<void> {
@@ -170,6 +201,7 @@ export class PagerController {
         if (this.animation !== animation) return;
         if (animation.step(now)) {
           this.animation = undefined;
+          this.heading = undefined;
           animation.done();
         } else {
           this.frames.request(tick);
@@ -182,6 +214,7 @@ export class PagerController {
   private stopAnimation(): void {
     const animation = this.animation;
     this.animation = undefined;
+    this.heading = undefined;
     animation?.done();
   }
 

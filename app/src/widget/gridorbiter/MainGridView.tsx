@@ -1,7 +1,9 @@
 import {
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -36,6 +38,13 @@ export interface MainGridViewProps {
   onReorder(dragged: number, target: number): void;
   /** A drag from this grid ended, dropped on an accepting target or not. */
   onDragEnd?(dragged: number, accepted: boolean): void;
+  /** The grid's name, for the keyboard's one stop on it. */
+  label?: string;
+  /**
+   * An arrow key led past the left (-1) or right (1) edge of the grid in row `row`; answers
+   * whether the owner took the focus on from there.
+   */
+  onKeyboardEdge?(direction: -1 | 1, row: number): boolean;
 }
 
 /** As many as `.zv-main-grid-cells` lays out in a row. */
@@ -56,6 +65,35 @@ function pressedCell(cells: Element, pressed: EventTarget): { index: number; con
   const content = cell.firstElementChild;
   if (!content?.contains(pressed)) return undefined;
   return { index: Array.prototype.indexOf.call(cells.children, cell), content };
+}
+
+/** The cell the keyboard is on, marked on its box. */
+const ACTIVE = 'data-active';
+
+/**
+ * Puts the keyboard on cell `index` of a grid's cells (clamped to the cells there are): the grid
+ * is the one focused element and names that cell its active one. The cells themselves are never
+ * focusable: the browser would then move a touch beside one onto it.
+ */
+export function focusGridCell(cells: HTMLElement, index: number): void {
+  const count = cells.childElementCount;
+  if (count === 0) return;
+  const next = Math.max(0, Math.min(count - 1, index));
+  cells.querySelector(`:scope > [${ACTIVE}]`)?.removeAttribute(ACTIVE);
+  const box = cells.children[next] as HTMLElement;
+  box.setAttribute(ACTIVE, '');
+  const content = box.firstElementChild;
+  if (content) {
+    content.id ||= `${cells.id}-${next}`;
+    cells.setAttribute('aria-activedescendant', content.id);
+  }
+  if (document.activeElement !== cells) cells.focus({ preventScroll: true });
+}
+
+/** The cell the keyboard is on, if the grid has been focused. */
+function activeCell(cells: HTMLElement): number | undefined {
+  const box = cells.querySelector(`:scope > [${ACTIVE}]`);
+  return box ? Array.prototype.indexOf.call(cells.children, box) : undefined;
 }
 
 /** Refuses every text payload: a dragged icon over it cannot reach the cells beneath. */
@@ -87,6 +125,7 @@ export function MainGridView(props: MainGridViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const cells = useRef<HTMLDivElement>(null);
+  const cellsId = useId();
   const overlay = useOverlayHost();
   useEffect(() => {
     mounted.current = true;
@@ -173,6 +212,41 @@ export function MainGridView(props: MainGridViewProps) {
     }));
   };
 
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    if (event.target !== element || event.altKey || event.ctrlKey || event.metaKey) return;
+    const count = element.childElementCount;
+    const at = activeCell(element) ?? 0;
+    const column = at % COLUMNS;
+    let next: number | undefined;
+    switch (event.key) {
+      case 'ArrowLeft':
+        if (column > 0) next = at - 1;
+        else if (latest.current.onKeyboardEdge?.(-1, Math.floor(at / COLUMNS))) event.preventDefault();
+        break;
+      case 'ArrowRight':
+        if (column < COLUMNS - 1 && at + 1 < count) next = at + 1;
+        else if (latest.current.onKeyboardEdge?.(1, Math.floor(at / COLUMNS))) event.preventDefault();
+        break;
+      case 'ArrowUp':
+        next = at >= COLUMNS ? at - COLUMNS : at;
+        break;
+      case 'ArrowDown':
+        next = at + COLUMNS < count ? at + COLUMNS : at;
+        break;
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        if (at < count) latest.current.onTap?.(at);
+        return;
+      default:
+        return;
+    }
+    if (next === undefined) return;
+    event.preventDefault();
+    focusGridCell(element, next);
+  };
+
   // The cells, built once per index while the owner keeps the same `itemBuilder`: a grid that
   // grows a few cells at a time, or starts a drag, renders only what changed.
   const built = useRef<{
@@ -207,7 +281,23 @@ export function MainGridView(props: MainGridViewProps) {
 
   return (
     <div className="zv-main-grid" data-dragging={dragging} data-layered={layered}>
-      <div ref={cells} className="zv-main-grid-cells" onPointerDown={onPointerDown}>
+      {/* One stop for the keyboard, whose arrows move among the cells. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a group of buttons, moved in by arrows */}
+      <div
+        ref={cells}
+        id={cellsId}
+        role="group"
+        aria-label={props.label}
+        tabIndex={props.itemCount > 0 ? 0 : undefined}
+        className="zv-main-grid-cells"
+        onPointerDown={onPointerDown}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          if (event.target === event.currentTarget && activeCell(event.currentTarget) === undefined) {
+            focusGridCell(event.currentTarget, 0);
+          }
+        }}
+      >
         {shown}
       </div>
       {dragging && (

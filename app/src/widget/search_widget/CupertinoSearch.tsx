@@ -1,10 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import type { InstalledApp } from '@zelvane/contract';
 import { search as magnifier } from 'ionicons/icons';
+import { lastInputWasKeyboard } from '../../toolkit/input_modality';
 import { useNavigator } from '../../toolkit/navigation';
-import { CupertinoSearchDelegate } from './CupertinoSearchDelegate';
-import { showPlatformSearch } from './SearchPageRoute';
+import { showPlatformSearchTyped, typedCharacter } from './typed_search';
 import './CupertinoSearch.css';
+
+const SEARCH_BAR_FIELD = 'zv-search-bar-field';
+
+/** The bar's field only opens the search page: keys on it type nothing there. */
+export const isSearchBarField = (element: Element) => element.classList.contains(SEARCH_BAR_FIELD);
 
 export interface CupertinoSearchProps {
   /** The home screen's name search over the installed applications. */
@@ -13,7 +18,8 @@ export interface CupertinoSearchProps {
 
 /**
  * The search bar over a side page. A touch lands on an invisible field over the whole bar; its
- * focus opens the search page, and the bar gives the focus up again at once.
+ * focus opens the search page, and the bar gives the focus up again at once. Reached by Tab, the
+ * bar keeps the focus, so that Tab can go on past it; Enter, Space or a typed letter opens it.
  */
 export function CupertinoSearch({ search }: CupertinoSearchProps) {
   const navigator = useNavigator();
@@ -22,15 +28,21 @@ export function CupertinoSearch({ search }: CupertinoSearchProps) {
       <IonIcon icon={magnifier} className="zv-search-bar-icon" aria-hidden="true" />
       <span className="zv-search-bar-text">Search</span>
       <input
-        className="zv-search-bar-field"
+        className={SEARCH_BAR_FIELD}
         type="text"
         aria-label="Search"
         autoComplete="off"
         onFocus={(event) => {
-          showPlatformSearch({ navigator }, new CupertinoSearchDelegate(search)).catch((error: unknown) =>
-            console.error(error),
-          );
+          if (lastInputWasKeyboard()) return;
+          showPlatformSearchTyped({ navigator }, search, '');
           event.currentTarget.blur();
+        }}
+        onKeyDown={(event) => {
+          const typed = event.key === 'Enter' || event.key === ' ' ? '' : typedCharacter(event.nativeEvent);
+          if (typed === undefined) return;
+          event.preventDefault();
+          event.currentTarget.blur();
+          showPlatformSearchTyped({ navigator }, search, typed);
         }}
       />
     </div>
