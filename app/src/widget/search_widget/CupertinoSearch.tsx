@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { InstalledApp } from '@zelvane/contract';
 import { search as magnifier } from 'ionicons/icons';
+import { joinArena } from '../../toolkit/gestures/arena';
 import { useNavigator } from '../../toolkit/navigation';
 import { CupertinoSearchDelegate } from './CupertinoSearchDelegate';
 import { showPlatformSearch } from './SearchPageRoute';
@@ -13,7 +14,9 @@ export interface CupertinoSearchProps {
 
 /**
  * The search bar over a side page. A touch lands on an invisible field over the whole bar; its
- * focus opens the search page, and the bar gives the focus up again at once.
+ * focus opens the search page, and the bar gives the focus up again at once. A press does not
+ * focus the field by itself, as the browser would: the field takes the focus on a tap won in the
+ * gesture arena, so that a page swipe starting on the bar, by finger or mouse, opens nothing.
  */
 export function CupertinoSearch({ search }: CupertinoSearchProps) {
   const navigator = useNavigator();
@@ -26,6 +29,11 @@ export function CupertinoSearch({ search }: CupertinoSearchProps) {
         type="text"
         aria-label="Search"
         autoComplete="off"
+        onPointerDown={(event) => {
+          const field = event.currentTarget;
+          joinArena(event.nativeEvent, { kind: 'tap', accept: () => field.focus() });
+        }}
+        onMouseDown={(event) => event.preventDefault()}
         onFocus={(event) => {
           showPlatformSearch({ navigator }, new CupertinoSearchDelegate(search)).catch((error: unknown) =>
             console.error(error),
