@@ -196,6 +196,17 @@ test('the edge swipe acts only from the narrow band, only when it goes far enoug
   await expect(details).toHaveCount(0);
   await settled(page);
 
+  // Also where the page scrolls sideways itself: the hours' strip does not take the swipe.
+  await expect(widgetsPage(page).getByRole('button', { name: 'Weather' })).toContainText('°');
+  await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Weather' })));
+  const strip = (await page.getByTestId('hourly-strip').boundingBox()) ?? { y: -1, height: 0 };
+  expect(strip.y).toBeGreaterThan(0);
+  await settled(page);
+  const onStrip = { x: edge.x, y: strip.y + strip.height / 2 };
+  await finger.drag(onStrip, { x: across.x, y: onStrip.y }, { steps: 10 });
+  await expect(details).toHaveCount(0);
+  await settled(page);
+
   // On the home screen, with nothing pushed, the outer pager keeps its swipes from the edge.
   await showHomePage(page, finger);
   await finger.drag({ x: 2, y: 420 }, { x: 300, y: 420 }, { steps: 12 });
@@ -246,4 +257,23 @@ test('after settings, left by any way back, the search page still closes on “C
     await expect.poll(reported, { message: how }).toEqual(Array(++returns).fill('/'));
     await expect(widgetsPage(page)).toBeVisible();
   }
+});
+
+test('a mouse swipe from the edge along a search result goes back and does not also start the application', async ({
+  page,
+  finger,
+}) => {
+  await openLauncher(page, { apps: 4, preferences: { swipeLeft: false } });
+  const search = page.getByTestId('search-page');
+  await finger.tap(await centre(page.getByTestId('search-bar').first()));
+  await expect(search.getByRole('searchbox')).toBeFocused();
+  await settled(page);
+  const row = search.getByTestId('search-item').first();
+  const box = (await row.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const from = { x: edge.x, y: box.y + box.height / 2 };
+  // Down and up both on the row, which the browser makes a click on it.
+  await mouseDrag(page, from, { x: Math.min(box.x + box.width - 10, across.x), y: from.y });
+  await expect(search).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect((await simCalls(page, 'installedApps')).map((c) => c.method)).not.toContain('openApp');
 });

@@ -156,14 +156,11 @@ async function popThrough(
 function useDesktopBack(pagePushed: () => boolean): void {
   useEffect(() => {
     let swallowClick = false;
-    let edge: { pointerId: number; x: number; y: number } | null = null;
     const onPointerDown = (event: PointerEvent) => {
       swallowClick = false;
-      edge = null;
       if (event.clientX > Interaction.edgeBackBand || !pagePushed()) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
-      const start = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
-      edge = start;
+      const startX = event.clientX;
       // Joined before anything on the page, so it wins a sideways drag over the page's own.
       joinArena(event, {
         kind: 'horizontalDrag',
@@ -171,8 +168,7 @@ function useDesktopBack(pagePushed: () => boolean): void {
           if (event.pointerType === 'mouse') swallowClick = true;
         },
         end: (at, velocity) => {
-          edge = null;
-          const travel = at.x - start.x;
+          const travel = at.x - startX;
           if (
             travel >= Interaction.edgeBackDistance ||
             (travel > 0 && velocity.x >= Interaction.edgeBackFlingVelocity)
@@ -180,17 +176,7 @@ function useDesktopBack(pagePushed: () => boolean): void {
             systemBack();
           }
         },
-        reject: () => {
-          edge = null;
-        },
       });
-    };
-    // A rightward move from the edge must not start the browser's own scrolling of what lies there.
-    const onTouchMove = (event: TouchEvent) => {
-      const touch = event.changedTouches[0];
-      if (!edge || !touch || !event.cancelable) return;
-      const dx = touch.clientX - edge.x;
-      if (dx > 0 && dx >= Math.abs(touch.clientY - edge.y)) event.preventDefault();
     };
     // The mouse lifted elsewhere than it went down: the click it makes is no tap.
     const onClick = (event: MouseEvent) => {
@@ -212,13 +198,11 @@ function useDesktopBack(pagePushed: () => boolean): void {
       systemBack();
     };
     window.addEventListener('pointerdown', onPointerDown, true);
-    window.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
     window.addEventListener('click', onClick, true);
     window.addEventListener('keydown', onKey);
     window.addEventListener('mouseup', onMouseUp);
     return () => {
       window.removeEventListener('pointerdown', onPointerDown, true);
-      window.removeEventListener('touchmove', onTouchMove, true);
       window.removeEventListener('click', onClick, true);
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('mouseup', onMouseUp);
