@@ -153,14 +153,19 @@ async function popThrough(
  * left edge (finger or mouse) while a page lies over the root, Alt+Left, and the mouse's back
  * button. The browser's back and Escape are heard by the stack itself.
  */
-function useDesktopBack(pagePushed: () => boolean): void {
+function useDesktopBack(pagePushed: () => boolean): (page: Element) => void {
+  const touchMove = useRef<(event: TouchEvent) => void>(() => {});
+  const [held] = useState(() => new WeakSet<Element>());
   useEffect(() => {
     let swallowClick = false;
+    let edge: { x: number; y: number } | null = null;
     const onPointerDown = (event: PointerEvent) => {
       swallowClick = false;
+      edge = null;
       if (event.clientX > Interaction.edgeBackBand || !pagePushed()) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       const startX = event.clientX;
+      edge = { x: event.clientX, y: event.clientY };
       // Joined before anything on the page, so it wins a sideways drag over the page's own.
       joinArena(event, {
         kind: 'horizontalDrag',
@@ -168,6 +173,7 @@ function useDesktopBack(pagePushed: () => boolean): void {
           if (event.pointerType === 'mouse') swallowClick = true;
         },
         end: (at, velocity) => {
+          edge = null;
           const travel = at.x - startX;
           if (
             travel >= Interaction.edgeBackDistance ||
@@ -176,7 +182,18 @@ function useDesktopBack(pagePushed: () => boolean): void {
             systemBack();
           }
         },
+        reject: () => {
+          edge = null;
+        },
       });
+    };
+    // A move rightwards from the edge must not also scroll the page under it: the fling it would
+    // leave running takes the next tap for its stop.
+    touchMove.current = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (!edge || !touch || !event.cancelable) return;
+      const dx = touch.clientX - edge.x;
+      if (dx > 0 && dx >= Math.abs(touch.clientY - edge.y)) event.preventDefault();
     };
     // The mouse lifted elsewhere than it went down: the click it makes is no tap.
     const onClick = (event: MouseEvent) => {
@@ -208,6 +225,18 @@ function useDesktopBack(pagePushed: () => boolean): void {
       window.removeEventListener('mouseup', onMouseUp);
     };
   }, [pagePushed]);
+  // Heard on pushed pages only: over the home screen a listener that may hold a touch's scrolling
+  // back would make every scroll of its lists wait for the page's script.
+  return useCallback(
+    (page: Element) => {
+      if (held.has(page)) return;
+      held.add(page);
+      page.addEventListener('touchmove', (event) => touchMove.current(event as TouchEvent), {
+        passive: false,
+      });
+    },
+    [held],
+  );
 }
 
 export interface NavigationStackProps {
@@ -249,16 +278,18 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
     guard.current = next;
   }, []);
 
+  const pagePushed = useCallback(() => entries.current.length > 1, [entries]);
+  const holdEdgeTouches = useDesktopBack(pagePushed);
+
   // Each page that becomes the top one is told once, however it got there.
   const reportTop = useCallback(async () => {
     const top = (await resync()).at(-1);
+    const shown = nav.current?.querySelectorAll(':scope > .ion-page') ?? [];
+    for (const [index, element] of [...shown].entries()) if (index > 0) holdEdgeTouches(element);
     if (top === reported.current) return;
     reported.current = top;
     if (top?.name !== undefined) onShown.current?.(top.name);
-  }, [resync]);
-
-  const pagePushed = useCallback(() => entries.current.length > 1, [entries]);
-  useDesktopBack(pagePushed);
+  }, [resync, holdEdgeTouches]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {
