@@ -31,4 +31,13 @@ export const Interaction = {
   wheelPageMinTravel: 24,
   /** The dock takes a dropped icon after this wait (ms), once the drag's own clean-up has run. */
   dockDropWaitMs: 1,
+  /**
+   * The system back by a swipe: it starts this close (px) to the left edge, and only while a page
+   * lies over the root, whose outer pager keeps every swipe of its own …
+   */
+  edgeBackBand: 20,
+  /** … and goes back once it has come this far rightwards (px) … */
+  edgeBackDistance: 60,
+  /** … or is let go rightwards at least this fast (px/s). */
+  edgeBackFlingVelocity: 300,
 } as const;

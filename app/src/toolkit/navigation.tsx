@@ -1,11 +1,22 @@
 import { createAnimation, IonNav } from '@ionic/react';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { joinArena } from './gestures/arena';
+import { Interaction } from './interaction';
 
 /** How a pushed page comes in. */
 export type RouteAnimation = 'slide' | 'fade' | 'none' | 'scale';
 
 export interface Navigator {
-  /** Pushes a page; it is unnamed, so the route observer does not report it. */
   /** Pushes a page; it is unnamed, so the route observer does not report it. Settles when it is in. */
   push(page: () => ReactNode, options?: { animation?: RouteAnimation }): Promise<void>;
   pop(): Promise<void>;
@@ -86,6 +97,148 @@ const overlayOpen = () =>
     'ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
   ) !== null;
 
+/** One page of a stack: what it was pushed with, and its route name if it has one. */
+interface StackEntry {
+  name?: string;
+  content: () => ReactNode;
+}
+
+/**
+ * The one record of a stack's pages, read back from the nav itself: pages leave by the stack's
+ * own pop, by a header's back button and by the system back, and only the nav sees them all.
+ */
+function useStackRecord(nav: RefObject<HTMLIonNavElement | null>, root: StackEntry) {
+  const entries = useRef<StackEntry[]>([root]);
+  const [byComponent] = useState(() => new WeakMap<object, StackEntry>());
+  const pageOf = useCallback(
+    (entry: StackEntry) => {
+      const component = page(entry.content);
+      byComponent.set(component, entry);
+      return component;
+    },
+    [byComponent],
+  );
+  const rootPage = useMemo(() => pageOf(root), [pageOf, root]);
+  const resync = useCallback(async (): Promise<StackEntry[]> => {
+    const element = nav.current;
+    if (!element) return entries.current;
+    const length = await element.getLength();
+    // Before the nav has taken its root it holds nothing; the root is all there is.
+    if (length === 0) return entries.current;
+    const next: StackEntry[] = [];
+    for (let index = 0; index < length; index++) {
+      const view = await element.getByIndex(index);
+      const entry = view && byComponent.get(view.component);
+      if (entry) next.push(entry);
+    }
+    entries.current = next;
+    return next;
+  }, [nav, byComponent]);
+  return { entries, rootPage, pageOf, resync };
+}
+
+/** Pops the pages above the one pushed with `content`, then that one. */
+async function popThrough(
+  nav: HTMLIonNavElement | null,
+  resync: () => Promise<StackEntry[]>,
+  content: () => ReactNode,
+): Promise<void> {
+  const index = (await resync()).findIndex((entry) => entry.content === content);
+  if (!nav || index < 1) return;
+  await nav.popTo(index - 1);
+}
+
+/**
+ * The system back by hand, for a desktop that has no back gesture of its own: a swipe from the
+ * left edge (finger or mouse) while a page lies over the root, Alt+Left, and the mouse's back
+ * button. The browser's back and Escape are heard by the stack itself.
+ */
+function useDesktopBack(pagePushed: () => boolean): (page: Element) => void {
+  const touchMove = useRef<(event: TouchEvent) => void>(() => {});
+  const [held] = useState(() => new WeakSet<Element>());
+  useEffect(() => {
+    let swallowClick = false;
+    let edge: { x: number; y: number } | null = null;
+    const onPointerDown = (event: PointerEvent) => {
+      swallowClick = false;
+      edge = null;
+      if (event.clientX > Interaction.edgeBackBand || !pagePushed()) return;
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      const startX = event.clientX;
+      edge = { x: event.clientX, y: event.clientY };
+      // Joined before anything on the page, so it wins a sideways drag over the page's own.
+      joinArena(event, {
+        kind: 'horizontalDrag',
+        accept: () => {
+          if (event.pointerType === 'mouse') swallowClick = true;
+        },
+        end: (at, velocity) => {
+          edge = null;
+          const travel = at.x - startX;
+          if (
+            travel >= Interaction.edgeBackDistance ||
+            (travel > 0 && velocity.x >= Interaction.edgeBackFlingVelocity)
+          ) {
+            systemBack();
+          }
+        },
+        reject: () => {
+          edge = null;
+        },
+      });
+    };
+    // A move rightwards from the edge must not also scroll the page under it: the fling it would
+    // leave running takes the next tap for its stop.
+    touchMove.current = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (!edge || !touch || !event.cancelable) return;
+      const dx = touch.clientX - edge.x;
+      if (dx > 0 && dx >= Math.abs(touch.clientY - edge.y)) event.preventDefault();
+    };
+    // The mouse lifted elsewhere than it went down: the click it makes is no tap.
+    const onClick = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey && event.key === 'ArrowLeft' && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
+        event.preventDefault();
+        systemBack();
+      }
+    };
+    // The mouse's back button; kept from the browser, whose own history step would come as well.
+    const onMouseUp = (event: MouseEvent) => {
+      if (event.button !== 3) return;
+      event.preventDefault();
+      systemBack();
+    };
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('click', onClick, true);
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('mouseup', onMouseUp);
+    return () => {
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('click', onClick, true);
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
+  }, [pagePushed]);
+  // Heard on pushed pages only: over the home screen a listener that may hold a touch's scrolling
+  // back would make every scroll of its lists wait for the page's script.
+  return useCallback(
+    (page: Element) => {
+      if (held.has(page)) return;
+      held.add(page);
+      page.addEventListener('touchmove', (event) => touchMove.current(event as TouchEvent), {
+        passive: false,
+      });
+    },
+    [held],
+  );
+}
+
 export interface NavigationStackProps {
   root: () => ReactNode;
   /** The root page's route name; every pushed page is unnamed. */
@@ -100,51 +253,43 @@ export interface NavigationStackProps {
  */
 export function NavigationStack({ root, rootName, onNamedRouteShown }: NavigationStackProps) {
   const nav = useRef<HTMLIonNavElement>(null);
-  const names = useRef<(string | undefined)[]>([rootName]);
-  // The content each page of the stack was pushed with, beside its name.
-  const contents = useRef<((() => ReactNode) | undefined)[]>([undefined]);
+  const rootEntry = useMemo(() => ({ name: rootName, content: root }), [root, rootName]);
+  const { entries, rootPage, pageOf, resync } = useStackRecord(nav, rootEntry);
   const guard = useRef<(() => boolean) | null>(null);
-  const reported = useRef<string | undefined>(undefined);
+  const reported = useRef<StackEntry | undefined>(undefined);
   const onShown = useRef(onNamedRouteShown);
   onShown.current = onNamedRouteShown;
-  // Ionic sets its root again whenever the root component changes identity.
-  const rootPage = useMemo(() => page(root), [root]);
 
   const navigator = useMemo<Navigator>(
     () => ({
       async push(content, options) {
         if (!nav.current) return;
-        names.current.push(undefined);
-        contents.current.push(content);
-        await nav.current.push(page(content), null, navOptions(options?.animation));
+        await nav.current.push(pageOf({ content }), null, navOptions(options?.animation));
       },
       async pop() {
-        if (!nav.current || !(await nav.current.canGoBack())) return;
-        names.current.pop();
-        contents.current.pop();
-        await nav.current.pop();
+        if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
       },
-      async popThrough(content) {
-        const index = contents.current.indexOf(content);
-        if (!nav.current || index < 1) return;
-        names.current.length = index;
-        contents.current.length = index;
-        await nav.current.popTo(index - 1);
-      },
+      popThrough: (content) => popThrough(nav.current, resync, content),
     }),
-    [],
+    [pageOf, resync],
   );
 
   const registerGuard = useCallback((next: (() => boolean) | null) => {
     guard.current = next;
   }, []);
 
-  const reportTop = useCallback(() => {
-    const name = names.current.at(-1);
-    const topChanged = reported.current !== `${names.current.length}:${name}`;
-    reported.current = `${names.current.length}:${name}`;
-    if (topChanged && name !== undefined) onShown.current?.(name);
-  }, []);
+  const pagePushed = useCallback(() => entries.current.length > 1, [entries]);
+  const holdEdgeTouches = useDesktopBack(pagePushed);
+
+  // Each page that becomes the top one is told once, however it got there.
+  const reportTop = useCallback(async () => {
+    const top = (await resync()).at(-1);
+    const shown = nav.current?.querySelectorAll(':scope > .ion-page') ?? [];
+    for (const [index, element] of [...shown].entries()) if (index > 0) holdEdgeTouches(element);
+    if (top === reported.current) return;
+    reported.current = top;
+    if (top?.name !== undefined) onShown.current?.(top.name);
+  }, [resync, holdEdgeTouches]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {
@@ -167,7 +312,7 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
     document.addEventListener('ionBackButton', onBackButton);
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKey);
-    reportTop();
+    void reportTop();
     return () => {
       document.removeEventListener('ionBackButton', onBackButton);
       window.removeEventListener('popstate', onPopState);
@@ -178,7 +323,7 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
   return (
     <NavigatorContext.Provider value={navigator}>
       <BackGuardContext.Provider value={registerGuard}>
-        <IonNav ref={nav} root={rootPage} onIonNavDidChange={reportTop} />
+        <IonNav ref={nav} root={rootPage} onIonNavDidChange={() => void reportTop()} />
       </BackGuardContext.Provider>
     </NavigatorContext.Provider>
   );
@@ -190,32 +335,20 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
  */
 export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
   const nav = useRef<HTMLIonNavElement>(null);
-  const rootPage = useMemo(() => page(root), [root]);
-  // What each page of the stack was pushed with, the root first.
-  const contents = useRef<(() => ReactNode)[]>([root]);
+  const rootEntry = useMemo(() => ({ content: root }), [root]);
+  const { rootPage, pageOf, resync } = useStackRecord(nav, rootEntry);
   const navigator = useMemo<Navigator>(
     () => ({
       async push(content, options) {
-        contents.current.push(content);
-        await nav.current?.push(page(content), null, navOptions(options?.animation));
+        await nav.current?.push(pageOf({ content }), null, navOptions(options?.animation));
       },
       async pop() {
         if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
       },
-      async popThrough(content) {
-        const index = contents.current.indexOf(content);
-        if (!nav.current || index < 1) return;
-        contents.current.length = index;
-        await nav.current.popTo(index - 1);
-      },
+      popThrough: (content) => popThrough(nav.current, resync, content),
     }),
-    [],
+    [pageOf, resync],
   );
-  // Pages also leave by their back buttons and the system back action.
-  const trimContents = useCallback(async () => {
-    const length = await nav.current?.getLength();
-    if (length !== undefined) contents.current.length = Math.min(contents.current.length, length);
-  }, []);
   useEffect(() => {
     const onBackButton = (event: Event) => {
       (
@@ -232,7 +365,7 @@ export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
   }, []);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={nav} root={rootPage} onIonNavDidChange={trimContents} />
+      <IonNav ref={nav} root={rootPage} onIonNavDidChange={() => void resync()} />
     </NavigatorContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useRef } from 'react';
 import { joinArena } from './arena';
 
@@ -43,4 +43,19 @@ export function TapButton({ label, onTap, pressed, className, style, children, .
       {children}
     </div>
   );
+}
+
+/**
+ * What a native button needs to act on a tap won in the arena, as `TapButton` does: a pointer
+ * acts through the arena, so a drag that starts on the button (a mouse's too, whose press and
+ * release on one element the browser makes a click) goes to the drag; a click that no pointer
+ * made comes from the keyboard.
+ */
+export function arenaTap(onTap: () => void) {
+  return {
+    onPointerDown: (event: PointerEvent) => joinArena(event.nativeEvent, { kind: 'tap', accept: onTap }),
+    onClick: (event: MouseEvent) => {
+      if (event.detail === 0) onTap();
+    },
+  };
 }

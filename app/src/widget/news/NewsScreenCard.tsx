@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
+import { arenaTap } from '../../toolkit/gestures/TapButton';
 import { NetworkImage } from '../../toolkit/network_image';
 import { browserOptions, MyInAppBrowser, webAddress } from './my_in_app_browser';
 
@@ -42,7 +43,7 @@ export const NewsScreenCard = memo(function NewsScreenCard({
   };
 
   return (
-    <button type="button" className="zv-news-row" onClick={open} aria-label={title}>
+    <button type="button" className="zv-news-row" {...arenaTap(open)} aria-label={title}>
       <span className="zv-news-texts">
         <span className="zv-news-source">{sourceName}</span>
         <span className="zv-news-title">{title}</span>

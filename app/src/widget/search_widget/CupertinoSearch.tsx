@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { InstalledApp } from '@zelvane/contract';
 import { search as magnifier } from 'ionicons/icons';
+import { joinArena } from '../../toolkit/gestures/arena';
 import { lastInputWasKeyboard } from '../../toolkit/input_modality';
 import { useNavigator } from '../../toolkit/navigation';
 import { showPlatformSearchTyped, typedCharacter } from './typed_search';
@@ -18,8 +19,11 @@ export interface CupertinoSearchProps {
 
 /**
  * The search bar over a side page. A touch lands on an invisible field over the whole bar; its
- * focus opens the search page, and the bar gives the focus up again at once. Reached by Tab, the
- * bar keeps the focus, so that Tab can go on past it; Enter, Space or a typed letter opens it.
+ * focus opens the search page, and the bar gives the focus up again at once. A press does not
+ * focus the field by itself, as the browser would: the field takes the focus on a tap won in the
+ * gesture arena, so that a page swipe starting on the bar, by finger or mouse, opens nothing.
+ * Reached by Tab, the bar keeps the focus, so that Tab can go on past it; Enter, Space or a typed
+ * letter opens it.
  */
 export function CupertinoSearch({ search }: CupertinoSearchProps) {
   const navigator = useNavigator();
@@ -32,6 +36,11 @@ export function CupertinoSearch({ search }: CupertinoSearchProps) {
         type="text"
         aria-label="Search"
         autoComplete="off"
+        onPointerDown={(event) => {
+          const field = event.currentTarget;
+          joinArena(event.nativeEvent, { kind: 'tap', accept: () => field.focus() });
+        }}
+        onMouseDown={(event) => event.preventDefault()}
         onFocus={(event) => {
           if (lastInputWasKeyboard()) return;
           showPlatformSearchTyped({ navigator }, search, '');

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { ServiceNotice, useMissingSettings } from '../../../service_notice';
+import { TapButton } from '../../../toolkit/gestures/TapButton';
 import { useNavigator } from '../../../toolkit/navigation';
 import { HomePageNoAd } from '../v3/lazy';
 import { LifeTime } from './LifeTime';
@@ -29,18 +30,8 @@ export function WeatherWidget() {
   const location = state.location;
   const missing = useMissingSettings('Weather');
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a <button> may not
-    <div
-      className="zv-weather-card"
-      role="button"
-      tabIndex={0}
-      aria-label="Weather"
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') open();
-      }}
-      data-testid="weather-card"
-    >
+    // In the arena like every card, so that a drag starting on it moves the pager and opens nothing.
+    <TapButton className="zv-weather-card" label="Weather" onTap={open} data-testid="weather-card">
       {missing ? (
         <ServiceNotice text={missing} className="zv-weather-card-notice" />
       ) : location ? (
@@ -51,6 +42,6 @@ export function WeatherWidget() {
           <IonSpinner className="zv-weather-card-prompt-spinner" name="crescent" />
         </div>
       )}
-    </div>
+    </TapButton>
   );
 }
