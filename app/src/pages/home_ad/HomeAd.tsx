@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { InstalledApp, Platform } from '@zelvane/contract';
 import { useCallback, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useConfig } from '../../config';
 import { debugLog } from '../../debug_log';
 import { MiniHomePageNew } from '../../mini/mini_page_new/MiniHomePageNew';
@@ -67,9 +68,13 @@ export function HomeAd() {
   const shownUrl = wallpaperUrl ?? defaultUrl;
   return (
     <div className="zv-home-ad" data-testid="home-ad" data-wallpaper={shownUrl}>
-      <div className="zv-home-ad-wallpaper">
-        <NetworkImage url={platform.remoteMedia.address(shownUrl) ?? ''} fit="cover" gapless />
-      </div>
+      {/* Behind the launcher's column, so that it fills the window whatever the column's width. */}
+      {createPortal(
+        <div className="zv-home-ad-wallpaper">
+          <NetworkImage url={platform.remoteMedia.address(shownUrl) ?? ''} fit="cover" gapless />
+        </div>,
+        document.body,
+      )}
       <div className="zv-home-ad-safe">
         {apps ? (
           <MiniHomePageNew onWallpaperChanged={onWallpaperChanged} apps={apps} />
