@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { usePlatform } from '../../../platform';
+import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
 import { useNavigator } from '../../../toolkit/navigation';
 import { HomePageNoAd } from '../v3/lazy';
 import { LifeTime } from './LifeTime';
@@ -27,26 +28,28 @@ export function WeatherWidget() {
 
   const location = state.location;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a <button> may not
-    <div
-      className="zv-weather-card"
-      role="button"
-      tabIndex={0}
-      aria-label="Weather"
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') open();
-      }}
-      data-testid="weather-card"
-    >
-      {location ? (
-        <LifeTime location={location} />
-      ) : (
-        <div className="zv-weather-card-prompt">
-          <span>Click to grant permission</span>
-          <IonSpinner className="zv-weather-card-prompt-spinner" name="crescent" />
-        </div>
-      )}
-    </div>
+    // Its taps are the arena's, so that a drag which starts on the card, a mouse's too, is no tap.
+    <GestureDetector onTap={open}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the card holds block content a <button> may not */}
+      <div
+        className="zv-weather-card"
+        role="button"
+        tabIndex={0}
+        aria-label="Weather"
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') open();
+        }}
+        data-testid="weather-card"
+      >
+        {location ? (
+          <LifeTime location={location} />
+        ) : (
+          <div className="zv-weather-card-prompt">
+            <span>Click to grant permission</span>
+            <IonSpinner className="zv-weather-card-prompt-spinner" name="crescent" />
+          </div>
+        )}
+      </div>
+    </GestureDetector>
   );
 }
