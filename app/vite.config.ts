@@ -13,7 +13,10 @@ export default defineConfig({
       // runtime and define the same element again.
       { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
       // The country flags' pictures, wherever npm put the package; the city picker globs them.
-      { find: '@flag-pictures', replacement: `${dirname(createRequire(import.meta.url).resolve('flag-icons/package.json'))}/flags/4x3` },
+      {
+        find: '@flag-pictures',
+        replacement: `${dirname(createRequire(import.meta.url).resolve('flag-icons/package.json'))}/flags/4x3`,
+      },
     ],
   },
   build: {

@@ -6,7 +6,10 @@ const FLAG_FILES = import.meta.glob<string>('@flag-pictures/*.svg', {
 });
 
 const byCode = new Map(
-  Object.entries(FLAG_FILES).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.svg'.length), url]),
+  Object.entries(FLAG_FILES).map(([path, url]) => [
+    path.slice(path.lastIndexOf('/') + 1, -'.svg'.length),
+    url,
+  ]),
 );
 
 /** The address of the flag picture of a country, by its two-letter ISO code, if there is one. */
