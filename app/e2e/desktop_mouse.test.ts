@@ -1,52 +1,6 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { at, type Column, cutOff, openOnePage, outerPage, screenColumn } from './support/layout';
-
-/**
- * A mouse drag: pressed, moved in even steps a frame apart in event time, released. The events go
- * through the browser's input pipeline with their own times, so that a fling stays a fling however
- * slowly the test's side sends them.
- */
-async function mouseDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  let clock = Date.now() / 1000;
-  const send = (
-    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
-    x: number,
-    y: number,
-    buttons: number,
-  ) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x,
-      y,
-      button: 'left',
-      buttons,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: clock,
-    });
-  await send('mouseMoved', from.x, from.y, 0);
-  await send('mousePressed', from.x, from.y, 1);
-  for (let i = 1; i <= steps; i++) {
-    clock += 0.016;
-    await send(
-      'mouseMoved',
-      from.x + ((to.x - from.x) * i) / steps,
-      from.y + ((to.y - from.y) * i) / steps,
-      1,
-    );
-    await page.waitForTimeout(16);
-  }
-  clock += steps ? 0.008 : 0.04;
-  if (!steps) await page.waitForTimeout(40);
-  await send('mouseReleased', to.x, to.y, 0);
-  await cdp.detach();
-}
+import { at, type Column, cutOff, mouseDrag, openOnePage, outerPage, screenColumn } from './support/layout';
 
 async function swipeTo(page: Page, column: Column, from: number, to: number, expected: number) {
   await mouseDrag(page, at(column, from, 0.5), at(column, to, 0.5));

@@ -15,7 +15,12 @@ async function drawnPicture(picture: Locator) {
     for (let i = 0; i < data.length; i += 4)
       colours.add(`${data[i]},${data[i + 1]},${data[i + 2]},${data[i + 3]}`);
     const r = img.getBoundingClientRect();
-    return { width: r.width, height: r.height, natural: img.naturalWidth > 0, colours: colours.size };
+    return {
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+      natural: img.naturalWidth > 0,
+      colours: colours.size,
+    };
   });
 }
 

@@ -172,3 +172,49 @@ export async function swipeLeft(page: Page, finger: Finger, column: Column, expe
   await finger.drag(at(column, 0.8, 0.5), at(column, 0.15, 0.5), { steps: 12 });
   await expect.poll(() => outerPage(page), { timeout: 4000 }).toBeCloseTo(expected, 3);
 }
+
+/**
+ * A mouse drag: pressed, moved in even steps a frame apart in event time, released. The events go
+ * through the browser's input pipeline with their own times, so that a fling stays a fling however
+ * slowly the test's side sends them.
+ */
+export async function mouseDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  let clock = Date.now() / 1000;
+  const send = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    x: number,
+    y: number,
+    buttons: number,
+  ) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: clock,
+    });
+  await send('mouseMoved', from.x, from.y, 0);
+  await send('mousePressed', from.x, from.y, 1);
+  for (let i = 1; i <= steps; i++) {
+    clock += 0.016;
+    await send(
+      'mouseMoved',
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+      1,
+    );
+    await page.waitForTimeout(16);
+  }
+  clock += steps ? 0.008 : 0.04;
+  if (!steps) await page.waitForTimeout(40);
+  await send('mouseReleased', to.x, to.y, 0);
+  await cdp.detach();
+}
