@@ -40,7 +40,9 @@ test.describe('a desktop window driven by the mouse', () => {
       await panel.getByRole('button', { name, exact: true }).click();
     await expect
       .poll(async () =>
-        (await page.evaluate(() => window.zelvaneSim?.calls('intents') ?? [])).map((c) => c.args[0].action),
+        (await page.evaluate(() => window.zelvaneSim?.calls('intents') ?? [])).map(
+          (c) => (c.args[0] as { action: string }).action,
+        ),
       )
       .toEqual(['android.intent.action.SET_ALARM', 'action_view', 'android.media.action.IMAGE_CAPTURE']);
     await mouseDrag(page, at(column, 0.5, 0.13), at(column, 0.5, 0.5), 6);
