@@ -7,6 +7,7 @@ import {
   SCREEN_WIDTH_MAX,
   screenColumn,
   smallestText,
+  spilling,
   swipeLeft,
   WINDOW_SIZES,
 } from './support/layout';
@@ -93,6 +94,7 @@ for (const size of WINDOW_SIZES) {
           }),
         );
       expect(cells).toHaveLength(28);
+      expect(await spilling(home.locator('.zv-pager-page').first().locator('.zv-grid-cell'))).toEqual([]);
       // As wide as the width allows, unless seven rows would not fit above the page dots.
       const side = Math.min((column.width - 32) / 4, (area.height - 35) / 7);
       for (const cell of cells) {
@@ -145,6 +147,7 @@ for (const size of WINDOW_SIZES) {
       await expect(page.getByTestId('open-folder')).toBeVisible();
       await page.waitForTimeout(400);
       await expectAllShown(page, 'open-folder');
+      expect(await spilling(page.getByTestId('open-folder').locator('.zv-open-folder-cell'))).toEqual([]);
     });
   });
 }

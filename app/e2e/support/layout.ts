@@ -52,8 +52,13 @@ export async function cutOff(root: Locator, ignore: string[] = []): Promise<CutO
       box: { x: number; y: number; width: number; height: number };
       by: string;
     }[] = [];
-    const candidates = top.querySelectorAll<HTMLElement>(
-      'button, [role="button"], [role="img"], [role="option"], img, svg, input, [data-testid], h1, h2, h3, span, p',
+    // Controls, cards and pictures, and every element that holds text of its own.
+    const candidates = [...top.querySelectorAll<HTMLElement>('*')].filter(
+      (element) =>
+        element.matches(
+          'button, [role="button"], [role="img"], [role="option"], img, svg, input, [data-testid]',
+        ) ||
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
     );
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[${element.getAttribute('data-testid')}]` : ''}${element.getAttribute('aria-label') ? `"${element.getAttribute('aria-label')}"` : ''}.${String(element.getAttribute('class') ?? '').replace(/\s+/g, '.')} ${element.textContent?.trim().slice(0, 24) ?? ''}`;
@@ -105,6 +110,17 @@ export async function cutOff(root: Locator, ignore: string[] = []): Promise<CutO
         }
       }
       if (hidden) continue;
+      // Text squeezed into a box lower than its letters, which clips them (names cut with an
+      // ellipsis, sideways or after their last line, are meant).
+      const ownText = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (
+        ownText &&
+        style.overflowY !== 'visible' &&
+        element.clientHeight + 0.5 < Number.parseFloat(style.fontSize)
+      )
+        by ||= 'its own box';
       if (left < -0.5 || upper < -0.5 || right > innerWidth + 0.5 || lower > innerHeight + 0.5)
         by ||= 'the window';
       if (by)
@@ -217,4 +233,29 @@ export async function mouseDrag(
   if (!steps) await page.waitForTimeout(40);
   await send('mouseReleased', to.x, to.y, 0);
   await cdp.detach();
+}
+
+/** The cells whose pictures or texts reach out of the cell, over their neighbours. */
+export async function spilling(cells: Locator): Promise<string[]> {
+  return cells.evaluateAll((nodes) =>
+    nodes
+      .filter((cell) => {
+        const c = cell.getBoundingClientRect();
+        const parts = [...cell.querySelectorAll('*')].filter(
+          (part) =>
+            part.matches('img') ||
+            [...part.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+        );
+        return parts.some((part) => {
+          const r = part.getBoundingClientRect();
+          return (
+            r.left < c.left - 0.5 ||
+            r.right > c.right + 0.5 ||
+            r.top < c.top - 0.5 ||
+            r.bottom > c.bottom + 0.5
+          );
+        });
+      })
+      .map((cell) => cell.textContent ?? ''),
+  );
 }
