@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { simServer } from './sim-server/plugin.ts';
@@ -10,6 +12,11 @@ export default defineConfig({
       // Ionic ships the icon element on its own runtime; the standalone one would bring a second
       // runtime and define the same element again.
       { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      // The country flags' pictures, wherever npm put the package; the city picker globs them.
+      {
+        find: '@flag-pictures',
+        replacement: `${dirname(createRequire(import.meta.url).resolve('flag-icons/package.json'))}/flags/4x3`,
+      },
     ],
   },
   build: {

@@ -63,6 +63,9 @@ function LevelRing({ size, level, children }: { size: number; level: number | nu
   );
 }
 
+/** The smallest text still legible on a desktop screen, which shows one pixel per CSS pixel. */
+const MIN_TEXT_SIZE = 11;
+
 /** The battery card: a ring of the level around the battery image, the level, and a bolt while charging. */
 export function BattaryWidget() {
   const platform = usePlatform();
@@ -87,11 +90,13 @@ export function BattaryWidget() {
   }, []);
 
   const w = size.width;
-  const textBox = Math.max(0, ((size.height - w) * 4) / 5);
+  // The ring is as wide as the card unless that leaves the level too little room to stay legible.
+  const ring = Math.max(0, Math.min(w, size.height - (MIN_TEXT_SIZE * 5) / 4));
+  const textBox = Math.max(0, ((size.height - ring) * 4) / 5);
   // No number for an unknown level: any would be made up.
   const text = info && info.level !== null ? `${Math.round(Math.min(100, Math.max(0, info.level)))} %` : '';
   // Scaled to fit its box, as wide as the card and as high as its share of the height.
-  const fontSize = Math.max(1, Math.min(textBox / 1.2, w / (Math.max(1, text.length) * 0.62)));
+  const fontSize = Math.max(MIN_TEXT_SIZE, Math.min(textBox / 1.2, w / (Math.max(1, text.length) * 0.62)));
 
   return (
     <div className="zv-battery-card" data-testid="battery-card">
@@ -101,12 +106,12 @@ export function BattaryWidget() {
         ) : (
           w > 0 && (
             <>
-              <LevelRing size={w} level={info.level}>
+              <LevelRing size={ring} level={info.level}>
                 <img
                   className="zv-battery-image"
                   src="lib/assets/images/battery_ios.png"
                   alt=""
-                  style={{ width: w / 4 }}
+                  style={{ width: ring / 4 }}
                 />
                 {getChargeTime(info)}
               </LevelRing>

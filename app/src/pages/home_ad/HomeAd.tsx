@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { InstalledApp, Platform } from '@zelvane/contract';
 import { useCallback, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useConfig } from '../../config';
 import { debugLog } from '../../debug_log';
 import { MiniHomePageNew } from '../../mini/mini_page_new/MiniHomePageNew';
@@ -75,14 +76,18 @@ export function HomeAd() {
   };
   return (
     <div className="zv-home-ad" data-testid="home-ad" data-wallpaper={paintedUrl}>
-      <div className="zv-home-ad-wallpaper">
-        <NetworkImage
-          url={platform.remoteMedia.address(paintedUrl) ?? ''}
-          fit="cover"
-          gapless
-          onFailed={onWallpaperFailed}
-        />
-      </div>
+      {/* Behind the launcher's column, so that it fills the window whatever the column's width. */}
+      {createPortal(
+        <div className="zv-home-ad-wallpaper">
+          <NetworkImage
+            url={platform.remoteMedia.address(paintedUrl) ?? ''}
+            fit="cover"
+            gapless
+            onFailed={onWallpaperFailed}
+          />
+        </div>,
+        document.body,
+      )}
       <div className="zv-home-ad-safe">
         {apps ? (
           <MiniHomePageNew onWallpaperChanged={onWallpaperChanged} apps={apps} />

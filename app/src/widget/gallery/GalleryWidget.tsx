@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { screenWidth } from '../../toolkit/screen';
 import { ChangeNotifierBuilder } from './ChangeNotifierBuilder';
 import { GalleryPager } from './GalleryPager';
 import { imageDataUrl } from './image_data';
@@ -89,7 +90,7 @@ export function GalleryContentListPage({ album }: { album: PhotoAlbum }) {
   const platform = usePlatform();
   const provider = usePhotoProvider({ listen: false });
   const thumbOption = useMemo<ThumbnailOption>(
-    () => ({ width: Math.ceil(window.innerWidth), height: PAGE_HEIGHT, format: 'png', quality: 95 }),
+    () => ({ width: Math.ceil(screenWidth()), height: PAGE_HEIGHT, format: 'png', quality: 95 }),
     [],
   );
   const [origin, setOrigin] = useState<PhotoAsset | null>(null);

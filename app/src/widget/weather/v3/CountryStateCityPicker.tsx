@@ -1,6 +1,7 @@
 import { IonModal, IonSpinner } from '@ionic/react';
 import type { ICity, ICountry, IState } from 'country-state-city';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { flagPicture } from './flags';
 import { filterPlaces, type PlaceItem, placeItems } from './place_list';
 
 type Places = typeof import('country-state-city');
@@ -81,7 +82,8 @@ function PlaceDialog<T>(props: {
                   if (event.key === 'Enter') onPick(item);
                 }}
               >
-                {item.label}
+                {item.picture && <img className="zv-place-flag" src={item.picture} alt="" />}
+                <span className="zv-place-item-text">{item.label}</span>
               </div>
             ))}
           </div>
@@ -91,8 +93,14 @@ function PlaceDialog<T>(props: {
   );
 }
 
-function DropDown(props: { label: string; selected?: string; disabled: boolean; onOpen(): void }) {
-  const { label, selected, disabled, onOpen } = props;
+function DropDown(props: {
+  label: string;
+  selected?: string;
+  picture?: string;
+  disabled: boolean;
+  onOpen(): void;
+}) {
+  const { label, selected, picture, disabled, onOpen } = props;
   return (
     <button
       type="button"
@@ -101,6 +109,7 @@ function DropDown(props: { label: string; selected?: string; disabled: boolean; 
       aria-label={label}
       onClick={onOpen}
     >
+      {selected && picture && <img className="zv-place-flag" src={picture} alt="" />}
       <span className={selected ? 'zv-place-selected' : 'zv-place-label'}>{selected ?? label}</span>
       <span className="zv-place-caret" aria-hidden="true">
         ▾
@@ -147,8 +156,10 @@ export function CountryStateCityPicker({
       places
         ? placeItems(
             places.Country.getAllCountries(),
-            (c) => `${c.flag} ${c.name}`,
+            (c) => c.name,
             (c) => c.isoCode,
+            // Pictures, not the data set's emoji: without a colour-emoji font those are empty boxes.
+            (c) => flagPicture(c.isoCode),
           )
         : [],
     [places],
@@ -189,7 +200,8 @@ export function CountryStateCityPicker({
       {/* Open at once, before the data set has arrived: a tap on a page that is shown is never lost. */}
       <DropDown
         label="Country"
-        selected={country && `${country.flag} ${country.name}`}
+        selected={country?.name}
+        picture={country && flagPicture(country.isoCode)}
         disabled={false}
         onOpen={() => setOpen('country')}
       />

@@ -4,12 +4,19 @@ export interface PlaceItem<T> {
   key: string;
   folded: string;
   value: T;
+  /** The address of a picture shown before the label (a country's flag). */
+  picture?: string;
 }
 
-export function placeItems<T>(values: readonly T[], label: (value: T) => string, key: (value: T) => string) {
+export function placeItems<T>(
+  values: readonly T[],
+  label: (value: T) => string,
+  key: (value: T) => string,
+  picture?: (value: T) => string | undefined,
+) {
   return values.map<PlaceItem<T>>((value) => {
     const text = label(value);
-    return { label: text, key: key(value), folded: fold(text), value };
+    return { label: text, key: key(value), folded: fold(text), value, picture: picture?.(value) };
   });
 }
 
