@@ -163,13 +163,15 @@ test.describe('in a desktop window, by mouse and keys', () => {
     await expectPagerAt(page, 'outer-pager', 0);
     await swipe(40, 0);
     await expectPagerAt(page, 'outer-pager', 1);
-    // One application page: the wheel goes on to the library, whose list then has it; sideways
-    // back.
+    // One application page: the wheel goes on to the library. Three applications leave the
+    // library's list nothing to scroll in the phone-wide column, so the wheel turns back too.
     await swipe(0, 60);
     await expectPagerAt(page, 'outer-pager', 2);
     await swipe(0, -60);
-    await expectPagerAt(page, 'outer-pager', 2);
+    await expectPagerAt(page, 'outer-pager', 1);
     await swipe(-40, 0);
+    await expectPagerAt(page, 'outer-pager', 0);
+    await swipe(40, 0);
     await expectPagerAt(page, 'outer-pager', 1);
 
     await page.keyboard.type('ma');

@@ -109,11 +109,13 @@ const TABBABLE =
 
 /** The first (or with `last` the last) control the keyboard reaches that lies in sight. */
 function tabbableInSight(root: HTMLElement, last: boolean): HTMLElement | undefined {
-  const width = window.innerWidth;
+  // The home screen's own bounds, not the window's: in a wide window it is a column, and the
+  // side pages beside it are clipped, not out of the window.
+  const { left, right } = root.getBoundingClientRect();
   const inSight = [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((candidate) => {
     if (candidate.tabIndex < 0) return false;
     const box = candidate.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.left >= -1 && box.right <= width + 1;
+    return box.width > 0 && box.height > 0 && box.left >= left - 1 && box.right <= right + 1;
   });
   return last ? inSight.at(-1) : inSight[0];
 }
