@@ -1,0 +1,207 @@
+import type { Page } from '@playwright/test';
+import type { Point } from './support/fixtures';
+import { DEFAULT_WINDOW, expect, type Hand, press, type RealWindow, type Size, test } from './support/window';
+
+// Every card and page of the widgets page, reached in the launcher's own window by a mouse and by
+// a finger, at the window's default size and at a laptop's.
+
+const SIZES: Size[] = [DEFAULT_WINDOW, { width: 1280, height: 800 }];
+const HANDS: Hand[] = ['mouse', 'finger'];
+
+/** Waits until no transition runs, so a control is pressed where it rests. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
+/** The system back action of a desktop window: the Escape key. */
+async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.keyboard.press('Escape');
+}
+
+const viewport = (page: Page) => page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+
+/** A drag by the hand from `from` to `to`, in even steps a frame apart. */
+async function drag(window: RealWindow, hand: Hand, from: Point, to: Point, steps = 12): Promise<void> {
+  if (hand === 'finger') {
+    await window.finger.drag(from, to, { steps });
+    return;
+  }
+  const { mouse } = window.page;
+  await mouse.move(from.x, from.y);
+  await mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await window.page.waitForTimeout(16);
+  }
+  await mouse.up();
+}
+
+/** Where the outer pager rests: 0 the widgets page, 1 the home page, 2 the library. */
+const outerPage = (page: Page) =>
+  page.getByTestId('outer-pager').evaluate((pager) => {
+    const track = pager.querySelector('.zv-pager-track') as HTMLElement;
+    const x = track.getBoundingClientRect().left - pager.getBoundingClientRect().left;
+    return Math.round((-x / (pager as HTMLElement).clientWidth) * 1000) / 1000;
+  });
+
+/** One page to the right by a leftward swipe across the middle of the window. */
+async function swipeOnward(window: RealWindow, hand: Hand): Promise<void> {
+  const before = await outerPage(window.page);
+  const { width, height } = await viewport(window.page);
+  await drag(window, hand, { x: width * 0.8, y: height / 2 }, { x: width * 0.15, y: height / 2 });
+  await expect.poll(() => outerPage(window.page), { timeout: 4000 }).toBe(before + 1);
+}
+
+/** The control centre, by an upward fling on the home page. */
+async function openControlCentre(window: RealWindow, hand: Hand): Promise<void> {
+  await swipeOnward(window, hand);
+  const { width, height } = await viewport(window.page);
+  await drag(window, hand, { x: width / 2, y: height * 0.83 }, { x: width / 2, y: height * 0.53 }, 6);
+  await expect(window.page.getByTestId('control-center')).toBeVisible();
+}
+
+interface Road {
+  name: string;
+  /** The road swipes the outer pager, which a mouse drag does not move yet. */
+  swipes?: boolean;
+  /** Opens the page from the widgets page as it stands after the start, checks it and leaves it. */
+  walk(window: RealWindow, hand: Hand): Promise<void>;
+}
+
+const ROADS: Road[] = [
+  {
+    name: 'weather details',
+    async walk(window, hand) {
+      const { page } = window;
+      const card = page.getByRole('button', { name: 'Weather' });
+      // Once the card shows the weather of the position GeoClue found.
+      await expect(card).toContainText('°', { timeout: 10_000 });
+      await press(window, hand, card);
+      await expect(page.getByTestId('weather-details')).toBeVisible();
+      await expect(page.getByTestId('daily-list').getByRole('listitem').first()).toBeVisible();
+      await back(page);
+      await expect(page.getByTestId('weather-details')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'news article',
+    async walk(window, hand) {
+      const { page } = window;
+      const article = page.getByTestId('news-card').getByRole('button').first();
+      const title = await article.getAttribute('aria-label');
+      await press(window, hand, article);
+      // The article loads in the in-app browser's own window, whose events reach the host's log.
+      await expect
+        .poll(() => window.printed(), { timeout: 15_000 })
+        .toMatch(/app: Stopped http:\/\/127\.0\.0\.1/);
+      expect(title).toBeTruthy();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+    },
+  },
+  {
+    name: 'tips: list, saved tips and a tip',
+    async walk(window, hand) {
+      const { page } = window;
+      const card = page.getByTestId('betting-widget');
+      await press(window, hand, card.getByRole('button', { name: 'Betting Tips' }));
+      await expect(page.getByTestId('betting-page')).toBeVisible();
+      await back(page);
+      await expect(page.getByTestId('betting-page')).toHaveCount(0);
+      await press(window, hand, card.getByRole('button', { name: 'Purchased', exact: true }).first());
+      await expect(page.getByTestId('purchased-page')).toBeVisible();
+      await back(page);
+      await expect(page.getByTestId('purchased-page')).toHaveCount(0);
+      const tip = card.getByTestId('tip-list').getByRole('button').first();
+      const title = (await tip.getAttribute('aria-label')) ?? '';
+      await press(window, hand, tip);
+      await expect(page.getByTestId('tip-page').getByRole('heading', { level: 2 })).toHaveText(title);
+      await back(page);
+      await expect(page.getByTestId('tip-page')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'settings and the wallpaper catalogue',
+    async walk(window, hand) {
+      const { page } = window;
+      await press(window, hand, page.getByRole('button', { name: 'Settings' }));
+      await expect(page.getByTestId('settings-page')).toBeInViewport();
+      await settled(page);
+      await press(window, hand, page.getByRole('button', { name: 'Wallpaper' }));
+      await expect(page.getByTestId('wallpaper-cell')).toHaveCount(37);
+      await back(page);
+      await back(page);
+      await expect(page.getByTestId('settings-page')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'search and web search',
+    async walk(window, hand) {
+      const { page } = window;
+      await press(window, hand, page.getByTestId('search-bar').first());
+      const field = page.getByTestId('search-page').getByRole('searchbox');
+      await expect(field).toBeFocused();
+      await page.keyboard.type('garden', { delay: 20 });
+      await press(window, hand, page.getByRole('button', { name: 'Search the web garden' }));
+      await expect(page.getByTestId('web-search-page')).toBeVisible();
+      await expect(page.getByTestId('web-result').first()).toBeVisible();
+      await back(page);
+      await expect(page.getByTestId('web-search-page')).toHaveCount(0);
+      await back(page);
+      await expect(page.getByTestId('search-page')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'a library folder',
+    swipes: true,
+    async walk(window, hand) {
+      const { page } = window;
+      await swipeOnward(window, hand);
+      await swipeOnward(window, hand);
+      await press(window, hand, page.getByRole('button', { name: 'Open Game' }));
+      const view = page.getByTestId('open-folder');
+      await expect(view.getByRole('heading', { name: 'Game' })).toBeVisible();
+      await expect(view.getByTestId('folder-icon')).toHaveCount(5);
+    },
+  },
+  {
+    name: 'control centre and radio',
+    swipes: true,
+    async walk(window, hand) {
+      const { page } = window;
+      await openControlCentre(window, hand);
+      const music = page.getByTestId('control-center').getByRole('button', { name: 'Music', exact: true });
+      const box = await music.boundingBox();
+      if (!box) throw new Error('no music tile');
+      // Beside its play symbol, which pauses and resumes instead.
+      const at = { x: box.x + box.width / 2, y: box.y + 30 };
+      if (hand === 'mouse') await page.mouse.click(at.x, at.y);
+      else await window.finger.tap(at);
+      await expect(page.getByTestId('radio-home')).toBeVisible();
+      await expect(page.getByTestId('station-list').first().getByRole('button').first()).toBeVisible();
+    },
+  },
+];
+
+for (const size of SIZES) {
+  for (const hand of HANDS) {
+    test.describe(`${size.width}×${size.height} by ${hand}`, () => {
+      for (const road of ROADS) {
+        test(road.name, async ({ desktop, systemBus }) => {
+          test.fixme(
+            hand === 'mouse' && road.swipes === true,
+            'a mouse drag does not move the outer pager nor fling the control centre open yet',
+          );
+          const window = await desktop.start({
+            demo: true,
+            window: size,
+            env: { DBUS_SYSTEM_BUS_ADDRESS: systemBus.address },
+          });
+          await road.walk(window, hand);
+        });
+      }
+    });
+  }
+}
