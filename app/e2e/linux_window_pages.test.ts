@@ -1,67 +1,22 @@
-import type { Page } from '@playwright/test';
-import type { Point } from './support/fixtures';
-import { DEFAULT_WINDOW, expect, type Hand, press, type RealWindow, type Size, test } from './support/window';
+import {
+  back,
+  DEFAULT_WINDOW,
+  expect,
+  type Hand,
+  openControlCentre,
+  press,
+  type RealWindow,
+  type Size,
+  settled,
+  swipeOnward,
+  test,
+} from './support/window';
 
 // Every card and page of the widgets page, reached in the launcher's own window by a mouse and by
 // a finger, at the window's default size and at a laptop's.
 
 const SIZES: Size[] = [DEFAULT_WINDOW, { width: 1280, height: 800 }];
 const HANDS: Hand[] = ['mouse', 'finger'];
-
-/** Waits until no transition runs, so a control is pressed where it rests. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
-}
-
-/** The system back action of a desktop window: the Escape key. */
-async function back(page: Page): Promise<void> {
-  await settled(page);
-  await page.keyboard.press('Escape');
-}
-
-const viewport = (page: Page) => page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-
-/** A drag by the hand from `from` to `to`, in even steps a frame apart. */
-async function drag(window: RealWindow, hand: Hand, from: Point, to: Point, steps = 12): Promise<void> {
-  if (hand === 'finger') {
-    await window.finger.drag(from, to, { steps });
-    return;
-  }
-  const { mouse } = window.page;
-  await mouse.move(from.x, from.y);
-  await mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-    await window.page.waitForTimeout(16);
-  }
-  await mouse.up();
-}
-
-/** Where the outer pager rests: 0 the widgets page, 1 the home page, 2 the library. */
-const outerPage = (page: Page) =>
-  page.getByTestId('outer-pager').evaluate((pager) => {
-    const track = pager.querySelector('.zv-pager-track') as HTMLElement;
-    const x = track.getBoundingClientRect().left - pager.getBoundingClientRect().left;
-    return Math.round((-x / (pager as HTMLElement).clientWidth) * 1000) / 1000;
-  });
-
-/** One page to the right by a leftward swipe across the middle of the window. */
-async function swipeOnward(window: RealWindow, hand: Hand): Promise<void> {
-  const before = await outerPage(window.page);
-  const { width, height } = await viewport(window.page);
-  await drag(window, hand, { x: width * 0.8, y: height / 2 }, { x: width * 0.15, y: height / 2 });
-  await expect.poll(() => outerPage(window.page), { timeout: 4000 }).toBe(before + 1);
-}
-
-/** The control centre, by an upward fling on the home page. */
-async function openControlCentre(window: RealWindow, hand: Hand): Promise<void> {
-  await swipeOnward(window, hand);
-  const { width, height } = await viewport(window.page);
-  await drag(window, hand, { x: width / 2, y: height * 0.83 }, { x: width / 2, y: height * 0.53 }, 6);
-  await expect(window.page.getByTestId('control-center')).toBeVisible();
-}
 
 interface Road {
   name: string;

@@ -12,6 +12,9 @@ export const HOST_USAGE = `Options of the Linux host:
   --app-dir DIR  the built app to serve (default: app/dist)
   --help         show this help`;
 
+/** How long a window may take to close at a signal before it is killed. */
+const WINDOW_END_MS = 5000;
+
 const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 export interface RunOptions {
@@ -113,18 +116,29 @@ export async function runHost(
   }
   if (noWindow) console.log('Open that address once in Chromium: it is spent after the first visit.');
   return new Promise<number>((done) => {
+    let window: ReturnType<typeof openWindow> | undefined;
     const stop = (code: number) => {
       host.close().then(() => done(code));
     };
-    process.once('SIGINT', () => stop(0));
-    process.once('SIGTERM', () => stop(0));
+    // A signal ends the window too, and waits for it, so that no window is left on a dead host
+    // and its profile is written out before the next start takes it.
+    const onSignal = () => {
+      if (!window || window.exitCode !== null || window.signalCode !== null) {
+        stop(0);
+        return;
+      }
+      window.removeAllListeners('exit');
+      const late = setTimeout(() => window?.kill('SIGKILL'), WINDOW_END_MS);
+      window.once('exit', () => {
+        clearTimeout(late);
+        stop(0);
+      });
+      window.kill('SIGTERM');
+    };
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
     if (chromium) {
-      const window = openWindow(
-        chromium,
-        host.startUrl,
-        join(zelvaneDirs(xdg).data, 'chromium'),
-        childEnv(env),
-      );
+      window = openWindow(chromium, host.startUrl, join(zelvaneDirs(xdg).data, 'chromium'), childEnv(env));
       let stderr = '';
       window.stderr?.on('data', (chunk: Buffer) => {
         stderr = (stderr + chunk.toString()).slice(-2000);

@@ -88,6 +88,8 @@ export class Desktop {
   allPrinted = '';
   private browser: Browser | undefined;
   private exited: Promise<number | null> = Promise.resolve(null);
+  /** The process group of the last run, which may outlive its launcher. */
+  private group: number | undefined;
   readonly pageErrors: Error[] = [];
 
   constructor(
@@ -177,16 +179,19 @@ export class Desktop {
 
   /**
    * Stops the launcher as a user does: by closing its window (the launcher then ends by itself),
-   * or by Ctrl-C in its terminal. Resolves with the launcher's exit code.
+   * by Ctrl-C in its terminal (the whole process group), or as a session ends it, by a SIGTERM to
+   * the launcher's own process. Resolves with the launcher's exit code.
    */
-  async stop(how: 'close-window' | 'interrupt' = 'close-window'): Promise<number | null> {
+  async stop(how: 'close-window' | 'interrupt' | 'terminate' = 'close-window'): Promise<number | null> {
     const launcher = this.launcher;
     if (!launcher) throw new Error('the launcher is not running');
     if (how === 'close-window' && this.browser) {
       const session = await this.browser.newBrowserCDPSession();
       await session.send('Browser.close').catch(() => undefined);
-    } else if (launcher.pid) {
+    } else if (how === 'interrupt' && launcher.pid) {
       process.kill(-launcher.pid, 'SIGINT');
+    } else {
+      launcher.kill('SIGTERM');
     }
     const code = await Promise.race([
       this.exited,
@@ -194,22 +199,23 @@ export class Desktop {
     ]);
     if (code === 'late') throw new Error(`the launcher did not end after ${how}:\n${this.output}`);
     this.launcher = undefined;
+    this.group = launcher.pid;
     this.browser = undefined;
     return code;
   }
 
   /** Ends whatever is left of a run, whole process group included. */
   async end(): Promise<void> {
-    const launcher = this.launcher;
+    const group = this.launcher?.pid ?? this.group;
     this.launcher = undefined;
-    if (launcher?.pid && launcher.exitCode === null) {
+    if (group) {
       try {
-        process.kill(-launcher.pid, 'SIGKILL');
+        process.kill(-group, 'SIGKILL');
       } catch {
-        // gone meanwhile
+        // the whole group has gone
       }
-      await this.exited;
     }
+    await this.exited;
   }
 }
 
@@ -254,6 +260,74 @@ export async function press(window: RealWindow, hand: Hand, locator: Locator) {
   else await window.finger.tap(at);
 }
 
+/** Waits until no transition runs, so a control is pressed where it rests. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.timeline === document.timeline).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** The system back action of a desktop window: the Escape key. */
+export async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.keyboard.press('Escape');
+}
+
+export const viewport = (page: Page) => page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+
+/** A drag by the hand from `from` to `to`, in even steps a frame apart. */
+export async function drag(
+  window: RealWindow,
+  hand: Hand,
+  from: Point,
+  to: Point,
+  steps = 12,
+): Promise<void> {
+  if (hand === 'finger') {
+    await window.finger.drag(from, to, { steps });
+    return;
+  }
+  const { mouse } = window.page;
+  await mouse.move(from.x, from.y);
+  await mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await window.page.waitForTimeout(16);
+  }
+  await mouse.up();
+}
+
+/** Where the outer pager rests: 0 the widgets page, 1 the home page, 2 the library. */
+export const outerPage = (page: Page) =>
+  page.getByTestId('outer-pager').evaluate((pager) => {
+    const track = pager.querySelector('.zv-pager-track') as HTMLElement;
+    const x = track.getBoundingClientRect().left - pager.getBoundingClientRect().left;
+    return Math.round((-x / (pager as HTMLElement).clientWidth) * 1000) / 1000;
+  });
+
+/** One page to the right by a leftward swipe across the middle of the window. */
+export async function swipeOnward(window: RealWindow, hand: Hand): Promise<void> {
+  const before = await outerPage(window.page);
+  const { width, height } = await viewport(window.page);
+  await drag(window, hand, { x: width * 0.8, y: height / 2 }, { x: width * 0.15, y: height / 2 });
+  await expect.poll(() => outerPage(window.page), { timeout: 4000 }).toBe(before + 1);
+}
+
+/** The control centre, by an upward fling on the home page. */
+export async function openControlCentre(window: RealWindow, hand: Hand): Promise<void> {
+  await swipeOnward(window, hand);
+  const { width, height } = await viewport(window.page);
+  await drag(window, hand, { x: width / 2, y: height * 0.83 }, { x: width / 2, y: height * 0.53 }, 6);
+  await expect(window.page.getByTestId('control-center')).toBeVisible();
+}
+
 export const test = base.extend<{
   displaySize: Size;
   desktop: Desktop;
@@ -275,7 +349,7 @@ export const test = base.extend<{
       const gone = new Promise((resolve) => xvfb.process.once('exit', resolve));
       xvfb.process.kill();
       await gone;
-      rmSync(root, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true, maxRetries: 5 });
     }
   },
   // GeoClue with a fixed position, NetworkManager and BlueZ, on a bus of the test's own.
