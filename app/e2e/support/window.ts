@@ -330,13 +330,22 @@ export async function openControlCentre(window: RealWindow, hand: Hand): Promise
 
 export const test = base.extend<{
   displaySize: Size;
+  windowManager: boolean;
   desktop: Desktop;
   systemBus: MockSystemBus;
 }>({
   displaySize: [{ width: 1920, height: 1080 }, { option: true }],
-  desktop: async ({ displaySize }, use, testInfo) => {
+  // A window manager on the display, which full screen needs; a bare X server places windows only.
+  windowManager: [false, { option: true }],
+  desktop: async ({ displaySize, windowManager }, use, testInfo) => {
     const root = mkdtempSync(join(tmpdir(), 'zelvane-window-'));
     const xvfb = await startXvfb(displaySize);
+    const manager = windowManager
+      ? spawn('openbox', ['--sm-disable'], {
+          env: { ...process.env, DISPLAY: xvfb.display },
+          stdio: 'ignore',
+        })
+      : undefined;
     const desktop = new Desktop(root, xvfb.display);
     try {
       await use(desktop);
@@ -346,6 +355,7 @@ export const test = base.extend<{
       expect(desktop.pageErrors, 'uncaught errors in the page').toEqual([]);
     } finally {
       await desktop.end();
+      manager?.kill();
       const gone = new Promise((resolve) => xvfb.process.once('exit', resolve));
       xvfb.process.kill();
       await gone;
