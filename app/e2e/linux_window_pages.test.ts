@@ -61,6 +61,9 @@ const ROADS: Road[] = [
     async walk(window, hand) {
       const { page } = window;
       const card = page.getByTestId('betting-widget');
+      // Titles marked up on the site read as text.
+      await expect(card.getByTestId('tip-list').getByRole('button').nth(2)).toContainText(' vs ');
+      await expect(card.getByTestId('tip-list')).not.toContainText('<');
       await press(window, hand, card.getByRole('button', { name: 'Betting Tips' }));
       await expect(page.getByTestId('betting-page')).toBeVisible();
       await back(page);

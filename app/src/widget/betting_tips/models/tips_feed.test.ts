@@ -9,6 +9,7 @@ import {
 import { type FakeServers, startFakes } from '@zelvane/fakes';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { fakeTip } from '../../../../../fakes/src/services/tips_site.ts';
 import { htmlScrapers } from '../../../platform/browser/html_scraper';
 import { boxStore } from './box_store';
 import type { Tip } from './tips';
@@ -98,7 +99,8 @@ describe('the tips feed', () => {
     expect(tip.key).toMatch(/^tips\/1-[a-z0-9-]+\/$/);
     expect(tip.link).toBe(`${fakes.origin('tipsSite')}/${tip.key}`);
     expect(tip.image).toBe(`${fakes.origin('tipsSite')}/images/tip-1.svg`);
-    expect(feed.tip(2)?.title).toContain('<b>vs</b>');
+    // A title marked up in the page is its text.
+    expect(feed.tip(2)?.title).toBe(fakeTip(3).title);
     expect(feed.tip(23)?.image).toBeNull();
     expect(frontPageLoads()).toBe(1);
   });
