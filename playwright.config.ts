@@ -30,7 +30,8 @@ export default defineConfig({
     // The simulated phone in a touch viewport of Playwright's own browser.
     { name: 'sim', testIgnore: '**/linux_window_*.test.ts' },
     // `npm start` in the Chromium window it opens, on a virtual display (support/window.ts).
-    { name: 'linux-window', testMatch: '**/linux_window_*.test.ts' },
+    { name: 'linux-window-build', testMatch: '**/linux_window.setup.ts' },
+    { name: 'linux-window', testMatch: '**/linux_window_*.test.ts', dependencies: ['linux-window-build'] },
   ],
   webServer: {
     command: `npx vite preview --config app/vite.config.ts app --port ${port} --strictPort --bypass-lock${outDir}`,
