@@ -155,6 +155,7 @@ for (const size of SIZES) {
           const window = await desktop.start({
             demo: true,
             window: size,
+            touch: hand === 'finger',
             env: { DBUS_SYSTEM_BUS_ADDRESS: systemBus.address },
           });
           await road.walk(window, hand);

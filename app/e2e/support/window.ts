@@ -35,6 +35,8 @@ export interface StartOptions {
   kiosk?: boolean;
   /** The window's size, given to Chromium after the launcher's own; the launcher's own when absent. */
   window?: Size;
+  /** The window's screen takes touches (true unless told otherwise); false is a desktop with a mouse alone. */
+  touch?: boolean;
   /** More variables of the user's environment (a system bus, configured services). */
   env?: NodeJS.ProcessEnv;
 }
@@ -173,7 +175,9 @@ export class Desktop {
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
     const cdp: CDPSession = await context.newCDPSession(page);
     // A touch screen, as on a phone or a tablet: the window then takes touches as a finger's.
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    if (options.touch !== false) {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    }
     return { page, finger: new Finger(page, cdp), printed: () => this.output };
   }
 
