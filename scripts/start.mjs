@@ -197,7 +197,19 @@ server.on('exit', (code) => {
   }
   process.exit(code ?? 0);
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.kill(signal));
+/** The simulated phone's window, while it is open. */
+let simWindow;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    // The window first: its end stops the server, so that no window is left on a stopped one.
+    if (simWindow && simWindow.exitCode === null && simWindow.signalCode === null) {
+      setTimeout(() => simWindow.kill('SIGKILL'), 5000).unref();
+      simWindow.kill('SIGTERM');
+    } else {
+      server.kill(signal);
+    }
+  });
+}
 
 for (let tries = 0; ; tries++) {
   const up = await fetch(url).then(
@@ -229,6 +241,7 @@ if (!options['no-window']) {
   const window = openWindow(chromium, url, join(zelvaneDirs(xdgDirs()).data, 'chromium-sim'), process.env, {
     kiosk: options.kiosk === true,
   });
+  simWindow = window;
   window.once('error', (error) => console.error(`Zelvane: Chromium could not be started: ${error.message}`));
   window.once('exit', () => {
     windowClosed = true;

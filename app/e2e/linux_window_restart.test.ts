@@ -77,13 +77,20 @@ test('closing the window ends the launcher; the next start has the same units an
   await desktop.stop('close-window');
 });
 
-for (const how of ['interrupt', 'terminate'] as const) {
-  test(`ending the launcher (${how}) closes its window before it exits`, async ({ desktop }) => {
-    await desktop.start();
-    expect(processesOf(desktop.profile)).not.toEqual([]);
-    expect(await desktop.stop(how)).toBe(0);
-    expect(processesOf(desktop.profile)).toEqual([]);
-  });
+for (const sim of [false, true]) {
+  for (const how of ['interrupt', 'terminate'] as const) {
+    test(`ending the launcher${sim ? ' of the simulated phone' : ''} (${how}) closes its window before it exits`, async ({
+      desktop,
+    }) => {
+      await desktop.start({ sim });
+      expect(processesOf(desktop.profileOf(sim))).not.toEqual([]);
+      const code = await desktop.stop(how);
+      // The simulated phone's server answers a signal by its own code.
+      if (!sim) expect(code).toBe(0);
+      // The window's own helpers follow it out at once.
+      await expect.poll(() => processesOf(desktop.profileOf(sim)), { timeout: 3000 }).toEqual([]);
+    });
+  }
 }
 
 // The second start leaves the wallpaper unpainted, white: the stored address names the first

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
@@ -31,6 +32,8 @@ export const DEFAULT_WINDOW: Size = { width: 430, height: 900 };
 export interface StartOptions {
   /** `--demo`: every web service played by a stand-in. */
   demo?: boolean;
+  /** `--sim`: the simulated phone, on a free port. */
+  sim?: boolean;
   /** `--kiosk`: full screen, no browser chrome. */
   kiosk?: boolean;
   /** The window's size, given to Chromium after the launcher's own; the launcher's own when absent. */
@@ -108,9 +111,13 @@ export class Desktop {
     }
   }
 
-  /** Chromium's profile of the launcher's window. */
+  /** Chromium's profile of the launcher's window (of the simulated phone's, with `sim`). */
+  profileOf(sim = false): string {
+    return join(this.home, '.local/share/zelvane', sim ? 'chromium-sim' : 'chromium');
+  }
+
   get profile(): string {
-    return join(this.home, '.local/share/zelvane/chromium');
+    return this.profileOf();
   }
 
   /**
@@ -132,9 +139,10 @@ export class Desktop {
   /** `npm start` (with `--demo` or `--kiosk` as asked); resolves once the window shows the home screen. */
   async start(options: StartOptions = {}): Promise<RealWindow> {
     if (this.launcher) throw new Error('the launcher is running already');
-    const activePort = join(this.profile, 'DevToolsActivePort');
+    const activePort = join(this.profileOf(options.sim), 'DevToolsActivePort');
     rmSync(activePort, { force: true });
     const args = [join(REPO, 'scripts/start.mjs')];
+    if (options.sim) args.push('--sim', '--port', String(await freePort()));
     if (options.demo) args.push('--demo');
     if (options.kiosk) args.push('--kiosk');
     this.output = '';
@@ -221,6 +229,18 @@ export class Desktop {
     }
     await this.exited;
   }
+}
+
+/** A port of 127.0.0.1 that nothing listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Starts a virtual X display of the given size; resolves with its name once it is up. */
