@@ -1,3 +1,4 @@
+import type { MockSystemBus } from '@zelvane/fakes/system-bus';
 import {
   back,
   DEFAULT_WINDOW,
@@ -23,7 +24,7 @@ interface Road {
   /** The road swipes the outer pager, which a mouse drag does not move yet. */
   swipes?: boolean;
   /** Opens the page from the widgets page as it stands after the start, checks it and leaves it. */
-  walk(window: RealWindow, hand: Hand): Promise<void>;
+  walk(window: RealWindow, hand: Hand, bus: MockSystemBus): Promise<void>;
 }
 
 const ROADS: Road[] = [
@@ -125,11 +126,24 @@ const ROADS: Road[] = [
     },
   },
   {
-    name: 'control centre and radio',
+    name: 'control centre: Wi-Fi on the system bus, and the radio',
     swipes: true,
-    async walk(window, hand) {
+    async walk(window, hand, bus) {
       const { page } = window;
       await openControlCentre(window, hand);
+      const wifi = page.getByTestId('control-center').getByRole('button', { name: 'Wi-Fi', exact: true });
+      await expect(wifi).toHaveCSS('background-color', 'rgb(0, 122, 255)');
+      await press(window, hand, wifi);
+      await expect
+        .poll(() =>
+          bus.get(
+            'org.freedesktop.NetworkManager',
+            '/org/freedesktop/NetworkManager',
+            'org.freedesktop.NetworkManager',
+            'WirelessEnabled',
+          ),
+        )
+        .toBe(false);
       const music = page.getByTestId('control-center').getByRole('button', { name: 'Music', exact: true });
       const box = await music.boundingBox();
       if (!box) throw new Error('no music tile');
@@ -158,7 +172,7 @@ for (const size of SIZES) {
             touch: hand === 'finger',
             env: { DBUS_SYSTEM_BUS_ADDRESS: systemBus.address },
           });
-          await road.walk(window, hand);
+          await road.walk(window, hand, systemBus);
         });
       }
     });
