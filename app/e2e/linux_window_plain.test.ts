@@ -36,14 +36,28 @@ for (const size of SIZES) {
   });
 }
 
-test('a picture in the pictures folder is the gallery’s album', async ({ desktop }) => {
-  const folder = join(desktop.home, 'Pictures/Holidays');
-  mkdirSync(folder, { recursive: true });
-  await sharp({ create: { width: 600, height: 400, channels: 3, background: { r: 30, g: 120, b: 200 } } })
-    .jpeg()
-    .toFile(join(folder, 'lake.jpg'));
-  const { page } = await desktop.start();
-  const gallery = page.getByTestId('gallery-card');
-  await expect(gallery.getByTestId('gallery-pager').locator('img')).toHaveCount(1, { timeout: 10_000 });
-  await expect(gallery.getByTestId('gallery-loading')).toHaveCount(0);
-});
+for (const hand of ['mouse', 'finger'] as const) {
+  test(`a picture in the pictures folder is the gallery’s album, opened at full size by ${hand}`, async ({
+    desktop,
+  }) => {
+    const folder = join(desktop.home, 'Pictures/Holidays');
+    mkdirSync(folder, { recursive: true });
+    await sharp({ create: { width: 600, height: 400, channels: 3, background: { r: 30, g: 120, b: 200 } } })
+      .jpeg()
+      .toFile(join(folder, 'lake.jpg'));
+    const window = await desktop.start({ touch: hand === 'finger' });
+    const { page } = window;
+    const gallery = page.getByTestId('gallery-card');
+    await expect(gallery.getByTestId('gallery-pager').locator('img')).toHaveCount(1, { timeout: 10_000 });
+    await expect(gallery.getByTestId('gallery-loading')).toHaveCount(0);
+    await press(window, hand, gallery.getByRole('button', { name: 'Photo 1' }));
+    const full = page.getByRole('button', { name: 'Close photo' });
+    await expect
+      .poll(() =>
+        full.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      )
+      .toEqual([600, 400]);
+    await press(window, hand, full);
+    await expect(full).toHaveCount(0);
+  });
+}
