@@ -91,6 +91,7 @@ const ROADS: Road[] = [
       await press(window, hand, page.getByRole('button', { name: 'Wallpaper' }));
       await expect(page.getByTestId('wallpaper-cell')).toHaveCount(37);
       await back(page);
+      await expect(page.getByTestId('wallpaper-cell')).toHaveCount(0);
       await back(page);
       await expect(page.getByTestId('settings-page')).toHaveCount(0);
     },

@@ -220,6 +220,9 @@ export class Desktop {
   async end(): Promise<void> {
     const group = this.launcher?.pid ?? this.group;
     this.launcher = undefined;
+    // Let go of the window first, so that the test's trace is closed before the window goes.
+    await this.browser?.close().catch(() => undefined);
+    this.browser = undefined;
     if (group) {
       try {
         process.kill(-group, 'SIGKILL');
