@@ -26,6 +26,20 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // The simulated phone in a touch viewport of Playwright's own browser.
+    { name: 'sim', testIgnore: '**/linux_window_*.test.ts' },
+    // `npm start` in the Chromium window it opens, on a virtual display (support/window.ts).
+    { name: 'linux-window-build', testMatch: '**/linux_window.setup.ts' },
+    {
+      name: 'linux-window',
+      testMatch: '**/linux_window_*.test.ts',
+      dependencies: ['linux-window-build'],
+      // The runner's trace follows the windows it attaches to, and failed now and then when one
+      // closed under it; a failed test carries the launcher's output instead.
+      use: { trace: 'off' },
+    },
+  ],
   webServer: {
     command: `npx vite preview --config app/vite.config.ts app --port ${port} --strictPort --bypass-lock${outDir}`,
     url: `http://127.0.0.1:${port}/`,

@@ -1,11 +1,41 @@
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { simServer } from './sim-server/plugin.ts';
 
+/** Chunks past this size, in kB, get a warning. */
+const CHUNK_WARNING_KB = 2000;
+
+/**
+ * Vite's own chunk-size warning, less the city picker's data set: country-state-city's 8 MB of
+ * cities (2.4 MB gzipped) is one JSON module, fetched from the launcher's own host only when the
+ * picker opens; splitting it by country would need a data build of our own for no gain a user
+ * sees. Every other chunk past the limit is still named.
+ */
+function chunkSizeWarning(): Plugin {
+  return {
+    name: 'zelvane-chunk-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const kB = Buffer.byteLength(chunk.code) / 1000;
+        const cities = chunk.moduleIds.some((id) =>
+          /country-state-city[\\/]lib[\\/]assets[\\/]city\.json$/.test(id),
+        );
+        if (kB > CHUNK_WARNING_KB && !cities) {
+          this.warn(
+            `${chunk.fileName} is ${Math.round(kB)} kB, more than ${CHUNK_WARNING_KB} kB after minification`,
+          );
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), simServer()],
+  plugins: [react(), simServer(), chunkSizeWarning()],
   base: './',
   resolve: {
     alias: [
@@ -21,7 +51,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    chunkSizeWarningLimit: 2000,
+    // Warned about by chunkSizeWarning above instead.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     modulePreload: {
       // A chunk fetched by import() brings its own imports; preload links for them cost the main
       // thread more than the fetches they would save over loopback. Styles still come first.

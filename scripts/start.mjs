@@ -21,6 +21,8 @@ const USAGE = `Usage: npm start -- [options]
                  and a made-up position in place of the machine's location service
   --sim          run it on the simulated phone instead (always on the stand-in services)
   --no-window    only serve and print the address
+  --kiosk        open the window full screen, without browser chrome: the home screen of a Linux
+                 phone's or tablet's session (see the README's Linux host section)
   --port N       serve on 127.0.0.1:N (Linux: default from the config, else a free port; sim: 4173)
   --rebuild      build the app even when the build is newer than its sources
   --help         show this help
@@ -30,26 +32,49 @@ environment variables; see the README's Configuration section.`;
 
 let options;
 try {
-  options = parseArgs({
-    options: {
-      sim: { type: 'boolean' },
-      demo: { type: 'boolean' },
-      'no-window': { type: 'boolean' },
-      port: { type: 'string' },
-      rebuild: { type: 'boolean' },
-      help: { type: 'boolean' },
-    },
-  }).values;
+  options = {
+    ...npmConfigOptions(process.env),
+    ...parseArgs({
+      options: {
+        sim: { type: 'boolean' },
+        demo: { type: 'boolean' },
+        'no-window': { type: 'boolean' },
+        kiosk: { type: 'boolean' },
+        port: { type: 'string' },
+        rebuild: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    }).values,
+  };
 } catch (error) {
-  console.error(`${error.message}\n\n${USAGE}`);
+  console.error(`Zelvane: ${error.message}\n\n${USAGE}`);
   process.exit(2);
+}
+
+/**
+ * Our options as npm hands them over when they were given before `--` (`npm start --demo`): npm
+ * keeps them as its own config, `npm_config_demo=true`, and `--no-window` as `npm_config_window`
+ * set empty, and passes the script no arguments.
+ */
+function npmConfigOptions(env) {
+  if (env.npm_lifecycle_event !== 'start') return {};
+  const options = {};
+  for (const name of ['demo', 'sim', 'kiosk']) if (env[`npm_config_${name}`] === 'true') options[name] = true;
+  if (env.npm_config_window === '' || env.npm_config_window === 'false') options['no-window'] = true;
+  const port = env.npm_config_port;
+  if (port === 'true') {
+    // `npm start --port 4000` leaves the number behind as an argument of its own.
+    throw new Error('give the port after --: npm start -- --port N');
+  }
+  if (port !== undefined && port !== '') options.port = port;
+  return options;
 }
 if (options.help) {
   console.log(USAGE);
   process.exit(0);
 }
 if (options.port !== undefined && (!/^\d+$/.test(options.port) || Number(options.port) > 65535)) {
-  console.error(`--port needs a number from 0 to 65535, not ${options.port}`);
+  console.error(`Zelvane: --port needs a number from 0 to 65535, not ${options.port}`);
   process.exit(2);
 }
 
@@ -76,6 +101,11 @@ if (!built || options.rebuild || newest(sources) > built.mtimeMs) {
   }
 }
 
+if (options.kiosk && options['no-window']) {
+  console.error('Zelvane: --kiosk opens the window full screen; it cannot go with --no-window.');
+  process.exit(2);
+}
+
 if (options.sim && options.demo) {
   console.error('Zelvane: --demo is for the Linux host; the simulated phone always uses the stand-ins.');
   process.exit(2);
@@ -85,6 +115,7 @@ if (!options.sim) {
   const { runHost } = await import(await builtHost());
   const args = [
     ...(options['no-window'] ? ['--no-window'] : []),
+    ...(options.kiosk ? ['--kiosk'] : []),
     ...(options.port ? ['--port', options.port] : []),
   ];
   if (!options.demo) process.exit(await runHost(args));
@@ -133,7 +164,7 @@ const portError = await new Promise((resolve) => {
 if (portError) {
   const inUse = portError.code === 'EADDRINUSE';
   console.error(
-    `Zelvane: port ${port} on 127.0.0.1 is ${inUse ? 'in use (another launcher may be serving there)' : `not available (${portError.code})`}; choose another with --port.`,
+    `Zelvane: port ${port} on 127.0.0.1 is ${inUse ? 'in use (another launcher may be serving there)' : `not available (${portError.code})`}; choose another with \`npm start -- --port N\`.`,
   );
   process.exit(1);
 }
@@ -171,7 +202,19 @@ server.on('exit', (code) => {
   }
   process.exit(code ?? 0);
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.kill(signal));
+/** The simulated phone's window, while it is open. */
+let simWindow;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    // The window first: its end stops the server, so that no window is left on a stopped one.
+    if (simWindow && simWindow.exitCode === null && simWindow.signalCode === null) {
+      setTimeout(() => simWindow.kill('SIGKILL'), 5000).unref();
+      simWindow.kill('SIGTERM');
+    } else {
+      server.kill(signal);
+    }
+  });
+}
 
 for (let tries = 0; ; tries++) {
   const up = await fetch(url).then(
@@ -200,7 +243,10 @@ if (!options['no-window']) {
     server.kill();
     process.exit(1);
   }
-  const window = openWindow(chromium, url, join(zelvaneDirs(xdgDirs()).data, 'chromium-sim'), process.env);
+  const window = openWindow(chromium, url, join(zelvaneDirs(xdgDirs()).data, 'chromium-sim'), process.env, {
+    kiosk: options.kiosk === true,
+  });
+  simWindow = window;
   window.once('error', (error) => console.error(`Zelvane: Chromium could not be started: ${error.message}`));
   window.once('exit', () => {
     windowClosed = true;

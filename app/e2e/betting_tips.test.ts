@@ -70,9 +70,10 @@ test.describe('betting tips', () => {
     const first = fakeTip(1);
     await expect(row(card(page), 1)).toContainText(`Date: ${first.date}`);
     await expect(row(card(page), 1)).toContainText(`Odd: ${first.odd}`);
-    // Markup in a scraped title is shown as the text it is.
-    await expect(row(card(page), 3)).toContainText('<b>vs</b>');
+    // A title marked up on the site shows as its text: no markup, neither drawn nor spelled out.
+    await expect(row(card(page), 3)).toContainText(fakeTip(3).title);
     await expect(row(card(page), 3).locator('b')).toHaveCount(0);
+    await expect(card(page).getByTestId('tip-list')).not.toContainText('<');
     // A tip without a picture shows an empty box and asks for nothing.
     await expect(row(card(page), 24).locator('img')).toHaveCount(0);
     expect(fakes.requests('tipsSite').some((r) => r.target.includes('tip-24'))).toBe(false);

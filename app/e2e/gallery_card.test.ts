@@ -124,6 +124,20 @@ test.describe('photo gallery card', () => {
     await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
   });
 
+  test('an empty library lists no album: the card keeps its spinner, no empty pager', async ({ page }) => {
+    await openLauncher(page, { device: { photoCount: 0 } });
+    await expect
+      .poll(async () => (await simCalls(page, 'photos')).filter((c) => c.method === 'albums').length)
+      .toBe(1);
+    // The answer shows at the widgets page's next redraws, which come every 2 seconds.
+    const renders = () => page.getByTestId('left-bar').getAttribute('data-renders').then(Number);
+    const before = await renders();
+    await expect.poll(renders, { timeout: 6000 }).toBeGreaterThanOrEqual(before + 2);
+    const card = page.getByTestId('gallery-card');
+    await expect(card.getByTestId('gallery-loading')).toBeVisible();
+    await expect(card.getByTestId('gallery-pager')).toHaveCount(0);
+  });
+
   test('a failed full-resolution read shows its error inside the dialog', async ({ page, finger }) => {
     await openLauncher(page, { fail: ['photos.originalBytes'] });
     const photo = page.getByRole('button', { name: 'Photo 1' });

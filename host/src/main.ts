@@ -10,8 +10,12 @@ import { xdgDirs, zelvaneDirs } from './xdg.js';
 export const HOST_USAGE = `Options of the Linux host:
   --port N       serve on 127.0.0.1:N (default: the config's port, else a free one)
   --no-window    only serve and print the address; open it in Chromium yourself
+  --kiosk        open the window full screen, without browser chrome (a phone's or tablet's session)
   --app-dir DIR  the built app to serve (default: app/dist)
   --help         show this help`;
+
+/** How long a window may take to close at a signal before it is killed. */
+const WINDOW_END_MS = 5000;
 
 const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -28,13 +32,14 @@ export async function runHost(
   env: NodeJS.ProcessEnv = process.env,
   { demo = false, standInPosition }: RunOptions = {},
 ): Promise<number> {
-  let values: { port?: string; 'no-window'?: boolean; 'app-dir'?: string; help?: boolean };
+  let values: { port?: string; 'no-window'?: boolean; kiosk?: boolean; 'app-dir'?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
       args: argv,
       options: {
         port: { type: 'string' },
         'no-window': { type: 'boolean' },
+        kiosk: { type: 'boolean' },
         'app-dir': { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -68,12 +73,16 @@ export async function runHost(
     config.port = Number(values.port);
   }
   const noWindow = values['no-window'] === true;
+  if (noWindow && values.kiosk) {
+    console.error('Zelvane: --kiosk opens the window full screen; it cannot go with --no-window.');
+    return 2;
+  }
   let chromium: string | undefined;
   if (!noWindow) {
     if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
       console.error(
         'Zelvane: there is no display to open a window on (DISPLAY and WAYLAND_DISPLAY are unset). ' +
-          'Start with --no-window to only serve.',
+          'Start with `npm start -- --no-window` to only serve.',
       );
       return 1;
     }
@@ -101,7 +110,7 @@ export async function runHost(
     if (code === 'EADDRINUSE' || code === 'EACCES') {
       console.error(
         `Zelvane: port ${config.port} on 127.0.0.1 is not available (${code}). ` +
-          'Choose another with --port, ZELVANE_PORT or "port" in the config file (0 picks a free one).',
+          'Choose another with `npm start -- --port N`, ZELVANE_PORT or "port" in the config file (0 picks a free one).',
       );
       return 1;
     }
@@ -122,18 +131,31 @@ export async function runHost(
   }
   if (noWindow) console.log('Open that address once in Chromium: it is spent after the first visit.');
   return new Promise<number>((done) => {
+    let window: ReturnType<typeof openWindow> | undefined;
     const stop = (code: number) => {
       host.close().then(() => done(code));
     };
-    process.once('SIGINT', () => stop(0));
-    process.once('SIGTERM', () => stop(0));
+    // A signal ends the window too, and waits for it, so that no window is left on a dead host
+    // and its profile is written out before the next start takes it.
+    const onSignal = () => {
+      if (!window || window.exitCode !== null || window.signalCode !== null) {
+        stop(0);
+        return;
+      }
+      window.removeAllListeners('exit');
+      const late = setTimeout(() => window?.kill('SIGKILL'), WINDOW_END_MS);
+      window.once('exit', () => {
+        clearTimeout(late);
+        stop(0);
+      });
+      window.kill('SIGTERM');
+    };
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
     if (chromium) {
-      const window = openWindow(
-        chromium,
-        host.startUrl,
-        join(zelvaneDirs(xdg).data, 'chromium'),
-        childEnv(env),
-      );
+      window = openWindow(chromium, host.startUrl, join(zelvaneDirs(xdg).data, 'chromium'), childEnv(env), {
+        kiosk: values.kiosk === true,
+      });
       let stderr = '';
       window.stderr?.on('data', (chunk: Buffer) => {
         stderr = (stderr + chunk.toString()).slice(-2000);
@@ -150,7 +172,7 @@ export async function runHost(
           );
           const last = (cause.length > 0 ? cause : lines.slice(-3)).join('\n');
           console.error(
-            `Zelvane: Chromium exited with code ${code}.${last ? `\n${last}` : ''}\nStart with --no-window to only serve.`,
+            `Zelvane: Chromium exited with code ${code}.${last ? `\n${last}` : ''}\nStart with \`npm start -- --no-window\` to only serve.`,
           );
           stop(1);
         } else {

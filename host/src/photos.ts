@@ -176,7 +176,8 @@ export class PictureFolder {
     const all = await this.scan();
     const passing = all.filter((p) => PictureFolder.passes(p, filter));
     const albums: PhotoAlbum[] = [];
-    if (query.includeAll || query.onlyAll) {
+    // Recents is an album like the others: without a picture that passes, it is empty.
+    if ((query.includeAll || query.onlyAll) && (passing.length > 0 || filter.includeEmptyAlbums)) {
       albums.push({ id: ALL_ALBUM_ID, name: 'Recents', assetCount: passing.length, isAll: true });
     }
     if (query.onlyAll) return albums;

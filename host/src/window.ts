@@ -31,15 +31,20 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
   }
   throw new WindowError(
     'Chromium was not found on PATH. Install it (Debian: apt-get install chromium), set "chromiumPath" in the ' +
-      'config file or ZELVANE_CHROMIUM, or start with --no-window and open the printed address yourself.',
+      'config file or ZELVANE_CHROMIUM, or start with `npm start -- --no-window` and open the printed address yourself.',
   );
 }
 
-function chromiumArgs(url: string, profileDir: string): string[] {
+export interface WindowOptions {
+  /** Full screen with no browser chrome, for a phone's or a tablet's session. */
+  kiosk?: boolean;
+}
+
+function chromiumArgs(url: string, profileDir: string, { kiosk = false }: WindowOptions): string[] {
   const args = [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,
-    '--window-size=430,900',
+    ...(kiosk ? ['--kiosk'] : ['--window-size=430,900']),
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -51,13 +56,17 @@ function chromiumArgs(url: string, profileDir: string): string[] {
   return args;
 }
 
-/** Opens the launcher in a Chromium app window with a profile of its own. */
+/** Opens the launcher in a Chromium app window (or full screen) with a profile of its own. */
 export function openWindow(
   chromium: string,
   url: string,
   profileDir: string,
   env: NodeJS.ProcessEnv,
+  options: WindowOptions = {},
 ): ChildProcess {
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-  return spawn(chromium, chromiumArgs(url, profileDir), { stdio: ['ignore', 'ignore', 'pipe'], env });
+  return spawn(chromium, chromiumArgs(url, profileDir, options), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env,
+  });
 }

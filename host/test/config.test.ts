@@ -112,6 +112,7 @@ describe('the command line', () => {
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(/--no-window/);
     expect(result.stdout).toMatch(/--port/);
+    expect(result.stdout).toMatch(/--kiosk/);
   });
 
   it('says so when the port is taken, without a stack trace', async () => {
@@ -132,7 +133,7 @@ describe('the command line', () => {
     const { DISPLAY: _d, WAYLAND_DISPLAY: _w, ...env } = fx.env;
     const result = run(['--app-dir', fx.appDir], env);
     expect(result.status).toBe(1);
-    expect(result.stderr).toMatch(/no display to open a window on.*--no-window/);
+    expect(result.stderr).toMatch(/no display to open a window on.*`npm start -- --no-window`/);
   });
 
   it('says so when Chromium cannot be found', () => {

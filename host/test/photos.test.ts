@@ -110,6 +110,19 @@ it('applies the size filter and keeps empty albums only when asked', async () =>
   ).toEqual([{ id: 'all', name: 'Recents', assetCount: 0, isAll: true }]);
 });
 
+it('lists no album, Recents included, when no picture passes, unless empty albums are asked for', async () => {
+  const filter = { ...FILTER, minWidth: 5000 };
+  const query = { includeAll: true, onlyAll: false };
+  expect(await t.client.query('photos.albums', { ...query, kinds: ['image'], filter })).toEqual([]);
+  expect(
+    await t.client.query('photos.albums', {
+      ...query,
+      kinds: ['image'],
+      filter: { ...filter, includeEmptyAlbums: true },
+    }),
+  ).toContainEqual({ id: 'all', name: 'Recents', assetCount: 0, isAll: true });
+});
+
 it('draws thumbnails at the size asked for and hands back the original bytes', async () => {
   const thumb = (await t.client.query('photos.thumbnail', {
     assetId: 'Camera/one.jpg',

@@ -20,8 +20,9 @@ describe('tips site stand-in', () => {
     }
     expect(count(html, /<figure class="featured-media"><img src="/g)).toBe(FRONT_PAGE_TIPS - 1);
     expect(html).toContain(`<a href="${origin}${fakeTip(1).path}"`);
-    // Markup in a title arrives escaped, as text.
-    expect(html).toContain('&lt;b&gt;vs&lt;/b&gt;');
+    // One title is marked up, as on the site; the others are plain text.
+    expect(html).toContain(`${fakeTip(3).title.replace(' vs ', ' <b>vs</b> ')}</a>`);
+    expect(html).not.toContain('&lt;b&gt;');
   });
 
   it('serves each tip page and picture from its own origin, and 404 for anything else', async () => {

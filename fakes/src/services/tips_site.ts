@@ -7,7 +7,10 @@ export interface FakeTip {
   id: number;
   /** The path of the tip's page, with its final slash. */
   path: string;
+  /** The title as text, as a reader of the page sees it. */
   title: string;
+  /** The title's markup in the page, where it carries some, as the site's titles may. */
+  titleHtml?: string;
   date: string;
   odd: string;
   bet: string;
@@ -64,12 +67,13 @@ export function fakeTip(id: number, count = FRONT_PAGE_TIPS): FakeTip {
   const bet = pick(next, BETS);
   const league = pick(next, LEAGUES);
   const odd = (1.2 + next() * 3.5).toFixed(2);
-  // One title carries markup-like text, which the launcher must show as it is.
-  const title = id === 3 ? `${home} <b>vs</b> ${away}` : `${home} vs ${away}`;
+  const title = `${home} vs ${away}`;
   return {
     id,
     path: `/tips/${id}-${slug(`${home} ${away}`)}/`,
     title,
+    // One title is marked up, as the site's editors do: its text is still the plain title.
+    ...(id === 3 ? { titleHtml: `${htmlText(home)} <b>vs</b> ${htmlText(away)}` } : {}),
     date: `2027-01-${String(day).padStart(2, '0')} ${hour}:${next() < 0.5 ? '00' : '30'}`,
     odd,
     bet,
@@ -91,7 +95,7 @@ function article(tip: FakeTip, origin: string): string {
     : '';
   return `<article class="post post-${tip.id}">
   ${figure}
-  <header><h2 class="entry-title"><a href="${origin}${tip.path}" rel="bookmark">${htmlText(tip.title)}</a></h2></header>
+  <header><h2 class="entry-title"><a href="${origin}${tip.path}" rel="bookmark">${tip.titleHtml ?? htmlText(tip.title)}</a></h2></header>
   <div class="entry-content">
     <div class="time1">${htmlText(tip.date)}</div>
     <div class="kof1">${htmlText(tip.odd)}</div>
@@ -128,7 +132,6 @@ function pictureSvg(id: number): string {
     .split(' vs ')
     .map((club) =>
       club
-        .replace(/<[^>]*>/g, '')
         .split(' ')
         .map((word) => word[0])
         .join(''),

@@ -64,9 +64,11 @@ export function simPhotoLibrary(count: number): PhotoLibraryService {
     setLogging: async () => {},
     requestPermission: async () => true,
     async albums(query) {
-      return ALBUMS.filter((a) => (query.onlyAll ? a.isAll : query.includeAll || !a.isAll)).map(
-        (a): PhotoAlbum => ({ id: a.id, name: a.name, assetCount: a.count, isAll: a.isAll }),
-      );
+      return ALBUMS.filter(
+        (a) =>
+          (query.onlyAll ? a.isAll : query.includeAll || !a.isAll) &&
+          (a.count > 0 || query.filter.includeEmptyAlbums),
+      ).map((a): PhotoAlbum => ({ id: a.id, name: a.name, assetCount: a.count, isAll: a.isAll }));
     },
     async assetsInRange(albumId, start, end) {
       const count = album(albumId)?.count ?? 0;

@@ -8,7 +8,8 @@ import {
 } from '@zelvane/contract';
 import { type FakeServers, startFakes } from '@zelvane/fakes';
 import { Window } from 'happy-dom';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakeTip } from '../../../../../fakes/src/services/tips_site.ts';
 import { htmlScrapers } from '../../../platform/browser/html_scraper';
 import { boxStore } from './box_store';
 import type { Tip } from './tips';
@@ -88,6 +89,22 @@ afterEach(async () => {
   await boxStore.reset();
 });
 
+/**
+ * Runs `work` with the console's error log captured, and answers what it wrote, one line a call,
+ * for the test to check: a failure the test provokes is expected, and any other shows there.
+ */
+async function errorsLoggedBy(work: () => Promise<unknown>): Promise<string[]> {
+  const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await work();
+    return log.mock.calls.map((args) =>
+      args.map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message}` : String(arg))).join(' '),
+    );
+  } finally {
+    log.mockRestore();
+  }
+}
+
 describe('the tips feed', () => {
   test('loads the front page into parallel lists, with the box open', async () => {
     const feed = newFeed();
@@ -98,7 +115,8 @@ describe('the tips feed', () => {
     expect(tip.key).toMatch(/^tips\/1-[a-z0-9-]+\/$/);
     expect(tip.link).toBe(`${fakes.origin('tipsSite')}/${tip.key}`);
     expect(tip.image).toBe(`${fakes.origin('tipsSite')}/images/tip-1.svg`);
-    expect(feed.tip(2)?.title).toContain('<b>vs</b>');
+    // A title marked up in the page is its text.
+    expect(feed.tip(2)?.title).toBe(fakeTip(3).title);
     expect(feed.tip(23)?.image).toBeNull();
     expect(frontPageLoads()).toBe(1);
   });
@@ -151,7 +169,9 @@ describe('the tips feed', () => {
     await feed.load();
     const before = feed.lists;
     fakes.fault('tipsSite', '/', { drop: true });
-    await feed.load();
+    expect(await errorsLoggedBy(() => feed.load())).toEqual([
+      'Loading the tips failed TypeError: fetch failed',
+    ]);
     expect(feed.lists).toBe(before);
   });
 
@@ -164,18 +184,32 @@ describe('the tips feed', () => {
   });
 
   test('an empty base address loads nothing; a malformed one never loads', async () => {
+    const logged: string[][] = [];
     for (const base of ['', 'not an address', 'ftp://tips.example.invalid']) {
-      const feed = newFeed(base);
-      await feed.load();
-      expect(feed.lists).toBeNull();
+      logged.push(
+        await errorsLoggedBy(async () => {
+          const feed = newFeed(base);
+          await feed.load();
+          expect(feed.lists).toBeNull();
+        }),
+      );
     }
+    expect(logged).toEqual([
+      [],
+      ['The tips site address is not usable Error: not a web address: "not an address"'],
+      [
+        'The tips site address is not usable Error: not an http(s) base address: "ftp://tips.example.invalid"',
+      ],
+    ]);
     expect(fakes.requests('tipsSite')).toEqual([]);
   });
 
   test('a box held by another launcher is logged; the tips show all the same', async () => {
     await files.lock('purchasedbet.lock');
     const feed = newFeed();
-    await feed.load();
+    const logged = await errorsLoggedBy(() => feed.load());
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^The saved tips are not available /);
     expect(feed.box).toBeNull();
     expect(feed.tipCount).toBe(24);
   });
