@@ -21,8 +21,6 @@ const HANDS: Hand[] = ['mouse', 'finger'];
 
 interface Road {
   name: string;
-  /** The road swipes the outer pager, which a mouse drag does not move yet. */
-  swipes?: boolean;
   /** Opens the page from the widgets page as it stands after the start, checks it and leaves it. */
   walk(window: RealWindow, hand: Hand, bus: MockSystemBus): Promise<void>;
 }
@@ -115,7 +113,6 @@ const ROADS: Road[] = [
   },
   {
     name: 'a library folder',
-    swipes: true,
     async walk(window, hand) {
       const { page } = window;
       await swipeOnward(window, hand);
@@ -128,7 +125,6 @@ const ROADS: Road[] = [
   },
   {
     name: 'control centre: Wi-Fi on the system bus, and the radio',
-    swipes: true,
     async walk(window, hand, bus) {
       const { page } = window;
       await openControlCentre(window, hand);
@@ -163,10 +159,6 @@ for (const size of SIZES) {
     test.describe(`${size.width}×${size.height} by ${hand}`, () => {
       for (const road of ROADS) {
         test(road.name, async ({ desktop, systemBus }) => {
-          test.fixme(
-            hand === 'mouse' && road.swipes === true,
-            'a mouse drag does not move the outer pager nor fling the control centre open yet',
-          );
           const window = await desktop.start({
             demo: true,
             window: size,

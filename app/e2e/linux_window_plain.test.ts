@@ -13,8 +13,11 @@ for (const size of SIZES) {
   }) => {
     const window = await desktop.start({ window: size });
     const { page } = window;
-    expect(window.printed()).toMatch(/no keys configured for [^\n]*weather/);
+    expect(window.printed()).toMatch(/not configured: weather, news, web search, tips;/);
     expect(window.printed()).toContain('`npm start -- --demo` shows sample data');
+    // The cards say what they need, in place of spinners that would never end.
+    await expect(page.getByTestId('weather-card')).toContainText('Weather needs an API key: see the README');
+    await expect(page.getByTestId('news-card')).toContainText('News needs an API key: see the README');
     const renders = () => page.getByTestId('left-bar').getAttribute('data-renders').then(Number);
     const before = await renders();
     await page.screenshot({ path: test.info().outputPath(`plain-${size.width}x${size.height}.png`) });

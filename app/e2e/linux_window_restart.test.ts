@@ -93,8 +93,9 @@ for (const sim of [false, true]) {
   }
 }
 
-// The second start leaves the wallpaper unpainted, white: the stored address names the first
-// run's port. To be enabled once that is mended.
+// Each start has stand-ins on new ports: the chosen picture is the same image of today's catalogue.
+// Waits on a lost tap: by finger in this window, the first tap on "Back" after the preview's
+// "Cancel" does nothing.
 test.fixme('a chosen wallpaper is painted again at the next start, behind the home page: nothing white', async ({
   desktop,
 }) => {
@@ -107,7 +108,10 @@ test.fixme('a chosen wallpaper is painted again at the next start, behind the ho
   await press(window, 'finger', page.getByRole('button', { name: 'Set Both' }));
   await expect(wallpaper(page)).toHaveAttribute('src', /w5-min\.jpg/);
   const chosen = await wallpaper(page).getAttribute('src');
+  // Once the action sheet has gone: a tap while it leaves lands on its backdrop.
+  await settled(page);
   await press(window, 'finger', page.getByTestId('wallpaper-detail').getByRole('button', { name: 'Cancel' }));
+  await expect(page.getByTestId('wallpaper-detail')).toHaveCount(0);
   // Back by the title bar's control, twice.
   for (let i = 0; i < 2; i++) {
     await settled(page);
@@ -120,7 +124,9 @@ test.fixme('a chosen wallpaper is painted again at the next start, behind the ho
 
   window = await desktop.start({ demo: true });
   page = window.page;
-  await expect(wallpaper(page)).toHaveAttribute('src', chosen ?? '');
+  const sameImage = /w5-min\.jpg/;
+  expect(chosen).toMatch(sameImage);
+  await expect(wallpaper(page)).toHaveAttribute('src', sameImage);
   await expect
     .poll(() => wallpaper(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);

@@ -307,8 +307,6 @@ export async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-export const viewport = (page: Page) => page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-
 /** A drag by the hand from `from` to `to`, in even steps a frame apart. */
 export async function drag(
   window: RealWindow,
@@ -339,19 +337,28 @@ export const outerPage = (page: Page) =>
     return Math.round((-x / (pager as HTMLElement).clientWidth) * 1000) / 1000;
   });
 
-/** One page to the right by a leftward swipe across the middle of the window. */
+/** The launcher's screen: the whole window, or in a wide one the column in its middle. */
+async function screenBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.getByTestId('outer-pager').boundingBox();
+  if (!box) throw new Error('the home screen is not shown');
+  return box;
+}
+
+/** One page to the right by a leftward swipe across the middle of the launcher's screen. */
 export async function swipeOnward(window: RealWindow, hand: Hand): Promise<void> {
   const before = await outerPage(window.page);
-  const { width, height } = await viewport(window.page);
-  await drag(window, hand, { x: width * 0.8, y: height / 2 }, { x: width * 0.15, y: height / 2 });
+  const { x, y, width, height } = await screenBox(window.page);
+  const middle = y + height / 2;
+  await drag(window, hand, { x: x + width * 0.8, y: middle }, { x: x + width * 0.15, y: middle });
   await expect.poll(() => outerPage(window.page), { timeout: 4000 }).toBe(before + 1);
 }
 
 /** The control centre, by an upward fling on the home page. */
 export async function openControlCentre(window: RealWindow, hand: Hand): Promise<void> {
   await swipeOnward(window, hand);
-  const { width, height } = await viewport(window.page);
-  await drag(window, hand, { x: width / 2, y: height * 0.83 }, { x: width / 2, y: height * 0.53 }, 6);
+  const { x, y, width, height } = await screenBox(window.page);
+  const centre = x + width / 2;
+  await drag(window, hand, { x: centre, y: y + height * 0.83 }, { x: centre, y: y + height * 0.53 }, 6);
   await expect(window.page.getByTestId('control-center')).toBeVisible();
 }
 
