@@ -170,7 +170,7 @@ describe('the tips feed', () => {
     const before = feed.lists;
     fakes.fault('tipsSite', '/', { drop: true });
     expect(await errorsLoggedBy(() => feed.load())).toEqual([
-      'Loading the tips failed TypeError: fetch failed',
+      'Loading the tips failed ServiceUnreachable: Tips could not be reached',
     ]);
     expect(feed.lists).toBe(before);
   });
