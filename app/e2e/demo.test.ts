@@ -1,40 +1,15 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
-import { REPO, startServing, stopServing, userEnv } from './support/host';
+import { demoForEachTest } from './support/host';
 
 // `npm start -- --demo`: the Linux host with every web service played by a stand-in.
-let root: string;
-let demo: ChildProcess | undefined;
-let startUrl: string;
-let printed: () => string;
-
-// A start address is spent after one visit, so each test gets a demo of its own.
-test.beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zelvane-demo-'));
-  ({
-    child: demo,
-    startUrl,
-    printed,
-  } = await startServing(
-    [join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'],
-    userEnv(join(root, 'home'), join(root, 'share')),
-  ));
-});
-
-test.afterEach(async () => {
-  await stopServing(demo);
-  rmSync(root, { recursive: true, force: true });
-});
+const demo = demoForEachTest();
 
 test('says it is a demo, in the start-up line and the window title, and paints a stand-in wallpaper', async ({
   page,
 }) => {
-  expect(printed()).toContain('Zelvane demo (made-up sample data from stand-in services)');
-  expect(printed()).not.toContain('not configured');
-  await page.goto(startUrl);
+  expect(demo.printed()).toContain('Zelvane demo (made-up sample data from stand-in services)');
+  expect(demo.printed()).not.toContain('not configured');
+  await page.goto(demo.startUrl);
   await expect(page).toHaveTitle('Zelvane (demo)');
   const wallpaper = page.locator('.zv-home-ad-wallpaper img');
   // The page reaches the stand-in's picture only through its host.
@@ -48,7 +23,7 @@ test('says it is a demo, in the start-up line and the window title, and paints a
 });
 
 test('news pictures come through the host and are held at the size of their slot', async ({ page }) => {
-  await page.goto(startUrl);
+  await page.goto(demo.startUrl);
   const picture = page.getByTestId('news-card').getByRole('button').first().locator('img');
   await picture.scrollIntoViewIfNeeded();
   await expect(picture).toBeVisible();
@@ -65,7 +40,7 @@ test('news pictures come through the host and are held at the size of their slot
 test('shows the weather of a made-up position on the card, with no location service asked', async ({
   page,
 }) => {
-  await page.goto(startUrl);
+  await page.goto(demo.startUrl);
   const card = page.getByRole('button', { name: 'Weather' });
   // The card asks for the position about 2 s after it appears, then fetches its weather.
   await expect(card).toContainText('Port Emberly', { timeout: 10_000 });

@@ -1,32 +1,9 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Point, test } from './support/fixtures';
-import { REPO, startServing, stopServing, userEnv } from './support/host';
+import { demoForEachTest } from './support/host';
 
 // The city picker on Linux, reached through the weather of `npm start -- --demo`.
-let root: string;
-let demo: ChildProcess | undefined;
-let startUrl: string;
-
-// A start address is spent after one visit, so each test gets a host of its own.
-test.beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zelvane-picker-'));
-  // No position on this machine: the details page shows the remembered city.
-  const data = join(root, 'home/.local/share/zelvane');
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'preferences.json'), JSON.stringify({ q: 'Lindqvar', units: 'metric' }));
-  ({ child: demo, startUrl } = await startServing(
-    [join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'],
-    userEnv(join(root, 'home'), join(root, 'share')),
-  ));
-});
-
-test.afterEach(async () => {
-  await stopServing(demo);
-  rmSync(root, { recursive: true, force: true });
-});
+// No position on this machine: the details page shows the remembered city.
+const demo = demoForEachTest({ q: 'Lindqvar', units: 'metric' });
 
 for (const by of ['finger', 'mouse'] as const) {
   test(`the city picker takes a tap by ${by} the moment its page is shown`, async ({ page, finger }) => {
@@ -39,7 +16,7 @@ for (const by of ['finger', 'mouse'] as const) {
       if (!box) throw new Error('not on screen');
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
-    await page.goto(startUrl);
+    await page.goto(demo.startUrl);
     await expect(page.getByTestId('weather-card')).toBeVisible();
     await tap(await centre(page.getByTestId('weather-card')));
     const list = page.getByRole('button', { name: 'Choose a city' });

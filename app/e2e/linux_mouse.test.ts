@@ -1,32 +1,13 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Interaction } from '../src/toolkit/interaction';
 import { expect, type Point, test } from './support/fixtures';
-import { REPO, startServing, stopServing, userEnv } from './support/host';
+import { demoForEachTest } from './support/host';
 
 // On the Linux host, in a desktop window with a mouse and keys and no touch screen: a drag that
 // starts on a card moves the pager and opens nothing, and the system back has its desktop means.
 test.use({ isMobile: false, hasTouch: false, viewport: { width: 480, height: 900 } });
 
-let root: string;
-let demo: ChildProcess | undefined;
-let startUrl: string;
-
-test.beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zelvane-mouse-'));
-  ({ child: demo, startUrl } = await startServing(
-    [join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'],
-    userEnv(join(root, 'home'), join(root, 'share')),
-  ));
-});
-
-test.afterEach(async () => {
-  await stopServing(demo);
-  rmSync(root, { recursive: true, force: true });
-});
+const demo = demoForEachTest();
 
 async function centre(locator: Locator): Promise<Point> {
   await locator.scrollIntoViewIfNeeded();
@@ -69,7 +50,7 @@ const pages = (page: Page) => page.evaluate(() => document.querySelectorAll('.io
 test('a mouse drag from the weather card, the search bar or the settings shortcut opens nothing; a click opens each', async ({
   page,
 }) => {
-  await page.goto(startUrl);
+  await page.goto(demo.startUrl);
   const weather = widgets(page).getByRole('button', { name: 'Weather' });
   await expect(weather).toBeVisible();
   const controls: [Locator, Locator][] = [
@@ -104,7 +85,7 @@ test('a mouse drag from the weather card, the search bar or the settings shortcu
 test('weather details and settings close by Escape, Alt+Left, a mouse swipe from the left edge and the mouse’s back button', async ({
   page,
 }) => {
-  await page.goto(startUrl);
+  await page.goto(demo.startUrl);
   await expect(widgets(page).getByRole('button', { name: 'Weather' })).toBeVisible();
   const edge = { x: Interaction.edgeBackBand / 2, y: 450 };
   const means: [string, () => Promise<void>][] = [

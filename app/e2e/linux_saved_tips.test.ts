@@ -1,31 +1,14 @@
-import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { fakeTip } from '../../fakes/src/services/tips_site.ts';
 import { expect, test } from './support/fixtures';
-import { REPO, startServing, stopServing, userEnv } from './support/host';
+import { demoForEachTest } from './support/host';
 
 // Saved tips on the real host: the box file on the disk, across a reload of the page.
-let root: string;
-let demo: ChildProcess | undefined;
-let startUrl: string;
+const demo = demoForEachTest();
 
-test.beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zelvane-saved-tips-'));
-  ({ child: demo, startUrl } = await startServing(
-    [join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'],
-    userEnv(join(root, 'home'), join(root, 'share')),
-  ));
-});
-
-test.afterEach(async () => {
-  await stopServing(demo);
-  rmSync(root, { recursive: true, force: true });
-});
-
-const boxFile = () => join(root, 'home/.local/share/zelvane/documents/purchasedbet.hive');
+const boxFile = () => join(demo.root, 'home/.local/share/zelvane/documents/purchasedbet.hive');
 /** The tip keys in the box file, as its bytes hold them. */
 const savedText = () => (existsSync(boxFile()) ? readFileSync(boxFile()).toString('latin1') : '');
 
@@ -43,7 +26,7 @@ async function openTip(page: Page, id: number) {
 test('a tip opened after the page is reloaded is saved at once, beside the one saved before', async ({
   page,
 }) => {
-  await page.goto(startUrl);
+  await page.goto(demo.startUrl);
   await openTip(page, 1);
   await expect.poll(savedText).toContain(fakeTip(1).path.slice(1));
   await page.reload();

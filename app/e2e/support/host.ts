@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -72,6 +74,30 @@ export async function stopServing(child: ChildProcess | undefined): Promise<void
 /** `npm start -- --demo --no-window`: the host with every web service played by a stand-in. */
 export const startDemoHost = (env: NodeJS.ProcessEnv) =>
   startServing([join(REPO, 'scripts/start.mjs'), '--demo', '--no-window', '--port', '0'], env);
+
+/**
+ * `npm start -- --demo --no-window` for each test of the file, on a home of its own under a new
+ * temporary folder (a start address is spent after one visit), with `preferences` stored before.
+ */
+export function demoForEachTest(preferences?: Record<string, unknown>) {
+  const demo = { root: '', startUrl: '', printed: () => '' };
+  let child: ChildProcess | undefined;
+  test.beforeEach(async () => {
+    demo.root = mkdtempSync(join(tmpdir(), 'zelvane-demo-'));
+    if (preferences) {
+      const data = join(demo.root, 'home/.local/share/zelvane');
+      mkdirSync(data, { recursive: true });
+      writeFileSync(join(data, 'preferences.json'), JSON.stringify(preferences));
+    }
+    const serving = await startDemoHost(userEnv(join(demo.root, 'home'), join(demo.root, 'share')));
+    ({ child, startUrl: demo.startUrl, printed: demo.printed } = serving);
+  });
+  test.afterEach(async () => {
+    await stopServing(child);
+    rmSync(demo.root, { recursive: true, force: true });
+  });
+  return demo;
+}
 
 /**
  * The launcher of one user, stopped and started again on the same home, as across a reboot: each
