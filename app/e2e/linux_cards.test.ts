@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, showHomePage, test } from './support/fixtures';
-import { startLinuxHost, stopServing, userEnv } from './support/host';
+import { leavePage, startLinuxHost, stopServing, userEnv } from './support/host';
 
 // A plain host as a first `npm start` has it: no keys, no tips site, no system bus (so no
 // location service), and a radio directory that does not answer.
@@ -23,7 +23,8 @@ test.beforeEach(async () => {
   }));
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  await leavePage(page);
   await stopServing(host);
   rmSync(root, { recursive: true, force: true });
 });

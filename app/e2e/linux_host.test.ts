@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Interaction } from '../src/toolkit/interaction';
 import { expect, expectPagerAt, showHomePage, test } from './support/fixtures';
-import { startLinuxHost, stopServing, userEnv } from './support/host';
+import { leavePage, startLinuxHost, stopServing, userEnv } from './support/host';
 
 // The whole road on Linux: desktop entries on disk, the real host, the built app in Chromium.
 const GREEN_PNG =
@@ -64,7 +64,8 @@ test.beforeEach(async () => {
   } = await startLinuxHost(userEnv(home, share, `${join(root, 'bin')}:${process.env.PATH ?? ''}`)));
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  await leavePage(page);
   await stopServing(host);
   rmSync(root, { recursive: true, force: true });
 });

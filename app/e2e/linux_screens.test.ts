@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, type Finger, type Point, test } from './support/fixtures';
-import { startLinuxHost, stopServing, userEnv } from './support/host';
+import { leavePage, startLinuxHost, stopServing, userEnv } from './support/host';
 
 // The widgets page's cards and the settings on Linux: the real host over a user's own files.
 let root: string;
@@ -45,7 +45,8 @@ test.beforeEach(async () => {
   home = join(root, 'home');
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  await leavePage(page);
   await stopServing(host);
   host = undefined;
   rmSync(root, { recursive: true, force: true });

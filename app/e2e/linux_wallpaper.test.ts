@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, showHomePage, test } from './support/fixtures';
-import { RestartableHost, userEnv } from './support/host';
+import { leavePage, RestartableHost, userEnv } from './support/host';
 
 // The wallpaper across stops and starts of the real host on one home: every start has a port of its own.
 const BUILTIN = /^http:\/\/127\.0\.0\.1:\d+\/builtin-catalogue\/v0\/b\/zelvane\/o\/w0-min\.jpg\?alt=media$/;
@@ -23,7 +23,8 @@ test.beforeEach(() => {
   launcher = new RestartableHost(userEnv(join(root, 'home'), share));
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  await leavePage(page);
   await launcher.stop();
   rmSync(root, { recursive: true, force: true });
 });

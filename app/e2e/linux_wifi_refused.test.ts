@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, showHomePage, test } from './support/fixtures';
-import { startLinuxHost, stopServing, userEnv } from './support/host';
+import { leavePage, startLinuxHost, stopServing, userEnv } from './support/host';
 
 // A machine where Wi-Fi cannot be switched (no NetworkManager): the tile opens the desktop's Wi-Fi settings.
 let root: string;
@@ -32,7 +32,8 @@ test.beforeEach(async () => {
   }));
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  await leavePage(page);
   await stopServing(host);
   rmSync(root, { recursive: true, force: true });
 });

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test } from './fixtures';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -63,6 +64,14 @@ export const startLinuxHost = (env: NodeJS.ProcessEnv) =>
     env,
   );
 
+/**
+ * Closes the test's page before its host stops: a page still loading its later parts would
+ * otherwise fail to fetch them from the stopped host, as an uncaught error of the test.
+ */
+export async function leavePage(page: Page): Promise<void> {
+  await page.close();
+}
+
 /** Stops a serving process and waits until it has gone. */
 export async function stopServing(child: ChildProcess | undefined): Promise<void> {
   if (!child || child.exitCode !== null) return;
@@ -92,7 +101,8 @@ export function demoForEachTest(preferences?: Record<string, unknown>) {
     const serving = await startDemoHost(userEnv(join(demo.root, 'home'), join(demo.root, 'share')));
     ({ child, startUrl: demo.startUrl, printed: demo.printed } = serving);
   });
-  test.afterEach(async () => {
+  test.afterEach(async ({ page }) => {
+    await leavePage(page);
     await stopServing(child);
     rmSync(demo.root, { recursive: true, force: true });
   });
