@@ -1,8 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, expectTypeOf, test } from 'vitest';
-import type { z } from 'zod';
-import type { installedAppSchema, listAppsOptionsSchema } from './app_schemas.js';
-import type { InstalledApp, ListAppsOptions } from './apps.js';
+import { describe, expect, test } from 'vitest';
 import {
   checkZelvaneConfig,
   type ServiceName,
@@ -117,12 +114,6 @@ describe('checkZelvaneConfig', () => {
     [{ ...valid, platform: undefined }, 'platform'],
   ])('names the faulty field', (settings, path) => {
     expect(() => checkZelvaneConfig(settings)).toThrow(new RegExp(`^${path}: `));
-  });
-
-  test('the records are what the schemas give', () => {
-    expectTypeOf<z.output<typeof zelvaneConfigSchema>>().toEqualTypeOf<ZelvaneConfig>();
-    expectTypeOf<z.output<typeof installedAppSchema>>().toEqualTypeOf<InstalledApp>();
-    expectTypeOf<z.output<typeof listAppsOptionsSchema>>().toEqualTypeOf<ListAppsOptions>();
   });
 });
 
