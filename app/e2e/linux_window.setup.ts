@@ -21,10 +21,15 @@ setup('the launcher is built', async () => {
       },
     );
     let printed = '';
+    let stopping = false;
     const code = await new Promise<number | null>((resolve) => {
       launcher.stdout.on('data', (chunk: Buffer) => {
         printed += chunk.toString();
-        if (printed.includes('Open that address once')) launcher.kill('SIGINT');
+        // Once: a second Ctrl-C, as lines printed on the way out would send, ends it unclean.
+        if (!stopping && printed.includes('Open that address once')) {
+          stopping = true;
+          launcher.kill('SIGINT');
+        }
       });
       launcher.once('exit', resolve);
     });
