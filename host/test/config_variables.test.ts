@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { CONFIG_VARIABLES, type ConfigVariable, fieldValue, serviceEnvironment } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadHostConfig } from '../src/config.js';
-import { Fixture } from './harness.js';
+import { Fixture, REPO } from './harness.js';
 
 let fx: Fixture;
 beforeEach(() => {
@@ -52,4 +54,13 @@ describe('each settings variable', () => {
       expect(() => loadHostConfig(fx.xdg, fx.env)).toThrow(new ConfigError(`${name} must be a port number`));
     },
   );
+});
+
+it('the settings variables are the ones the README’s configuration table lists, in its order', () => {
+  const readme = readFileSync(join(REPO, 'README.md'), 'utf8');
+  const rows = [...readme.matchAll(/^\| `([\w.]+)` +\| `(ZELVANE_\w+)`/gm)].map(([, field, name]) => ({
+    field,
+    name,
+  }));
+  expect(rows).toEqual(CONFIG_VARIABLES.map(({ field, name }) => ({ field, name })));
 });
