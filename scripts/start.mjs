@@ -123,33 +123,17 @@ if (!options.sim) {
     '../fakes/src/index.ts',
     import.meta.url,
   );
+  const { serviceEnvironment } = await tsImport('../contract/src/config_variables.ts', import.meta.url);
   const fakes = await startFakes();
-  // The machine's own location service is not asked: a made-up position stands in for it.
+  // Every service and key points at its stand-in. The machine's own location service is not
+  // asked: a made-up position stands in for it.
   const code = await runHost(
     args,
-    { ...process.env, ...demoEnvironment(fakeSettings(fakes)) },
+    { ...process.env, ...serviceEnvironment(fakeSettings(fakes)) },
     { demo: true, standInPosition: { ...FAKE_POSITION } },
   );
   await fakes.close();
   process.exit(code);
-}
-
-/** The host's environment variables that point every service and key at the stand-ins. */
-function demoEnvironment(settings) {
-  return {
-    ZELVANE_WEATHER_API_HOST: settings.hosts.weatherApi,
-    ZELVANE_WEATHER_ICONS_HOST: settings.hosts.weatherIcons,
-    ZELVANE_NEWS_HOST: settings.hosts.news,
-    ZELVANE_RADIO_HOST: settings.hosts.radioDirectory,
-    ZELVANE_SEARCH_FEED_HOST: settings.hosts.searchFeed,
-    ZELVANE_PUBLIC_IP_HOST: settings.hosts.publicIp,
-    ZELVANE_TIPS_SITE: settings.hosts.tipsSite,
-    ZELVANE_WEATHER_API_KEYS: settings.weatherApiKeys.join(','),
-    ZELVANE_NEWS_API_KEY: settings.newsApiKey,
-    ZELVANE_FEED_PARTNER_ID: settings.feed.partnerId,
-    ZELVANE_FEED_SITE_ADDRESS: settings.feed.siteAddress,
-    ZELVANE_CATALOGUE_BASE_URL: settings.wallpaperCatalogueBaseUrl,
-  };
 }
 
 // The simulated phone: vite's preview server serves the build with the sim's settings.

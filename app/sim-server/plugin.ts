@@ -3,31 +3,26 @@ import type { ZelvaneConfig } from '@zelvane/contract';
 import type { Plugin } from 'vite';
 // The config bundler leaves workspace packages to Node, which cannot load their TypeScript.
 import { CONFIG_PATH } from '../../contract/src/config.ts';
+import { CONFIG_VARIABLES, fieldValue, withFieldValue } from '../../contract/src/config_variables.ts';
 import { type FakeServers, type FakeSettings, fakeSettings, startFakes } from '../../fakes/src/index.ts';
 
 /** Settings of the simulated phone: the stand-in services, each overridable by an environment variable. */
 function simConfig(fakes: FakeSettings): ZelvaneConfig {
-  const env = process.env;
-  return {
-    platform: 'sim',
-    hosts: {
-      weatherApi: env.ZELVANE_WEATHER_API_HOST ?? fakes.hosts.weatherApi,
-      weatherIcons: env.ZELVANE_WEATHER_ICONS_HOST ?? fakes.hosts.weatherIcons,
-      news: env.ZELVANE_NEWS_HOST ?? fakes.hosts.news,
-      radioDirectory: env.ZELVANE_RADIO_HOST ?? fakes.hosts.radioDirectory,
-      searchFeed: env.ZELVANE_SEARCH_FEED_HOST ?? fakes.hosts.searchFeed,
-      publicIp: env.ZELVANE_PUBLIC_IP_HOST ?? fakes.hosts.publicIp,
-      tipsSite: env.ZELVANE_TIPS_SITE ?? fakes.hosts.tipsSite,
-    },
-    weatherApiKeys: env.ZELVANE_WEATHER_API_KEYS?.split(',').slice(0, 6) ?? fakes.weatherApiKeys,
-    newsApiKey: env.ZELVANE_NEWS_API_KEY ?? fakes.newsApiKey,
-    feed: {
-      partnerId: env.ZELVANE_FEED_PARTNER_ID ?? fakes.feed.partnerId,
-      siteAddress: env.ZELVANE_FEED_SITE_ADDRESS ?? fakes.feed.siteAddress,
-    },
-    wallpaperCatalogueBaseUrl: env.ZELVANE_CATALOGUE_BASE_URL ?? fakes.wallpaperCatalogueBaseUrl,
-    companionAppStoreId: env.ZELVANE_COMPANION_APP_ID ?? '',
-  };
+  let config: Record<string, unknown> = { platform: 'sim' };
+  for (const { name, field, parse, role } of CONFIG_VARIABLES) {
+    if (role === 'host') continue;
+    const value = process.env[name];
+    const setting =
+      value === undefined
+        ? role === 'service'
+          ? fieldValue(fakes, field)
+          : ''
+        : parse === 'keys'
+          ? value.split(',').slice(0, 6)
+          : value;
+    config = withFieldValue(config, field, setting);
+  }
+  return config as unknown as ZelvaneConfig;
 }
 
 function serveConfig(fakes: FakeServers) {

@@ -3,6 +3,7 @@
 export * from './apps.js';
 export * from './box/index.js';
 export * from './config.js';
+export * from './config_variables.js';
 export * from './platform.js';
 export * from './wallpapers.js';
 export type { ProcedureKind, ProcedurePath, ProcedureSpec, Wire, WireInput, WireOutput } from './wire.js';

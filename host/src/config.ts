@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ZelvaneConfig } from '@zelvane/contract';
+import { CONFIG_VARIABLES, withFieldValue, type ZelvaneConfig } from '@zelvane/contract';
 import { zelvaneConfigSchema } from '@zelvane/contract/schemas';
 import { z } from 'zod';
 import type { XdgDirs } from './xdg.js';
@@ -50,26 +50,6 @@ export class ConfigError extends Error {
 
 const CONFIG_FILE_NAME = 'config.json';
 
-/** Environment variables, each overriding the config file's field of the same meaning. */
-const ENV_VARS = {
-  ZELVANE_PORT: 'port',
-  ZELVANE_CHROMIUM: 'chromiumPath',
-  ZELVANE_ICON_THEME: 'iconTheme',
-  ZELVANE_WEATHER_API_HOST: 'hosts.weatherApi',
-  ZELVANE_WEATHER_ICONS_HOST: 'hosts.weatherIcons',
-  ZELVANE_NEWS_HOST: 'hosts.news',
-  ZELVANE_RADIO_HOST: 'hosts.radioDirectory',
-  ZELVANE_SEARCH_FEED_HOST: 'hosts.searchFeed',
-  ZELVANE_PUBLIC_IP_HOST: 'hosts.publicIp',
-  ZELVANE_TIPS_SITE: 'hosts.tipsSite',
-  ZELVANE_WEATHER_API_KEYS: 'weatherApiKeys',
-  ZELVANE_NEWS_API_KEY: 'newsApiKey',
-  ZELVANE_FEED_PARTNER_ID: 'feed.partnerId',
-  ZELVANE_FEED_SITE_ADDRESS: 'feed.siteAddress',
-  ZELVANE_CATALOGUE_BASE_URL: 'wallpaperCatalogueBaseUrl',
-  ZELVANE_COMPANION_APP_ID: 'companionAppStoreId',
-} as const;
-
 const DEFAULT_HOSTS: ZelvaneConfig['hosts'] = {
   weatherApi: 'https://api.openweathermap.org',
   weatherIcons: 'http://openweathermap.org',
@@ -86,29 +66,18 @@ function issues(error: z.ZodError): string {
   return error.issues.map((i) => `${i.path.join('.') || '(top)'}: ${i.message}`).join('; ');
 }
 
-function setPath(target: Record<string, unknown>, path: string, value: unknown): void {
-  const parts = path.split('.');
-  let node = target;
-  for (const part of parts.slice(0, -1)) {
-    node[part] = { ...((node[part] as Record<string, unknown> | undefined) ?? {}) };
-    node = node[part] as Record<string, unknown>;
-  }
-  node[parts[parts.length - 1] as string] = value;
-}
-
+/** The variables given, each over the config file's field of the same meaning. */
 function fromEnv(env: NodeJS.ProcessEnv): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, path] of Object.entries(ENV_VARS)) {
+  let out: Record<string, unknown> = {};
+  for (const { name, field, parse } of CONFIG_VARIABLES) {
     const value = env[name];
     if (value === undefined || value === '') continue;
-    if (path === 'port') {
-      if (!/^\d+$/.test(value)) throw new ConfigError(`${name} must be a port number`);
-      setPath(out, path, Number(value));
-    } else if (path === 'weatherApiKeys') {
-      setPath(out, path, value.split(','));
-    } else {
-      setPath(out, path, value);
-    }
+    if (parse === 'port' && !/^\d+$/.test(value)) throw new ConfigError(`${name} must be a port number`);
+    out = withFieldValue(
+      out,
+      field,
+      parse === 'port' ? Number(value) : parse === 'keys' ? value.split(',') : value,
+    );
   }
   return out;
 }
