@@ -44,6 +44,8 @@ export async function mockSystemBus(dir: string): Promise<MockSystemBus> {
     });
   });
   const client = dbus.sessionBus({ busAddress: address });
+  // The daemon going away at the end resets the client's socket; a call that fails says so itself.
+  client.on('error', () => {});
   const call = async (message: ConstructorParameters<typeof dbus.Message>[0]) =>
     ((await client.call(new dbus.Message(message)))?.body ?? []) as unknown[];
   const properties = 'org.freedesktop.DBus.Properties';
