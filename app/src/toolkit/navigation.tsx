@@ -147,8 +147,14 @@ function usePopQueue(nav: RefObject<HTMLIonNavElement | null>) {
   const tail = useRef<Promise<unknown>>(Promise.resolve());
   const queue = useCallback(
     <T,>(step: (element: HTMLIonNavElement) => Promise<T>): Promise<T | undefined> => {
-      const run = tail.current.then(() => (nav.current ? step(nav.current) : undefined));
-      tail.current = run.catch((error: unknown) => console.error(error));
+      // A failed pop is logged and the next one still runs.
+      const run = tail.current
+        .then(() => (nav.current ? step(nav.current) : undefined))
+        .catch((error: unknown) => {
+          console.error(error);
+          return undefined;
+        });
+      tail.current = run;
       return run;
     },
     [nav],
