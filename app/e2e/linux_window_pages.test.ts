@@ -171,3 +171,19 @@ for (const size of SIZES) {
     });
   }
 }
+
+test('Escape twice at once leaves the wallpaper catalogue and settings: the second waits for the first page to go', async ({
+  desktop,
+}) => {
+  const window = await desktop.start({ demo: true });
+  const { page } = window;
+  await press(window, 'mouse', page.getByRole('button', { name: 'Settings' }));
+  await settled(page);
+  await press(window, 'mouse', page.getByRole('button', { name: 'Wallpaper' }));
+  await expect(page.getByTestId('wallpaper-cell')).toHaveCount(37);
+  await settled(page);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeInViewport();
+});

@@ -94,9 +94,7 @@ for (const sim of [false, true]) {
 }
 
 // Each start has stand-ins on new ports: the chosen picture is the same image of today's catalogue.
-// Waits on a lost tap: by finger in this window, the first tap on "Back" after the preview's
-// "Cancel" does nothing.
-test.fixme('a chosen wallpaper is painted again at the next start, behind the home page: nothing white', async ({
+test('a chosen wallpaper is painted again at the next start, behind the home page: nothing white', async ({
   desktop,
 }) => {
   let window = await desktop.start({ demo: true });

@@ -277,3 +277,28 @@ test('a mouse swipe from the edge along a search result goes back and does not a
   await page.waitForTimeout(300);
   expect((await simCalls(page, 'installedApps')).map((c) => c.method)).not.toContain('openApp');
 });
+
+/** A back by the hand, given where the header's "Back" rests. */
+const quickBacks: [name: string, back: (page: Page, finger: Finger, at: Point) => Promise<void>][] = [
+  ['taps on “Back”', (_page, finger, at) => finger.tap(at)],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+
+test('a second back while the top page still leaves pops the page below it too', async ({ page, finger }) => {
+  await openLauncher(page, { apps: 4, preferences: { swipeLeft: false } });
+  const settings = page.getByTestId('settings-page');
+  for (const [how, back] of quickBacks) {
+    await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Settings' })));
+    await settled(page);
+    await finger.tap(await centre(settings.getByRole('button', { name: 'Wallpaper' })));
+    await expect(page.getByRole('button', { name: 'Wallpaper 6', exact: true }), how).toBeVisible();
+    await settled(page);
+    // The second comes at once, while the first pop has barely begun and its page still lies there.
+    const at = await centre(page.getByRole('button', { name: 'Back', exact: true }));
+    await back(page, finger, at);
+    await back(page, finger, at);
+    await expect(settings, how).toHaveCount(0);
+    await settled(page);
+    await expect(widgetsPage(page), how).toBeVisible();
+  }
+});

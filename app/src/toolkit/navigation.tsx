@@ -137,14 +137,59 @@ function useStackRecord(nav: RefObject<HTMLIonNavElement | null>, root: StackEnt
   return { entries, rootPage, pageOf, resync };
 }
 
+/**
+ * The stack's pops, one after another. A back that comes while a page is still leaving (a second
+ * tap on "Back", a second Escape) waits for that page to be gone and then pops the next one: the
+ * nav, the header's back button and the platform's back handling would each drop it while busy.
+ * The header's back buttons of this stack pop through it too.
+ */
+function usePopQueue(nav: RefObject<HTMLIonNavElement | null>) {
+  const tail = useRef<Promise<unknown>>(Promise.resolve());
+  const queue = useCallback(
+    <T,>(step: (element: HTMLIonNavElement) => Promise<T>): Promise<T | undefined> => {
+      // A failed pop is logged and the next one still runs.
+      const run = tail.current
+        .then(() => (nav.current ? step(nav.current) : undefined))
+        .catch((error: unknown) => {
+          console.error(error);
+          return undefined;
+        });
+      tail.current = run;
+      return run;
+    },
+    [nav],
+  );
+  useEffect(() => {
+    const element = nav.current;
+    if (!element) return;
+    const onClick = (event: MouseEvent) => {
+      const button = event.target instanceof Element ? event.target.closest('ion-back-button') : null;
+      if (!button || button.closest('ion-nav') !== element) return;
+      // Before the button's own handler, which skips a pop while another runs.
+      event.preventDefault();
+      event.stopPropagation();
+      void queue(popTop);
+    };
+    element.addEventListener('click', onClick, true);
+    return () => element.removeEventListener('click', onClick, true);
+  }, [nav, queue]);
+  return queue;
+}
+
+async function popTop(nav: HTMLIonNavElement): Promise<boolean> {
+  if (!(await nav.canGoBack())) return false;
+  await nav.pop();
+  return true;
+}
+
 /** Pops the pages above the one pushed with `content`, then that one. */
 async function popThrough(
-  nav: HTMLIonNavElement | null,
+  nav: HTMLIonNavElement,
   resync: () => Promise<StackEntry[]>,
   content: () => ReactNode,
 ): Promise<void> {
   const index = (await resync()).findIndex((entry) => entry.content === content);
-  if (!nav || index < 1) return;
+  if (index < 1) return;
   await nav.popTo(index - 1);
 }
 
@@ -260,6 +305,8 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
   const onShown = useRef(onNamedRouteShown);
   onShown.current = onNamedRouteShown;
 
+  const queue = usePopQueue(nav);
+
   const navigator = useMemo<Navigator>(
     () => ({
       async push(content, options) {
@@ -267,11 +314,13 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
         await nav.current.push(pageOf({ content }), null, navOptions(options?.animation));
       },
       async pop() {
-        if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
+        await queue(popTop);
       },
-      popThrough: (content) => popThrough(nav.current, resync, content),
+      popThrough: async (content) => {
+        await queue((element) => popThrough(element, resync, content));
+      },
     }),
-    [pageOf, resync],
+    [pageOf, resync, queue],
   );
 
   const registerGuard = useCallback((next: (() => boolean) | null) => {
@@ -295,9 +344,10 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
     const onBackButton = (event: Event) => {
       (
         event as CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>
-      ).detail.register(0, async () => {
-        if (nav.current && (await nav.current.canGoBack())) await navigator.pop();
-        else guard.current?.();
+      ).detail.register(0, () => {
+        void queue(async (element) => {
+          if (!(await popTop(element))) guard.current?.();
+        });
       });
     };
     const onPopState = () => {
@@ -318,7 +368,7 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKey);
     };
-  }, [navigator, reportTop]);
+  }, [queue, reportTop]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -337,17 +387,20 @@ export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
   const nav = useRef<HTMLIonNavElement>(null);
   const rootEntry = useMemo(() => ({ content: root }), [root]);
   const { rootPage, pageOf, resync } = useStackRecord(nav, rootEntry);
+  const queue = usePopQueue(nav);
   const navigator = useMemo<Navigator>(
     () => ({
       async push(content, options) {
         await nav.current?.push(pageOf({ content }), null, navOptions(options?.animation));
       },
       async pop() {
-        if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
+        await queue(popTop);
       },
-      popThrough: (content) => popThrough(nav.current, resync, content),
+      popThrough: async (content) => {
+        await queue((element) => popThrough(element, resync, content));
+      },
     }),
-    [pageOf, resync],
+    [pageOf, resync, queue],
   );
   useEffect(() => {
     const onBackButton = (event: Event) => {
@@ -355,14 +408,15 @@ export function NestedNavigationStack({ root }: { root: () => ReactNode }) {
         event as CustomEvent<{
           register(priority: number, handler: (next: () => void) => Promise<void> | void): void;
         }>
-      ).detail.register(10, async (next) => {
-        if (nav.current && (await nav.current.canGoBack())) await nav.current.pop();
-        else next();
+      ).detail.register(10, (next) => {
+        void queue(async (element) => {
+          if (!(await popTop(element))) next();
+        });
       });
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
+  }, [queue]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav ref={nav} root={rootPage} onIonNavDidChange={() => void resync()} />
