@@ -15,6 +15,7 @@ import {
 import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import { Finger, type Point } from './fixtures';
 import { REPO, userEnv } from './host';
+import { mouseDrag } from './layout';
 
 // The launcher as a user starts it, `npm start`, in the Chromium window it opens itself, on a
 // virtual X display; the test attaches to that window over the DevTools protocol.
@@ -319,14 +320,7 @@ export async function drag(
     await window.finger.drag(from, to, { steps });
     return;
   }
-  const { mouse } = window.page;
-  await mouse.move(from.x, from.y);
-  await mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-    await window.page.waitForTimeout(16);
-  }
-  await mouse.up();
+  await mouseDrag(window.page, from, to, steps);
 }
 
 /** Where the outer pager rests: 0 the widgets page, 1 the home page, 2 the library. */
