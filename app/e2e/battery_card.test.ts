@@ -71,10 +71,10 @@ test.describe('battery card', () => {
     await openLauncher(page, { device: { batteryLevel: 57, charging: false } });
     const card = page.getByTestId('battery-card');
     await expect(card).toContainText('57 %');
-    await page.screenshot({ path: '/tmp/i12-battery.png' });
+    await page.screenshot({ path: test.info().outputPath('battery.png') });
     await page.evaluate(() => window.zelvaneSim?.setBattery({ charging: true }));
     await expect(card.getByRole('img', { name: 'Charging' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/i12-battery-charging.png' });
+    await page.screenshot({ path: test.info().outputPath('battery-charging.png') });
     await page.evaluate(() => window.zelvaneSim?.setBattery({ level: 58 }));
     await expect(card).toContainText('58 %');
     await expect.poll(() => ringShare(page)).toBeCloseTo(0.58, 2);

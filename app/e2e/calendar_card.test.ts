@@ -20,7 +20,7 @@ test.describe('calendar card', () => {
     const today = current.locator('[aria-current="date"]');
     await expect(today).toHaveText(String(new Date().getDate()));
     await expect(today).toHaveCSS('background-color', 'rgb(159, 168, 218)');
-    await page.screenshot({ path: '/tmp/i12-calendar.png' });
+    await page.screenshot({ path: test.info().outputPath('calendar.png') });
 
     const box = await card.boundingBox();
     if (!box) throw new Error('no calendar on screen');

@@ -60,7 +60,7 @@ const ORANGE = 'rgb(255, 149, 1)';
 test.describe('control centre panel', () => {
   test('lays out its tiles; the screen tiles open the system screens', async ({ page, finger }) => {
     await launch(page, finger);
-    await page.screenshot({ path: '/tmp/i10-panel.png' });
+    await page.screenshot({ path: test.info().outputPath('panel.png') });
     await tap(page, finger, 'Mobile data');
     await tap(page, finger, 'Timer');
     await tap(page, finger, 'Calendar');

@@ -52,7 +52,7 @@ test.describe('news card', () => {
       )
       .toEqual({ width: slot, height: slot });
     await expect(card.getByTestId('news-loading')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/i12-news.png' });
+    await page.screenshot({ path: test.info().outputPath('news.png') });
   });
 
   test('fetches once when created and logs each row once, not at each redraw of the widgets page', async ({
@@ -120,7 +120,7 @@ test.describe('news card', () => {
     await expect(browser.getByRole('textbox', { name: 'Address' })).toHaveValue(firstUrl);
     await expect(browser.frameLocator('iframe').locator('h1')).toHaveText(first);
     await expect.poll(() => lines.filter((l) => l === `Stopped ${firstUrl}`).length).toBe(1);
-    await page.screenshot({ path: '/tmp/i12-news-browser.png' });
+    await page.screenshot({ path: test.info().outputPath('news-browser.png') });
     await done();
     await expect(browser).toHaveCount(0);
 

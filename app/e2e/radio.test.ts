@@ -75,7 +75,7 @@ test.describe('internet radio', () => {
     const home = page.getByTestId('radio-page').first();
     await expect(home.getByRole('searchbox')).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/i10-radio.png' });
+    await page.screenshot({ path: test.info().outputPath('radio.png') });
   });
 
   test('countries match anywhere in the name in any case; Cancel shows them all again', async ({
@@ -99,7 +99,7 @@ test.describe('internet radio', () => {
     await expect(countryRows(page)).toHaveCount(200);
     await expect(field).toHaveValue('');
     await expect(field).toHaveCSS('color', 'rgba(0, 0, 0, 0.54)');
-    await page.screenshot({ path: '/tmp/i10-countries.png' });
+    await page.screenshot({ path: test.info().outputPath('countries.png') });
   });
 
   test("a country's page searches tags as typed, in any case; back returns to the countries", async ({
@@ -119,7 +119,7 @@ test.describe('internet radio', () => {
       .toContain(`/json/stations/search?limit=99999&country=${encodeURIComponent(country)}&tag=JAZZ`);
     await expect.poll(() => stationRows(page).count()).toBeLessThan(all);
     expect(await stationRows(page).count()).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/i10-country.png' });
+    await page.screenshot({ path: test.info().outputPath('country.png') });
 
     // The field's report as its page goes away starts no search.
     const before = directory(fakes).length;
@@ -236,7 +236,7 @@ test.describe('internet radio', () => {
     expect((await simCalls(page, 'volume')).filter((c) => c.method === 'set').map((c) => c.args[0])).toEqual([
       0.8,
     ]);
-    await page.screenshot({ path: '/tmp/i10-player.png' });
+    await page.screenshot({ path: test.info().outputPath('player.png') });
   });
 
   test('a red square stands in for play/pause while the media controls have not answered', async ({

@@ -63,7 +63,7 @@ test.describe('application search', () => {
     const all = await listed(page);
     expect(all).toHaveLength(40);
     expect(all.slice(0, 3)).toEqual(['Chess Club', 'Solitaire', 'Sky Runner']);
-    await page.screenshot({ path: '/tmp/i9-search-all.png' });
+    await page.screenshot({ path: test.info().outputPath('search-all.png') });
 
     await typeQuery(page, 'ER');
     await expect
@@ -79,7 +79,7 @@ test.describe('application search', () => {
         'Browser',
       ]);
     await expect(page.getByRole('button', { name: 'Search the web ER' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/i9-search-er.png' });
+    await page.screenshot({ path: test.info().outputPath('search-er.png') });
 
     // Tapping a result starts it; the search page stays.
     await tapButton(page, finger, 'Camera');
@@ -191,7 +191,7 @@ test.describe('web search', () => {
     expect(requests.map((r) => r.target.split('&algo=10&')[1])).toEqual(['']);
     expect(requests[0]?.url.searchParams.get('kw')).toBe('garden tools');
     expect(requests[0]?.target).toContain('kw=garden%20tools&');
-    await page.screenshot({ path: '/tmp/i9-web-results.png' });
+    await page.screenshot({ path: test.info().outputPath('web-results.png') });
 
     await tapButton(page, finger, 'See more');
     await expect(cards).toHaveCount(20);
