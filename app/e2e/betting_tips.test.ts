@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeTip } from '../../fakes/src/services/tips_site.ts';
-import { expect, expectPagerAt, type Finger, openLauncher, simCalls, test } from './support/fixtures';
+import {
+  animationsDone,
+  expect,
+  expectPagerAt,
+  type Finger,
+  openLauncher,
+  simCalls,
+  test,
+} from './support/fixtures';
 
 const card = (page: Page) => page.getByTestId('betting-widget');
 const row = (scope: Locator, id: number) =>
@@ -98,7 +106,7 @@ test.describe('betting tips', () => {
       await expect(tipPage.getByText(text, { exact: true })).toBeVisible();
     }
     await expect(tipPage.locator('.zv-tip-info-bet')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('tip-page.png') });
     await expect.poll(async () => (await appends(page)).length).toBe(1);
 
@@ -202,7 +210,7 @@ test.describe('betting tips', () => {
     await tapOn(finger, card(page).getByRole('button', { name: 'Betting Tips' }));
     const list = page.getByTestId('betting-page');
     await expect(row(list, 1)).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('list-page.png') });
     await tapOn(finger, row(list, 4));
     await expect(page.getByTestId('tip-page')).toBeVisible();

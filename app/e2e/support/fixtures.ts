@@ -168,6 +168,22 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 3000);
 }
 
+/**
+ * Waits until every animation and transition of a set length on the page has ended (spinners and
+ * other endless loops aside), so that what is measured or pictured next stands still.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+          .length,
+    );
+  await expect.poll(moving).toBe(0);
+}
+
 /** Long-presses the wallpaper, picks "Change Wallpaper" and waits until the sheet has risen. */
 export async function openWallpaperSheet(page: Page, finger: Finger): Promise<void> {
   await finger.longPress({ x: 195, y: 600 });
