@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLauncher, simCalls, test } from './support/fixtures';
+import { expect, openLauncher, simCalls, test, widgetsPageTicks } from './support/fixtures';
 
 /** The ring's drawn share once its fill has settled: 1 − offset / circumference. */
 async function ringShare(page: Page): Promise<number> {
@@ -86,8 +86,7 @@ test.describe('battery card', () => {
   test('listens once for the life of the card, whatever the redraws', async ({ page }) => {
     await openLauncher(page);
     await expect(page.getByTestId('battery-card')).toContainText('%');
-    // Two ticks of the widgets page's refresh.
-    await page.waitForTimeout(4500);
+    await widgetsPageTicks(page, 2);
     const subscriptions = (await simCalls(page, 'battery')).filter((c) => c.method === 'subscribe');
     expect(subscriptions).toHaveLength(1);
   });

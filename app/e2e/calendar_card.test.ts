@@ -1,4 +1,4 @@
-import { expect, openLauncher, test } from './support/fixtures';
+import { expect, openLauncher, test, widgetsPageTicks } from './support/fixtures';
 
 const monthName = (offset: number) => {
   const now = new Date();
@@ -40,13 +40,14 @@ test.describe('calendar card', () => {
   test('without the widgets-page refresh a swiped month stays', async ({ page, finger }) => {
     await openLauncher(page, { preferences: { swipeLeft: false } });
     // The page's first tick finds the flag false, redraws once more and stops.
-    await page.waitForTimeout(2500);
+    await widgetsPageTicks(page, 1);
     const card = page.getByTestId('calendar-card');
     const box = await card.boundingBox();
     if (!box) throw new Error('no calendar on screen');
     const y = box.y + box.height / 2;
     await finger.drag({ x: box.x + 15, y }, { x: box.x + box.width - 15, y }, { steps: 6, stepMs: 16 });
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
+    // A refresh period passes with no tick to bring today back.
     await page.waitForTimeout(2500);
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
   });

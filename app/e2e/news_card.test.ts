@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeServers } from '@zelvane/fakes';
-import { expect, type Finger, openLauncher, simCalls, test } from './support/fixtures';
+import { expect, type Finger, openLauncher, simCalls, test, widgetsPageTicks } from './support/fixtures';
 
 const setEdition = (fakes: FakeServers, edition: string) =>
   fetch(`${fakes.origin('news')}/__stand-in/edition`, { method: 'PUT', body: JSON.stringify({ edition }) });
@@ -66,8 +66,7 @@ test.describe('news card', () => {
     await expect(rows).toHaveCount(100);
     const asked = () => fakes.requests('news').filter((r) => r.url.pathname === '/v2/everything').length;
     const before = asked();
-    // Two ticks of the page's 2-second refresh.
-    await page.waitForTimeout(4500);
+    await widgetsPageTicks(page, 2);
     expect(asked()).toBe(before);
     // Building a row writes its title; the steps that add rows and the redraws build none again.
     const titles = (await rows.evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))) as string[];
