@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  animationsDone,
   expect,
   type Finger,
   openLauncher,
@@ -206,7 +207,7 @@ test.describe('control centre panel', () => {
     await launch(page, finger);
     await expect(control(page, 'Wi-Fi')).toHaveCSS('background-color', BLUE);
     // Settled: the panel's entrance and the first answers are over.
-    await page.waitForTimeout(1000);
+    await animationsDone(page);
     const before = (await simCalls(page, 'wifi')).length;
     const frames = await page.evaluate(
       () =>

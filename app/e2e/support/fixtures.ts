@@ -169,17 +169,18 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /**
- * Waits until every animation and transition of a set length on the page has ended (spinners and
- * other endless loops aside), so that what is measured or pictured next stands still.
+ * Waits until every animation and transition of a set length in time on the page has ended
+ * (endless loops and those that follow a scroll aside), so that what is measured or pictured next
+ * stands still.
  */
 export async function animationsDone(page: Page): Promise<void> {
   const moving = () =>
     page.evaluate(
       () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
-          .length,
+        document.getAnimations().filter((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+        }).length,
     );
   await expect.poll(moving).toBe(0);
 }
