@@ -68,6 +68,7 @@ test.describe('calendar card', () => {
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
     // The page's first tick, which finds the flag false, redraws its cards once more and stops.
     await expect.poll(renders, { timeout: 4000, intervals: [50] }).not.toBe(before);
+    // A while for a wrongful return to today to show.
     await page.waitForTimeout(500);
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
     await expect(card.getByRole('region', { name: monthName(0) })).not.toBeInViewport();

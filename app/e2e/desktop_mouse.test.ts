@@ -53,7 +53,8 @@ test.describe('a desktop window driven by the mouse', () => {
     await page.getByTestId('library-mini-grid').first().click();
     const folder = page.getByTestId('open-folder');
     await expect(folder).toBeVisible();
-    await animationsDone(page);
+    // The next click comes a while after the one that opened it, as a hand's would.
+    await page.waitForTimeout(400);
     expect(await cutOff(folder)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('folder.png') });
     const below = { x: column.x + column.width / 2, y: 780 };

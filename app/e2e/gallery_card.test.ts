@@ -75,6 +75,7 @@ test.describe('photo gallery card', () => {
     await expect(video).toBeVisible();
     const before = (await simCalls(page, 'photos')).length;
     await finger.tap(await centre(video));
+    // A while for a wrongly opened viewer to show.
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const after = await simCalls(page, 'photos');
@@ -102,6 +103,7 @@ test.describe('photo gallery card', () => {
       await page.screenshot({ path: test.info().outputPath('photo-10.png') });
       await tap(await centre(full));
       await expect(full).toHaveCount(0);
+      // A while for a wrongful reload of the albums.
       await page.waitForTimeout(300);
       const albums = (await simCalls(page, 'photos')).filter((c) => c.method === 'albums');
       expect(albums).toHaveLength(1);

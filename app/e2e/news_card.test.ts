@@ -88,6 +88,7 @@ test.describe('news card', () => {
     await expect
       .poll(() => fakes.requests('news').filter((r) => r.url.pathname === '/v2/everything').length)
       .toBe(1);
+    // A while for a wrongly shown article to appear.
     await page.waitForTimeout(300);
     await expect(card.getByTestId('news-loading')).toBeVisible();
     await expect(card.getByRole('button')).toHaveCount(0);

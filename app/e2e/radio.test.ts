@@ -125,6 +125,7 @@ test.describe('internet radio', () => {
     const before = directory(fakes).length;
     await page.getByTestId('radio-page').last().getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('radio-page')).toHaveCount(1);
+    // A while for a wrongful search to go out.
     await page.waitForTimeout(300);
     expect(directory(fakes).length).toBe(before);
     await expect(countryRows(page).first()).toBeVisible();
@@ -232,6 +233,7 @@ test.describe('internet radio', () => {
       }
     });
     await expect(slider).toHaveValue('0.8');
+    // A while for a wrongful extra set to arrive.
     await page.waitForTimeout(200);
     expect((await simCalls(page, 'volume')).filter((c) => c.method === 'set').map((c) => c.args[0])).toEqual([
       0.8,
@@ -246,6 +248,7 @@ test.describe('internet radio', () => {
     await openRadio(page, finger, ['mediaControls.play']);
     await stationRows(page).first().click();
     await expect(page.getByTestId('player-waiting')).toBeVisible();
+    // The square stays while the controls keep silent.
     await page.waitForTimeout(300);
     await expect(page.getByTestId('player-waiting')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);

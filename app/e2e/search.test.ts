@@ -151,6 +151,7 @@ test.describe('application search', () => {
     // 9999 px of 80 px rows beyond the screen: about 125 rows below the visible ones, soon after.
     const rows = page.getByTestId('search-item');
     await expect.poll(() => rows.count()).toBeGreaterThan(125);
+    // A while for rows built too far ahead to appear.
     await page.waitForTimeout(500);
     expect(await rows.count()).toBeLessThan(150);
     const list = page.getByTestId('search-results');
@@ -241,6 +242,7 @@ test.describe('web search', () => {
     expect(await cards.count()).toBe(0);
     answer();
     await expect(cards).toHaveCount(10);
+    // A while for a wrongful second request to go out.
     await page.waitForTimeout(300);
     expect(feedRequests(fakes)).toHaveLength(1);
 
@@ -254,6 +256,7 @@ test.describe('web search', () => {
     await field.press('Enter');
     await expect(cards.first()).toContainText('ribbons');
     answerMore();
+    // A while for the stale answer to show, had it been let in.
     await page.waitForTimeout(1200);
     await expect(cards).toHaveCount(10);
     const titles = await cards.locator('.zv-web-result-title').allTextContents();

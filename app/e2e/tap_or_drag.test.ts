@@ -39,8 +39,10 @@ async function mouseDrag(page: Page, from: Point, dx: number, dy: number): Promi
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(from.x + (dx * i) / 10, from.y + (dy * i) / 10);
+    // A frame apart, as a hand moves.
     await page.waitForTimeout(16);
   }
+  // Held still before the release.
   await page.waitForTimeout(150);
   await page.mouse.up();
 }
