@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  animationsDone,
   expect,
   expectPagerAt,
   type Finger,
@@ -132,7 +133,7 @@ test.describe('app library', () => {
     const icons = view.getByTestId('folder-icon');
     await expect(icons).toHaveCount(5);
     for (let i = 0; i < 5; i++) await expect(icons.nth(i)).toHaveAccessibleName(`news ${i + 1}`);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('folder.png') });
     // A tap below the grid, on the panel, closes it.
     await finger.tap({ x: 195, y: 780 });

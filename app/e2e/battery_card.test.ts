@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLauncher, simCalls, test } from './support/fixtures';
+import { expect, openLauncher, simCalls, test, widgetsPageTicks } from './support/fixtures';
 
 /** The ring's drawn share once its fill has settled: 1 − offset / circumference. */
 async function ringShare(page: Page): Promise<number> {
@@ -71,10 +71,10 @@ test.describe('battery card', () => {
     await openLauncher(page, { device: { batteryLevel: 57, charging: false } });
     const card = page.getByTestId('battery-card');
     await expect(card).toContainText('57 %');
-    await page.screenshot({ path: '/tmp/i12-battery.png' });
+    await page.screenshot({ path: test.info().outputPath('battery.png') });
     await page.evaluate(() => window.zelvaneSim?.setBattery({ charging: true }));
     await expect(card.getByRole('img', { name: 'Charging' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/i12-battery-charging.png' });
+    await page.screenshot({ path: test.info().outputPath('battery-charging.png') });
     await page.evaluate(() => window.zelvaneSim?.setBattery({ level: 58 }));
     await expect(card).toContainText('58 %');
     await expect.poll(() => ringShare(page)).toBeCloseTo(0.58, 2);
@@ -86,8 +86,7 @@ test.describe('battery card', () => {
   test('listens once for the life of the card, whatever the redraws', async ({ page }) => {
     await openLauncher(page);
     await expect(page.getByTestId('battery-card')).toContainText('%');
-    // Two ticks of the widgets page's refresh.
-    await page.waitForTimeout(4500);
+    await widgetsPageTicks(page, 2);
     const subscriptions = (await simCalls(page, 'battery')).filter((c) => c.method === 'subscribe');
     expect(subscriptions).toHaveLength(1);
   });

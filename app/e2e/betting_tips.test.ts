@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeTip } from '../../fakes/src/services/tips_site.ts';
-import { expect, expectPagerAt, type Finger, openLauncher, simCalls, test } from './support/fixtures';
+import {
+  animationsDone,
+  expect,
+  expectPagerAt,
+  type Finger,
+  openLauncher,
+  simCalls,
+  test,
+} from './support/fixtures';
 
 const card = (page: Page) => page.getByTestId('betting-widget');
 const row = (scope: Locator, id: number) =>
@@ -22,13 +30,12 @@ async function back(page: Page, finger: Finger, testId = 'tip-page') {
 }
 
 /** Pulls the list down from its top, far enough to refresh. */
-async function pullToRefresh(page: Page, finger: Finger, list: Locator) {
+async function pullToRefresh(finger: Finger, list: Locator) {
   await list.evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
   const box = await list.boundingBox();
   if (!box) throw new Error('no list');
   const from = { x: box.x + box.width / 2, y: box.y + 20 };
   await finger.drag(from, { x: from.x, y: from.y + 220 }, { steps: 20, stepMs: 24 });
-  await page.waitForTimeout(100);
 }
 
 /** Keeps the window focused for the launcher, whatever other windows of the run do. */
@@ -46,6 +53,7 @@ const frontPageLoads = (fakes: Fakes) => fakes.requests('tipsSite').filter((r) =
 
 /** The front page loads once the launcher has settled (the first focus of the window is a return to the foreground). */
 async function settledLoads(page: Page, fakes: Fakes): Promise<number> {
+  // Loads have no end to wait on: the count is read until it holds still for a while.
   await page.waitForTimeout(500);
   let last = -1;
   await expect
@@ -98,7 +106,7 @@ test.describe('betting tips', () => {
       await expect(tipPage.getByText(text, { exact: true })).toBeVisible();
     }
     await expect(tipPage.locator('.zv-tip-info-bet')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('tip-page.png') });
     await expect.poll(async () => (await appends(page)).length).toBe(1);
 
@@ -106,6 +114,7 @@ test.describe('betting tips', () => {
     await expect(mark).toHaveCSS('color', 'rgb(76, 175, 80)');
     await tapOn(finger, row(card(page), 2));
     await expect(page.getByTestId('tip-page')).toBeVisible();
+    // A while for a wrongful second save to arrive.
     await page.waitForTimeout(200);
     expect(await appends(page)).toHaveLength(1);
   });
@@ -125,7 +134,7 @@ test.describe('betting tips', () => {
     }
     // The site drops every tip from its front page.
     fakes.fault('tipsSite', /^\/$/, { status: 503 });
-    await pullToRefresh(page, finger, card(page).getByTestId('tip-list'));
+    await pullToRefresh(finger, card(page).getByTestId('tip-list'));
     await expect(row(card(page), 2)).toBeHidden();
 
     await tapOn(finger, card(page).getByRole('button', { name: 'Purchased', exact: true }).first());
@@ -156,7 +165,7 @@ test.describe('betting tips', () => {
         window.addEventListener('touchend', () => r(), { once: true, capture: true }),
       );
     });
-    await pullToRefresh(page, finger, card(page).getByTestId('tip-list'));
+    await pullToRefresh(finger, card(page).getByTestId('tip-list'));
     await page.evaluate(() => (window as unknown as { lifted: Promise<void> }).lifted);
     await expect(card(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
     answer();
@@ -202,7 +211,7 @@ test.describe('betting tips', () => {
     await tapOn(finger, card(page).getByRole('button', { name: 'Betting Tips' }));
     const list = page.getByTestId('betting-page');
     await expect(row(list, 1)).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('list-page.png') });
     await tapOn(finger, row(list, 4));
     await expect(page.getByTestId('tip-page')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, openLauncher, test } from './support/fixtures';
+import { expect, openLauncher, test, widgetsPageTicks } from './support/fixtures';
 
 const monthName = (offset: number) => {
   const now = new Date();
@@ -20,7 +20,7 @@ test.describe('calendar card', () => {
     const today = current.locator('[aria-current="date"]');
     await expect(today).toHaveText(String(new Date().getDate()));
     await expect(today).toHaveCSS('background-color', 'rgb(159, 168, 218)');
-    await page.screenshot({ path: '/tmp/i12-calendar.png' });
+    await page.screenshot({ path: test.info().outputPath('calendar.png') });
 
     const box = await card.boundingBox();
     if (!box) throw new Error('no calendar on screen');
@@ -40,13 +40,14 @@ test.describe('calendar card', () => {
   test('without the widgets-page refresh a swiped month stays', async ({ page, finger }) => {
     await openLauncher(page, { preferences: { swipeLeft: false } });
     // The page's first tick finds the flag false, redraws once more and stops.
-    await page.waitForTimeout(2500);
+    await widgetsPageTicks(page, 1);
     const card = page.getByTestId('calendar-card');
     const box = await card.boundingBox();
     if (!box) throw new Error('no calendar on screen');
     const y = box.y + box.height / 2;
     await finger.drag({ x: box.x + 15, y }, { x: box.x + box.width - 15, y }, { steps: 6, stepMs: 16 });
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
+    // A refresh period passes with no tick to bring today back.
     await page.waitForTimeout(2500);
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
   });
@@ -67,6 +68,7 @@ test.describe('calendar card', () => {
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
     // The page's first tick, which finds the flag false, redraws its cards once more and stops.
     await expect.poll(renders, { timeout: 4000, intervals: [50] }).not.toBe(before);
+    // A while for a wrongful return to today to show.
     await page.waitForTimeout(500);
     await expect(card.getByRole('region', { name: monthName(-1) })).toBeInViewport();
     await expect(card.getByRole('region', { name: monthName(0) })).not.toBeInViewport();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  animationsDone,
   expect,
   type Finger,
   openLauncher,
@@ -60,7 +61,7 @@ const ORANGE = 'rgb(255, 149, 1)';
 test.describe('control centre panel', () => {
   test('lays out its tiles; the screen tiles open the system screens', async ({ page, finger }) => {
     await launch(page, finger);
-    await page.screenshot({ path: '/tmp/i10-panel.png' });
+    await page.screenshot({ path: test.info().outputPath('panel.png') });
     await tap(page, finger, 'Mobile data');
     await tap(page, finger, 'Timer');
     await tap(page, finger, 'Calendar');
@@ -123,6 +124,7 @@ test.describe('control centre panel', () => {
     await live(page, { cameraPermission: 'permanentlyDenied' });
     await tap(page, finger, 'Flashlight');
     await expect.poll(() => methods(page, 'permissions')).toEqual(['request']);
+    // Nothing shows the refusal: a while for a wrongly lit flash to show.
     await page.waitForTimeout(200);
     await expect(page.getByTestId('cc-flash-image')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     expect((await simCalls(page, 'channels')).map((c) => c.args[1])).toEqual(['hasFlashlight']);
@@ -206,7 +208,7 @@ test.describe('control centre panel', () => {
     await launch(page, finger);
     await expect(control(page, 'Wi-Fi')).toHaveCSS('background-color', BLUE);
     // Settled: the panel's entrance and the first answers are over.
-    await page.waitForTimeout(1000);
+    await animationsDone(page);
     const before = (await simCalls(page, 'wifi')).length;
     const frames = await page.evaluate(
       () =>
@@ -273,6 +275,7 @@ test.describe('sliders', () => {
     await expect(slider(page, 'Brightness')).toHaveAttribute('aria-valuenow', '1');
     await finger.moveTo({ x, y: box.y - 30 }, 16);
     await finger.moveTo({ x, y: box.y - 60 }, 16);
+    // The finger rests past the end of the track.
     await page.waitForTimeout(100);
     await expect(slider(page, 'Brightness')).toHaveAttribute('aria-valuenow', '1');
     await finger.moveTo({ x, y: box.y + 160 }, 16);
@@ -328,6 +331,7 @@ test.describe('sliders', () => {
     );
     await finger.up();
     await expect(slider(page, 'Volume')).toHaveAttribute('aria-valuenow', '0.75');
+    // A while for a late extra set to arrive, had the drag sent one.
     await page.waitForTimeout(200);
     const sets = (await simCalls(page, 'volume')).filter((c) => c.method === 'set').map((c) => c.args[0]);
     expect(sets).toEqual([0.25, 0.75]);

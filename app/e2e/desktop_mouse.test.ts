@@ -1,5 +1,5 @@
 import { devices, type Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { animationsDone, expect, test } from './support/fixtures';
 import { at, type Column, cutOff, mouseDrag, openOnePage, outerPage, screenColumn } from './support/layout';
 
 async function swipeTo(page: Page, column: Column, from: number, to: number, expected: number) {
@@ -31,7 +31,7 @@ test.describe('a desktop window driven by the mouse', () => {
     await mouseDrag(page, at(column, 0.5, 0.83), at(column, 0.5, 0.53), 6);
     const panel = page.getByTestId('control-center');
     await expect(panel).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await cutOff(panel)).toEqual([]);
     const flash = panel.getByRole('button', { name: 'Flashlight', exact: true });
     await flash.click();
@@ -53,6 +53,7 @@ test.describe('a desktop window driven by the mouse', () => {
     await page.getByTestId('library-mini-grid').first().click();
     const folder = page.getByTestId('open-folder');
     await expect(folder).toBeVisible();
+    // The next click comes a while after the one that opened it, as a hand's would.
     await page.waitForTimeout(400);
     expect(await cutOff(folder)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('folder.png') });

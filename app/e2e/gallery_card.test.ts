@@ -34,7 +34,7 @@ test.describe('photo gallery card', () => {
     test.setTimeout(120_000);
     await openLauncher(page, { device: { photoCount: 120 } });
     await expect(page.getByTestId('gallery-card').locator('img').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/i12-gallery.png' });
+    await page.screenshot({ path: test.info().outputPath('gallery.png') });
     const seen: string[] = [];
     for (let n = 0; n < 120; n++) {
       await expect(pageOf(page, n)).toHaveCount(1);
@@ -64,7 +64,7 @@ test.describe('photo gallery card', () => {
       .locator('img')
       .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(size).toEqual([1200, 1600]);
-    await page.screenshot({ path: '/tmp/i12-gallery-photo.png' });
+    await page.screenshot({ path: test.info().outputPath('gallery-photo.png') });
     await finger.tap(await centre(full));
     await expect(full).toHaveCount(0);
 
@@ -75,6 +75,7 @@ test.describe('photo gallery card', () => {
     await expect(video).toBeVisible();
     const before = (await simCalls(page, 'photos')).length;
     await finger.tap(await centre(video));
+    // A while for a wrongly opened viewer to show.
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const after = await simCalls(page, 'photos');
@@ -102,6 +103,7 @@ test.describe('photo gallery card', () => {
       await page.screenshot({ path: test.info().outputPath('photo-10.png') });
       await tap(await centre(full));
       await expect(full).toHaveCount(0);
+      // A while for a wrongful reload of the albums.
       await page.waitForTimeout(300);
       const albums = (await simCalls(page, 'photos')).filter((c) => c.method === 'albums');
       expect(albums).toHaveLength(1);

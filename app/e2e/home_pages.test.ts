@@ -278,6 +278,7 @@ test.describe('dragging icons on the pages', () => {
     const to = await centre(cell(page, 0, 21));
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
+    // The long press's hold.
     await page.waitForTimeout(PAST_HOLD_MS);
     await expect(feedback(page)).toHaveCount(1);
     await page.mouse.move(to.x, to.y, { steps: 8 });

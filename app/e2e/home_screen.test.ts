@@ -71,6 +71,7 @@ test.describe('start-up', () => {
     await expect
       .poll(async () => (await simCalls(page, 'review')).map((c) => c.method))
       .toEqual(['isAvailable']);
+    // A while for a wrongful request to arrive.
     await page.waitForTimeout(300);
     expect((await simCalls(page, 'review')).map((c) => c.method)).toEqual(['isAvailable']);
   });
@@ -222,6 +223,7 @@ test.describe('control centre', () => {
       { dy: -200, dx: 52, speed: 900 },
     ]) {
       await fling(finger, short);
+      // A while for a wrongly opened or closed panel to show.
       await page.waitForTimeout(100);
       await expect(panel(page)).toHaveCount(0);
     }
@@ -233,6 +235,7 @@ test.describe('control centre', () => {
       { dy: 200, dx: -52, speed: 900 },
     ]) {
       await fling(finger, short);
+      // A while for a wrongly opened or closed panel to show.
       await page.waitForTimeout(100);
       await expect(panel(page)).toBeVisible();
     }

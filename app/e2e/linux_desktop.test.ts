@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { expectFlags } from './support/city_picker';
-import { expect, test } from './support/fixtures';
+import { animationsDone, expect, test } from './support/fixtures';
 import { REPO, startServing, stopServing, userEnv } from './support/host';
 import { at, cutOff, mouseDrag, outerPage, screenColumn, smallestText } from './support/layout';
 
@@ -73,7 +73,7 @@ test('in a 1280 × 800 window every screen fits the column, shows all of itself 
   await shown('home-page');
   await mouseDrag(page, at(column, 0.5, 0.83), at(column, 0.5, 0.53), 6);
   await expect(page.getByTestId('control-center')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shown('control-center');
   await mouseDrag(page, at(column, 0.5, 0.13), at(column, 0.5, 0.5), 6);
   await expect(page.getByTestId('control-center')).toHaveCount(0);

@@ -154,8 +154,10 @@ test.describe('in a desktop window, by mouse and keys', () => {
     const swipe = async (dx: number, dy: number) => {
       for (let i = 0; i < 20; i++) {
         await page.mouse.wheel(dx * 0.9 ** i, dy * 0.9 ** i);
+        // A frame apart, as a trackpad sends them.
         await page.waitForTimeout(16);
       }
+      // The pause that ends one wheel gesture before the next.
       await page.waitForTimeout(Interaction.wheelGestureGapMs + 150);
     };
     // Rolled over the widgets page's list, the wheel is the list's; a sideways swipe turns.

@@ -21,8 +21,10 @@ async function mouseDrag(page: Page, from: Point, to: Point, holdMs = 150): Prom
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10);
+    // A frame apart, as a hand moves.
     await page.waitForTimeout(16);
   }
+  // Held still before the release.
   await page.waitForTimeout(holdMs);
   await page.mouse.up();
 }
@@ -39,6 +41,7 @@ async function settled(page: Page): Promise<void> {
           ).length,
     );
   for (let i = 0; i < 2; i++) {
+    // Time for a transition about to start to have started.
     await page.waitForTimeout(100);
     await expect.poll(moving).toBe(0);
   }
@@ -66,6 +69,7 @@ test('a mouse drag from the weather card, the search bar or the settings shortcu
       { x: 0, y: -Interaction.touchSlop * 3 },
     ]) {
       await mouseDrag(page, at, { x: at.x + by.x, y: at.y + by.y });
+      // A page slides in over 300 ms: time for a wrongly opened one to show.
       await page.waitForTimeout(400);
       expect(await pages(page)).toBe(before);
       await expect(opened).toHaveCount(0);

@@ -84,6 +84,7 @@ for (const by of ['finger', 'mouse'] as const) {
     await expect(full).toBeVisible();
     await tapBy(by, page, finger, await centre(full));
     await expect(full).toHaveCount(0);
+    // A while for a wrongful jump of the track to show.
     await page.waitForTimeout(500);
     await expect(page.locator('.zv-gallery-track')).toHaveAttribute('data-page', '9');
     await expect(photo).toBeInViewport();

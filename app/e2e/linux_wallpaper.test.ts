@@ -123,6 +123,7 @@ test.describe('by mouse', () => {
     // Held on the wallpaper, past the long press.
     await page.mouse.move(195, 600);
     await page.mouse.down();
+    // The long press's hold.
     await page.waitForTimeout(700);
     await page.mouse.up();
     await page.getByRole('button', { name: 'Change Wallpaper' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeServers } from '@zelvane/fakes';
-import { expect, type Finger, openLauncher, simCalls, test } from './support/fixtures';
+import { expect, type Finger, openLauncher, simCalls, test, widgetsPageTicks } from './support/fixtures';
 
 const setEdition = (fakes: FakeServers, edition: string) =>
   fetch(`${fakes.origin('news')}/__stand-in/edition`, { method: 'PUT', body: JSON.stringify({ edition }) });
@@ -52,7 +52,7 @@ test.describe('news card', () => {
       )
       .toEqual({ width: slot, height: slot });
     await expect(card.getByTestId('news-loading')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/i12-news.png' });
+    await page.screenshot({ path: test.info().outputPath('news.png') });
   });
 
   test('fetches once when created and logs each row once, not at each redraw of the widgets page', async ({
@@ -66,8 +66,7 @@ test.describe('news card', () => {
     await expect(rows).toHaveCount(100);
     const asked = () => fakes.requests('news').filter((r) => r.url.pathname === '/v2/everything').length;
     const before = asked();
-    // Two ticks of the page's 2-second refresh.
-    await page.waitForTimeout(4500);
+    await widgetsPageTicks(page, 2);
     expect(asked()).toBe(before);
     // Building a row writes its title; the steps that add rows and the redraws build none again.
     const titles = (await rows.evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))) as string[];
@@ -89,6 +88,7 @@ test.describe('news card', () => {
     await expect
       .poll(() => fakes.requests('news').filter((r) => r.url.pathname === '/v2/everything').length)
       .toBe(1);
+    // A while for a wrongly shown article to appear.
     await page.waitForTimeout(300);
     await expect(card.getByTestId('news-loading')).toBeVisible();
     await expect(card.getByRole('button')).toHaveCount(0);
@@ -120,7 +120,7 @@ test.describe('news card', () => {
     await expect(browser.getByRole('textbox', { name: 'Address' })).toHaveValue(firstUrl);
     await expect(browser.frameLocator('iframe').locator('h1')).toHaveText(first);
     await expect.poll(() => lines.filter((l) => l === `Stopped ${firstUrl}`).length).toBe(1);
-    await page.screenshot({ path: '/tmp/i12-news-browser.png' });
+    await page.screenshot({ path: test.info().outputPath('news-browser.png') });
     await done();
     await expect(browser).toHaveCount(0);
 

@@ -13,6 +13,7 @@ test('the start builds the home page beside the widgets page, later pages once t
   await expect(appPage(page, 0).getByTestId('app-icon')).toHaveCount(28);
   await expect(appPage(page, 1).getByTestId('app-icon')).toHaveCount(28);
   await expect(page.getByTestId('widgets-page')).toBeInViewport();
+  // A while for anything built too early to appear.
   await page.waitForTimeout(500);
   await expect(page.getByTestId('library-page')).toHaveCount(0);
   await expect(appPage(page, 2)).toHaveCount(0);

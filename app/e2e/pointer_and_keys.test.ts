@@ -22,14 +22,17 @@ async function touchpadSwipe(page: Page, direction: 1 | -1, axis: 'x' | 'y' = 'x
   for (let i = 0; i < 30; i++) {
     const delta = direction * Math.max(1, Math.round(40 * 0.9 ** i));
     await page.mouse.wheel(axis === 'x' ? delta : 0, axis === 'y' ? delta : 0);
+    // A frame apart, as a trackpad sends them.
     await page.waitForTimeout(16);
   }
+  // The pause that ends the wheel gesture.
   await page.waitForTimeout(PAUSE_MS);
 }
 
 /** One notch of a mouse wheel: down (1) or up (-1). */
 async function wheelNotch(page: Page, direction: 1 | -1) {
   await page.mouse.wheel(0, direction * 100);
+  // The pause that ends the wheel gesture.
   await page.waitForTimeout(PAUSE_MS);
 }
 
@@ -77,8 +80,10 @@ test.describe('the wheel', () => {
     // A quick roll of three notches is one gesture.
     for (let i = 0; i < 3; i++) {
       await page.mouse.wheel(0, -100);
+      // Notches of a wheel turned by hand.
       await page.waitForTimeout(40);
     }
+    // The pause that ends the wheel gesture.
     await page.waitForTimeout(PAUSE_MS);
     await expectPages(page, 1, 0);
     await wheelNotch(page, -1);
@@ -315,6 +320,7 @@ test.describe('keys', () => {
     await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
     await page.keyboard.type('ma');
     await page.keyboard.press('ArrowRight');
+    // A while for a wrongful page turn or search to show.
     await page.waitForTimeout(PAUSE_MS);
     await expect(page.getByTestId('search-page')).toHaveCount(0);
     expect(await pagerPage(page, 'outer-pager')).toBeCloseTo(0, 3);
@@ -326,6 +332,7 @@ test.describe('keys', () => {
     await expect(controlCentre(page)).toBeVisible();
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.type('ma');
+    // A while for a wrongful page turn or search to show.
     await page.waitForTimeout(PAUSE_MS);
     await expect(page.getByTestId('search-page')).toHaveCount(0);
     expect(await pagerPage(page, 'outer-pager')).toBeCloseTo(1, 3);

@@ -75,7 +75,7 @@ test.describe('internet radio', () => {
     const home = page.getByTestId('radio-page').first();
     await expect(home.getByRole('searchbox')).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/i10-radio.png' });
+    await page.screenshot({ path: test.info().outputPath('radio.png') });
   });
 
   test('countries match anywhere in the name in any case; Cancel shows them all again', async ({
@@ -99,7 +99,7 @@ test.describe('internet radio', () => {
     await expect(countryRows(page)).toHaveCount(200);
     await expect(field).toHaveValue('');
     await expect(field).toHaveCSS('color', 'rgba(0, 0, 0, 0.54)');
-    await page.screenshot({ path: '/tmp/i10-countries.png' });
+    await page.screenshot({ path: test.info().outputPath('countries.png') });
   });
 
   test("a country's page searches tags as typed, in any case; back returns to the countries", async ({
@@ -119,12 +119,13 @@ test.describe('internet radio', () => {
       .toContain(`/json/stations/search?limit=99999&country=${encodeURIComponent(country)}&tag=JAZZ`);
     await expect.poll(() => stationRows(page).count()).toBeLessThan(all);
     expect(await stationRows(page).count()).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/i10-country.png' });
+    await page.screenshot({ path: test.info().outputPath('country.png') });
 
     // The field's report as its page goes away starts no search.
     const before = directory(fakes).length;
     await page.getByTestId('radio-page').last().getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('radio-page')).toHaveCount(1);
+    // A while for a wrongful search to go out.
     await page.waitForTimeout(300);
     expect(directory(fakes).length).toBe(before);
     await expect(countryRows(page).first()).toBeVisible();
@@ -232,11 +233,12 @@ test.describe('internet radio', () => {
       }
     });
     await expect(slider).toHaveValue('0.8');
+    // A while for a wrongful extra set to arrive.
     await page.waitForTimeout(200);
     expect((await simCalls(page, 'volume')).filter((c) => c.method === 'set').map((c) => c.args[0])).toEqual([
       0.8,
     ]);
-    await page.screenshot({ path: '/tmp/i10-player.png' });
+    await page.screenshot({ path: test.info().outputPath('player.png') });
   });
 
   test('a red square stands in for play/pause while the media controls have not answered', async ({
@@ -246,6 +248,7 @@ test.describe('internet radio', () => {
     await openRadio(page, finger, ['mediaControls.play']);
     await stationRows(page).first().click();
     await expect(page.getByTestId('player-waiting')).toBeVisible();
+    // The square stays while the controls keep silent.
     await page.waitForTimeout(300);
     await expect(page.getByTestId('player-waiting')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);

@@ -63,7 +63,7 @@ test.describe('application search', () => {
     const all = await listed(page);
     expect(all).toHaveLength(40);
     expect(all.slice(0, 3)).toEqual(['Chess Club', 'Solitaire', 'Sky Runner']);
-    await page.screenshot({ path: '/tmp/i9-search-all.png' });
+    await page.screenshot({ path: test.info().outputPath('search-all.png') });
 
     await typeQuery(page, 'ER');
     await expect
@@ -79,7 +79,7 @@ test.describe('application search', () => {
         'Browser',
       ]);
     await expect(page.getByRole('button', { name: 'Search the web ER' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/i9-search-er.png' });
+    await page.screenshot({ path: test.info().outputPath('search-er.png') });
 
     // Tapping a result starts it; the search page stays.
     await tapButton(page, finger, 'Camera');
@@ -151,6 +151,7 @@ test.describe('application search', () => {
     // 9999 px of 80 px rows beyond the screen: about 125 rows below the visible ones, soon after.
     const rows = page.getByTestId('search-item');
     await expect.poll(() => rows.count()).toBeGreaterThan(125);
+    // A while for rows built too far ahead to appear.
     await page.waitForTimeout(500);
     expect(await rows.count()).toBeLessThan(150);
     const list = page.getByTestId('search-results');
@@ -191,7 +192,7 @@ test.describe('web search', () => {
     expect(requests.map((r) => r.target.split('&algo=10&')[1])).toEqual(['']);
     expect(requests[0]?.url.searchParams.get('kw')).toBe('garden tools');
     expect(requests[0]?.target).toContain('kw=garden%20tools&');
-    await page.screenshot({ path: '/tmp/i9-web-results.png' });
+    await page.screenshot({ path: test.info().outputPath('web-results.png') });
 
     await tapButton(page, finger, 'See more');
     await expect(cards).toHaveCount(20);
@@ -241,6 +242,7 @@ test.describe('web search', () => {
     expect(await cards.count()).toBe(0);
     answer();
     await expect(cards).toHaveCount(10);
+    // A while for a wrongful second request to go out.
     await page.waitForTimeout(300);
     expect(feedRequests(fakes)).toHaveLength(1);
 
@@ -254,6 +256,7 @@ test.describe('web search', () => {
     await field.press('Enter');
     await expect(cards.first()).toContainText('ribbons');
     answerMore();
+    // A while for the stale answer to show, had it been let in.
     await page.waitForTimeout(1200);
     await expect(cards).toHaveCount(10);
     const titles = await cards.locator('.zv-web-result-title').allTextContents();

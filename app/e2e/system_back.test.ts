@@ -38,6 +38,7 @@ async function settled(page: Page): Promise<void> {
           ).length,
     );
   for (let i = 0; i < 2; i++) {
+    // Time for a transition about to start to have started.
     await page.waitForTimeout(100);
     await expect.poll(moving).toBe(0);
   }
@@ -48,6 +49,7 @@ async function mouseDrag(page: Page, from: Point, to: Point, steps = 10): Promis
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    // A frame apart, as a hand moves.
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
@@ -274,6 +276,7 @@ test('a mouse swipe from the edge along a search result goes back and does not a
   // Down and up both on the row, which the browser makes a click on it.
   await mouseDrag(page, from, { x: Math.min(box.x + box.width - 10, across.x), y: from.y });
   await expect(search).toHaveCount(0);
+  // A while for a wrongly opened application to be asked for.
   await page.waitForTimeout(300);
   expect((await simCalls(page, 'installedApps')).map((c) => c.method)).not.toContain('openApp');
 });

@@ -39,8 +39,10 @@ async function mouseDrag(page: Page, from: Point, dx: number, dy: number): Promi
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(from.x + (dx * i) / 10, from.y + (dy * i) / 10);
+    // A frame apart, as a hand moves.
     await page.waitForTimeout(16);
   }
+  // Held still before the release.
   await page.waitForTimeout(150);
   await page.mouse.up();
 }
@@ -102,12 +104,25 @@ const controls: Control[] = [
   { name: 'a library folder', on: 2, find: (page) => page.getByRole('button', { name: /^Open / }).first() },
 ];
 
+/** Waits until a pager stands still on one of its pages. */
+async function pagerAtRest(page: Page, testId: string): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const at = await pagerPage(page, testId);
+      const still = at === last && Math.abs(at - Math.round(at)) < 0.001;
+      last = at;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** Goes to the outer pager's page `n` by swipes on empty ground, and waits there. */
 async function showPage(page: Page, finger: Finger, n: number): Promise<void> {
   // On the home page the first swipes turn its own pages, until the last one hands over.
   for (let swipes = 0; swipes < 6 && Math.round(await pagerPage(page, 'outer-pager')) < n; swipes++) {
     await finger.drag({ x: 320, y: 420 }, { x: 80, y: 420 }, { steps: 12 });
-    await page.waitForTimeout(500);
+    await pagerAtRest(page, 'outer-pager');
   }
   await expectPagerAt(page, 'outer-pager', n);
 }

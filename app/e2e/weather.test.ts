@@ -184,6 +184,7 @@ test.describe('weather details', () => {
     fakes.clearRequests();
     await page.getByRole('button', { name: 'Units' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // A while for a wrongful request to go out.
     await page.waitForTimeout(300);
     expect(launcherRequests(fakes)).toEqual([]);
   });
@@ -355,6 +356,7 @@ test.describe('weather details', () => {
     const forecastAsks = () =>
       launcherRequests(fakes).filter((r) => r.url.pathname.endsWith('onecall')).length;
     await expect.poll(forecastAsks).toBeGreaterThanOrEqual(6);
+    // The asks have no end to wait on: a while for the last of them.
     await page.waitForTimeout(300);
     const asked = forecastAsks();
     for (const choice of ['Fahrenheit', 'Celsius']) {
@@ -362,6 +364,7 @@ test.describe('weather details', () => {
       await page.getByRole('button', { name: choice }).click();
       await expect(page.getByRole('button', { name: choice })).toHaveCount(0);
     }
+    // A while for a wrongful ask to go out.
     await page.waitForTimeout(500);
     expect(forecastAsks()).toBe(asked);
     await expect(page.getByLabel('Hourly forecast').locator('ion-spinner')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLauncher, test } from './support/fixtures';
+import { animationsDone, expect, openLauncher, test } from './support/fixtures';
 import {
   at,
   cutOff,
@@ -129,7 +129,7 @@ for (const size of WINDOW_SIZES) {
       await expect(
         page.getByTestId('control-center').getByRole('button', { name: 'Camera', exact: true }),
       ).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await expectAllShown(page, 'control-center');
     });
 
@@ -145,7 +145,7 @@ for (const size of WINDOW_SIZES) {
       if (!box) throw new Error('no folder of more than four');
       await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
       await expect(page.getByTestId('open-folder')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await expectAllShown(page, 'open-folder');
       expect(await spilling(page.getByTestId('open-folder').locator('.zv-open-folder-cell'))).toEqual([]);
     });

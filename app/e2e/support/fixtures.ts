@@ -168,6 +168,36 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 3000);
 }
 
+/**
+ * Waits until every animation and transition of a set length in time on the page has ended
+ * (endless loops and those that follow a scroll aside), so that what is measured or pictured next
+ * stands still.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document.getAnimations().filter((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+        }).length,
+    );
+  await expect.poll(moving).toBe(0);
+}
+
+/** How often the widgets page has drawn: each tick of its refresh draws it once more. */
+export async function widgetsPageDraws(page: Page): Promise<number> {
+  return Number(await page.getByTestId('left-bar').getAttribute('data-renders'));
+}
+
+/** Waits for `ticks` more draws of the widgets page, which its refresh makes every 2 seconds. */
+export async function widgetsPageTicks(page: Page, ticks: number): Promise<void> {
+  const drawn = await widgetsPageDraws(page);
+  await expect
+    .poll(() => widgetsPageDraws(page), { timeout: 2500 * ticks + 1500 })
+    .toBeGreaterThanOrEqual(drawn + ticks);
+}
+
 /** Long-presses the wallpaper, picks "Change Wallpaper" and waits until the sheet has risen. */
 export async function openWallpaperSheet(page: Page, finger: Finger): Promise<void> {
   await finger.longPress({ x: 195, y: 600 });

@@ -227,9 +227,11 @@ export async function mouseDrag(
       from.y + ((to.y - from.y) * i) / steps,
       1,
     );
+    // A frame apart, as a hand moves.
     await page.waitForTimeout(16);
   }
   clock += steps ? 0.008 : 0.04;
+  // A click is held a moment, as a finger presses.
   if (!steps) await page.waitForTimeout(40);
   await send('mouseReleased', to.x, to.y, 0);
   await cdp.detach();
