@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { Interaction } from '../src/toolkit/interaction';
-import { expect, type Point, test } from './support/fixtures';
+import { centre, expect, type Point, pageTransitionsDone, test } from './support/fixtures';
 import { demoForEachTest } from './support/host';
 
 // On the Linux host, in a desktop window with a mouse and keys and no touch screen: a drag that
@@ -8,13 +8,6 @@ import { demoForEachTest } from './support/host';
 test.use({ isMobile: false, hasTouch: false, viewport: { width: 480, height: 900 } });
 
 const demo = demoForEachTest();
-
-async function centre(locator: Locator): Promise<Point> {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 async function mouseDrag(page: Page, from: Point, to: Point, holdMs = 150): Promise<void> {
   await page.mouse.move(from.x, from.y);
@@ -27,24 +20,6 @@ async function mouseDrag(page: Page, from: Point, to: Point, holdMs = 150): Prom
   // Held still before the release.
   await page.waitForTimeout(holdMs);
   await page.mouse.up();
-}
-
-/** Waits until no page transition runs, so that the toolkit hears the next press. */
-async function settled(page: Page): Promise<void> {
-  const moving = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) => a.playState === 'running' && !(a instanceof CSSAnimation) && !(a instanceof CSSTransition),
-          ).length,
-    );
-  for (let i = 0; i < 2; i++) {
-    // Time for a transition about to start to have started.
-    await page.waitForTimeout(100);
-    await expect.poll(moving).toBe(0);
-  }
 }
 
 const widgets = (page: Page) => page.getByTestId('widgets-page');
@@ -79,10 +54,10 @@ test('a mouse drag from the weather card, the search bar or the settings shortcu
   for (const [control, opened] of controls) {
     await page.mouse.click(...(Object.values(await centre(control)) as [number, number]));
     await expect(opened).toBeVisible();
-    await settled(page);
+    await pageTransitionsDone(page);
     await page.keyboard.press('Escape');
     await expect(opened).toHaveCount(0);
-    await settled(page);
+    await pageTransitionsDone(page);
   }
 });
 
@@ -122,11 +97,11 @@ test('weather details and settings close by Escape, Alt+Left, a mouse swipe from
     for (const [how, back] of means) {
       await widgets(page).getByRole('button', { name }).click();
       await expect(shown, how).toBeVisible();
-      await settled(page);
+      await pageTransitionsDone(page);
       if (how === 'Escape') await page.screenshot({ path: test.info().outputPath(`${name}-open.png`) });
       await back();
       await expect(shown, how).toHaveCount(0);
-      await settled(page);
+      await pageTransitionsDone(page);
       await expect(widgets(page), how).toBeInViewport();
     }
   }

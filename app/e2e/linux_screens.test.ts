@@ -2,9 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, type Finger, type Point, test } from './support/fixtures';
+import { centre, expect, type Finger, type Point, test } from './support/fixtures';
 import { leavePage, startLinuxHost, stopServing, userEnv } from './support/host';
 
 // The widgets page's cards and the settings on Linux: the real host over a user's own files.
@@ -51,13 +51,6 @@ test.afterEach(async ({ page }) => {
   host = undefined;
   rmSync(root, { recursive: true, force: true });
 });
-
-async function centre(locator: Locator): Promise<Point> {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 async function tapBy(by: 'finger' | 'mouse', page: Page, finger: Finger, at: Point): Promise<void> {
   if (by === 'finger') await finger.tap(at);

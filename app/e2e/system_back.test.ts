@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { Interaction } from '../src/toolkit/interaction';
 import {
+  centre,
   expect,
   expectPagerAt,
   type Finger,
   openLauncher,
   type Point,
+  pageTransitionsDone,
   showHomePage,
   simCalls,
   test,
@@ -14,35 +16,6 @@ import {
 // The system back on a desktop: an edge swipe by finger or mouse, Escape, Alt+Left, the mouse's
 // back button and the browser's back all pop the top page, and the stack keeps one record of its
 // pages however they leave.
-
-async function centre(locator: Locator): Promise<Point> {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * Waits until no page transition (a script's animation) runs, so that a control is touched where
- * it rests and the toolkit, which holds touches back while a page moves, hears it. Asked twice, as
- * a transition starts a frame or so after its page appears.
- */
-async function settled(page: Page): Promise<void> {
-  const moving = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) => a.playState === 'running' && !(a instanceof CSSAnimation) && !(a instanceof CSSTransition),
-          ).length,
-    );
-  for (let i = 0; i < 2; i++) {
-    // Time for a transition about to start to have started.
-    await page.waitForTimeout(100);
-    await expect.poll(moving).toBe(0);
-  }
-}
 
 async function mouseDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
   await page.mouse.move(from.x, from.y);
@@ -111,7 +84,7 @@ const screens: Screen[] = [
         // With no position yet the details page is a spinner without its bar.
         await expect(widgetsPage(page).getByRole('button', { name: 'Weather' })).toContainText('°');
         await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Weather' })));
-        await settled(page);
+        await pageTransitionsDone(page);
       }
       await finger.tap(await centre(page.getByRole('button', { name: 'Choose a city' })));
     },
@@ -163,10 +136,10 @@ for (const screen of screens) {
     for (const [how, back] of systemMeans) {
       await screen.open(page, finger);
       await expect(screen.shown(page), how).toBeVisible();
-      await settled(page);
+      await pageTransitionsDone(page);
       await back(page, finger);
       await expect(screen.shown(page), how).toHaveCount(0);
-      await settled(page);
+      await pageTransitionsDone(page);
       await expect(screen.below(page), how).toBeVisible();
     }
   });
@@ -180,7 +153,7 @@ test('the edge swipe acts only from the narrow band, only when it goes far enoug
   const details = page.getByTestId('weather-details');
   await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Weather' })));
   await expect(details).toBeVisible();
-  await settled(page);
+  await pageTransitionsDone(page);
   const beside = { x: Interaction.edgeBackBand + 10, y: edge.y };
   // From beside the band, and too short and slow from within it: the page stays.
   await finger.drag(beside, { x: beside.x + 200, y: beside.y }, { steps: 10 });
@@ -189,25 +162,25 @@ test('the edge swipe acts only from the narrow band, only when it goes far enoug
   await finger.move(edge, { x: edge.x + Interaction.edgeBackDistance / 2, y: edge.y }, 8, 16);
   await finger.rest(200);
   await finger.up();
-  await settled(page);
+  await pageTransitionsDone(page);
   await expect(details).toBeVisible();
   // A quick flick from the edge goes back though it is short.
   await finger.down(edge);
   await finger.move(edge, { x: edge.x + Interaction.edgeBackDistance / 2, y: edge.y }, 3, 16);
   await finger.up();
   await expect(details).toHaveCount(0);
-  await settled(page);
+  await pageTransitionsDone(page);
 
   // Also where the page scrolls sideways itself: the hours' strip does not take the swipe.
   await expect(widgetsPage(page).getByRole('button', { name: 'Weather' })).toContainText('°');
   await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Weather' })));
   const strip = (await page.getByTestId('hourly-strip').boundingBox()) ?? { y: -1, height: 0 };
   expect(strip.y).toBeGreaterThan(0);
-  await settled(page);
+  await pageTransitionsDone(page);
   const onStrip = { x: edge.x, y: strip.y + strip.height / 2 };
   await finger.drag(onStrip, { x: across.x, y: onStrip.y }, { steps: 10 });
   await expect(details).toHaveCount(0);
-  await settled(page);
+  await pageTransitionsDone(page);
 
   // On the home screen, with nothing pushed, the outer pager keeps its swipes from the edge.
   await showHomePage(page, finger);
@@ -243,17 +216,17 @@ test('after settings, left by any way back, the search page still closes on “C
   for (const [how, back] of waysBack) {
     await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Settings' })));
     await expect(settings, how).toBeVisible();
-    await settled(page);
+    await pageTransitionsDone(page);
     await back(page, finger);
     await expect(settings, how).toHaveCount(0);
     await expect.poll(reported, { message: how }).toEqual(Array(++returns).fill('/'));
-    await settled(page);
+    await pageTransitionsDone(page);
 
     await finger.tap(await centre(page.getByTestId('search-bar').first()));
     await expect(search, how).toBeVisible();
     // The field takes the focus once the page is in.
     await expect(search.getByRole('searchbox')).toBeFocused();
-    await settled(page);
+    await pageTransitionsDone(page);
     await finger.tap(await centre(search.getByRole('button', { name: 'Cancel' })));
     await expect(search, how).toHaveCount(0);
     await expect.poll(reported, { message: how }).toEqual(Array(++returns).fill('/'));
@@ -269,7 +242,7 @@ test('a mouse swipe from the edge along a search result goes back and does not a
   const search = page.getByTestId('search-page');
   await finger.tap(await centre(page.getByTestId('search-bar').first()));
   await expect(search.getByRole('searchbox')).toBeFocused();
-  await settled(page);
+  await pageTransitionsDone(page);
   const row = search.getByTestId('search-item').first();
   const box = (await row.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
   const from = { x: edge.x, y: box.y + box.height / 2 };
@@ -292,16 +265,16 @@ test('a second back while the top page still leaves pops the page below it too',
   const settings = page.getByTestId('settings-page');
   for (const [how, back] of quickBacks) {
     await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Settings' })));
-    await settled(page);
+    await pageTransitionsDone(page);
     await finger.tap(await centre(settings.getByRole('button', { name: 'Wallpaper' })));
     await expect(page.getByRole('button', { name: 'Wallpaper 6', exact: true }), how).toBeVisible();
-    await settled(page);
+    await pageTransitionsDone(page);
     // The second comes at once, while the first pop has barely begun and its page still lies there.
     const at = await centre(page.getByRole('button', { name: 'Back', exact: true }));
     await back(page, finger, at);
     await back(page, finger, at);
     await expect(settings, how).toHaveCount(0);
-    await settled(page);
+    await pageTransitionsDone(page);
     await expect(widgetsPage(page), how).toBeVisible();
   }
 });

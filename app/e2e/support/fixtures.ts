@@ -1,4 +1,4 @@
-import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+import { test as base, type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
 import { Interaction } from '../../src/toolkit/interaction';
 
@@ -123,6 +123,36 @@ const catalogueBases = new WeakMap<Page, string>();
 
 export async function simCalls(page: Page, service?: string) {
   return page.evaluate((s) => window.zelvaneSim?.calls(s) ?? [], service);
+}
+
+/** The middle of what `locator` finds, scrolled into view first. */
+export async function centre(locator: Locator): Promise<Point> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Waits until no page transition (a script's animation) runs, so that a control is touched where
+ * it rests and the toolkit, which holds touches back while a page moves, hears it. Asked twice, as
+ * a transition starts a frame or so after its page appears.
+ */
+export async function pageTransitionsDone(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && !(a instanceof CSSAnimation) && !(a instanceof CSSTransition),
+          ).length,
+    );
+  for (let i = 0; i < 2; i++) {
+    // Time for a transition about to start to have started.
+    await page.waitForTimeout(100);
+    await expect.poll(moving).toBe(0);
+  }
 }
 
 export async function centreOf(page: Page, testId: string, index = 0): Promise<Point> {

@@ -13,7 +13,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
-import { Finger, type Point } from './fixtures';
+import { centre, Finger, type Point } from './fixtures';
 import { REPO, userEnv } from './host';
 import { mouseDrag } from './layout';
 
@@ -272,13 +272,6 @@ async function startXvfb(screen: Size): Promise<{ display: string; process: Chil
 }
 
 /** The middle of an element's box. */
-export async function centre(locator: Locator): Promise<Point> {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${locator} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 export type Hand = 'mouse' | 'finger';
 
 /** A click with the mouse or a tap with the finger, in the middle of the element. */
