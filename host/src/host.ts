@@ -56,6 +56,8 @@ export interface HostOptions {
   inAppBrowserArgs?: string[];
   /** A made-up position that stands in for GeoClue (the demo's); the machine's own otherwise. */
   standInPosition?: Position;
+  /** Check each answer against the wire table before it leaves: the tests' host does. */
+  checkAnswers?: boolean;
 }
 
 export interface RunningHost extends RunningServer {
@@ -277,7 +279,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
   };
 
-  const router = createRouter(impl, redact, log);
+  const router = createRouter(impl, { redact, log, checkAnswers: options.checkAnswers ?? false });
   const server: RunningServer = await startServer({
     port: config.port,
     appDir: options.appDir,

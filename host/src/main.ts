@@ -104,6 +104,8 @@ export async function runHost(
       env,
       appDir: resolve(values['app-dir'] ?? defaultAppDir),
       ...(standInPosition ? { standInPosition } : {}),
+      // A host started by the tests checks its own answers; a user's leaves that to the app.
+      checkAnswers: env.NODE_ENV === 'test',
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

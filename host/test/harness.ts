@@ -115,7 +115,10 @@ export function clientFor(origin: string, token: string): TRPCUntypedClient<AnyR
 /** The host in this process on a free port, its log kept in `logs`. */
 export async function startTestHost(
   fixture: Fixture,
-  extra: Pick<HostOptions, 'sysClassRoot' | 'pollMs' | 'inAppBrowserArgs' | 'standInPosition'> = {},
+  extra: Pick<
+    HostOptions,
+    'sysClassRoot' | 'pollMs' | 'inAppBrowserArgs' | 'standInPosition' | 'checkAnswers'
+  > = {},
 ): Promise<TestHost> {
   const env = fixture.env;
   const logs: string[] = [];
@@ -126,6 +129,7 @@ export async function startTestHost(
     env,
     appDir: fixture.appDir,
     log: (line) => logs.push(line),
+    checkAnswers: true,
     ...extra,
   });
   return {
@@ -162,7 +166,7 @@ export function spawnHost(fixture: Fixture, args: string[] = []): Promise<HostPr
       fixture.appDir,
       ...args,
     ],
-    { cwd: REPO, env: fixture.env, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: REPO, env: { ...fixture.env, NODE_ENV: 'test' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stdout = '';
   let stderr = '';

@@ -7,7 +7,8 @@ import { Fixture, png, startTestHost, type TestHost } from './harness.js';
 const THEME = '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n';
 const LIST = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true, iconScale: 1 };
 
-describe('kept answers sent over HTTP', () => {
+// Unchecked, as a user's host answers, and checked, as the tests' host does.
+describe.each([false, true])('kept answers sent over HTTP (answers checked: %s)', (checkAnswers) => {
   let fx: Fixture;
   let t: TestHost;
 
@@ -17,7 +18,7 @@ describe('kept answers sent over HTTP', () => {
     fx.write(join(fx.sys2, 'icons/hicolor/64x64/apps/mail.png'), await png(64));
     fx.entry(fx.sys2, 'mail.desktop', { Type: 'Application', Name: 'Mail', Exec: 'mail', Icon: 'mail' });
     fx.entry(fx.sys2, 'maps.desktop', { Type: 'Application', Name: 'Maps', Exec: 'maps' });
-    t = await startTestHost(fx);
+    t = await startTestHost(fx, { checkAnswers });
   });
   afterEach(async () => {
     await t.close();

@@ -16,13 +16,9 @@ const app = (name: string): InstalledApp => ({
 });
 
 /** A router whose listing answers whatever `answer` holds at the time of the call. */
-function listingRouter(answer: () => unknown) {
+function listingRouter(answer: () => unknown, checkAnswers = true) {
   const impl = { 'installedApps.getInstalledApps': async () => answer() } as unknown as Implementations;
-  const router = createRouter(
-    impl,
-    (text) => text,
-    () => {},
-  );
+  const router = createRouter(impl, { redact: (text) => text, log: () => {}, checkAnswers });
   // The router is assembled at run time, so its caller has no static shape.
   const caller = router.createCaller({}) as unknown as {
     installedApps: { getInstalledApps: (input: unknown) => Promise<unknown> };
@@ -50,5 +46,25 @@ describe('answers checked against the wire schema', () => {
     expect(await list()).toEqual([app('mail')]);
     answer.push({ appName: 'no id' });
     await expect(list()).rejects.toThrow('Output validation failed');
+  });
+
+  it('refuses an answer that holds a key the wire table does not name', async () => {
+    const list = listingRouter(() => [{ ...app('mail'), iconPath: '/usr/share/icons/mail.png' }]);
+    await expect(list()).rejects.toMatchObject({
+      message: 'Output validation failed',
+      cause: { message: 'the answer holds more than the wire table says' },
+    });
+  });
+});
+
+describe("answers left unchecked, as a user's host sends them", () => {
+  it('sends the answer as it is, frozen or not', async () => {
+    const frozen = Object.freeze([Object.freeze(app('mail'))]);
+    let current: unknown = frozen;
+    const list = listingRouter(() => current, false);
+    expect(await list()).toBe(frozen);
+    expect(await list()).toBe(frozen);
+    current = [{ appName: 'no id' }];
+    expect(await list()).toEqual([{ appName: 'no id' }]);
   });
 });

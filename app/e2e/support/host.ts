@@ -48,7 +48,7 @@ export async function startServing(args: string[], env: NodeJS.ProcessEnv): Prom
   return { child, startUrl, printed: () => out, logged: () => err };
 }
 
-/** The Linux host on a free port, serving the built app without a window. */
+/** The Linux host on a free port, serving the built app without a window, checking its answers. */
 export const startLinuxHost = (env: NodeJS.ProcessEnv) =>
   startServing(
     [
@@ -61,7 +61,7 @@ export const startLinuxHost = (env: NodeJS.ProcessEnv) =>
       '--app-dir',
       join(REPO, 'app/dist'),
     ],
-    env,
+    { ...env, NODE_ENV: 'test' },
   );
 
 /**

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { initTRPC, TRPCError } from '@trpc/server';
 import type { ProcedureKind, ProcedurePath, ProcedureSpec, Wire } from '@zelvane/contract';
 import { wire } from '@zelvane/contract/schemas';
@@ -26,21 +27,37 @@ export class ClientFault extends Error {
   }
 }
 
+/**
+ * The answer as the schema reads it, which must be the answer itself: where answers go unchecked,
+ * a key the schema would drop (or any other change it would make) would reach the app.
+ */
+function checkAnswer(schema: z.ZodType, value: unknown): unknown {
+  const parsed = schema.parse(value);
+  if (!isDeepStrictEqual(parsed, value)) throw new Error('the answer holds more than the wire table says');
+  return parsed;
+}
+
 /** What each call is given: the HTTP response it is answered in, when there is one. */
 export interface RpcContext {
   /** Where answers sent by token, as kept bytes, are noted; none for calls made in process. */
   response?: ResponseTokens;
 }
 
+export interface RouterOptions {
+  redact: (text: string) => string;
+  log: (line: string) => void;
+  /**
+   * Whether answers are checked against the wire table before they leave: where the tests run.
+   * Elsewhere the implementations' types vouch for them, and the app checks what it is given.
+   */
+  checkAnswers: boolean;
+}
+
 /**
- * Builds the router from the wire table: inputs are checked before any implementation runs, and
- * answers are checked before they leave. Errors reach the app as messages only, redacted.
+ * Builds the router from the wire table: inputs are checked before any implementation runs.
+ * Errors reach the app as messages only, redacted.
  */
-export function createRouter(
-  impl: Implementations,
-  redact: (text: string) => string,
-  log: (line: string) => void,
-) {
+export function createRouter(impl: Implementations, { redact, log, checkAnswers }: RouterOptions) {
   const t = initTRPC.context<RpcContext>().create({
     isDev: false,
     errorFormatter({ shape }) {
@@ -90,7 +107,7 @@ export function createRouter(
         .output((value: unknown) => {
           const frozen = typeof value === 'object' && value !== null && Object.isFrozen(value);
           if (frozen && known.has(value)) return known.get(value);
-          const parsed = spec.output.parse(value);
+          const parsed = checkAnswers ? checkAnswer(spec.output, value) : value;
           if (frozen && typeof parsed === 'object' && parsed !== null) {
             known.set(value, parsed);
             kept.mark(parsed);
