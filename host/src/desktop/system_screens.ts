@@ -1,4 +1,6 @@
+import type { Log } from '../base/log.js';
 import type { DesktopApp } from './apps.js';
+import { launchDesktopApp } from './launch.js';
 
 /** A listed application that stands in for a phone's screen, and the arguments that open it there. */
 export interface StandIn {
@@ -62,4 +64,23 @@ export function activityStandIn(
     return undefined;
   const app = apps.find(fits);
   return app && { app, args: [] };
+}
+
+/** Starts what stands in for a phone's screen (`request` names it in the log). */
+export type StandInStarter = (request: string, standIn: StandIn | undefined) => Promise<void>;
+
+/** Starts the listed application that stands in for a phone's screen, else only logs the request. */
+export function standInStarter(home: string, env: NodeJS.ProcessEnv, log: Log): StandInStarter {
+  return async (request, standIn) => {
+    if (!standIn) {
+      log(`${request} requested: nothing installed stands in for it`);
+      return;
+    }
+    const result = await launchDesktopApp(standIn.app, home, env, standIn.args);
+    log(
+      result.started
+        ? `${request}: opened ${standIn.app.id} (pid ${result.pid})`
+        : `${request}: could not open ${standIn.app.id}: ${result.error}`,
+    );
+  };
 }

@@ -1,7 +1,7 @@
 import type { BluetoothState } from '@zelvane/contract';
 import dbus from 'dbus-next';
 import type { Log } from '../base/log.js';
-import { pollChanges } from './system.js';
+import { pollChanges } from './changes.js';
 
 const PROPERTIES = 'org.freedesktop.DBus.Properties';
 const CALL_TIMEOUT_MS = 3000;

@@ -17,6 +17,12 @@ export type Implementations = {
     : (input: Input<P>) => Promise<Output<P>>;
 };
 
+/** What the host does for one group of the wire table, such as `battery`. */
+export type GroupProcedures<G extends string> = Pick<
+  Implementations,
+  Extract<ProcedurePath, `${G}.${string}`>
+>;
+
 /** An error whose message the app may see as it is. */
 export class ClientFault extends Error {
   constructor(
