@@ -16,8 +16,10 @@ import {
 } from './desktop/procedures.js';
 import { settingsStandIn, standInStarter } from './desktop/system_screens.js';
 import { currentIconTheme } from './desktop/theme.js';
-import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, SystemBus } from './devices/dbus.js';
+import { BluezBluetooth } from './devices/bluetooth.js';
+import { SystemBus } from './devices/dbus.js';
 import { Backlight, Battery } from './devices/kernel.js';
+import { GeoClueLocation } from './devices/location.js';
 import {
   batteryProcedures,
   bluetoothProcedures,
@@ -29,6 +31,7 @@ import {
   wifiProcedures,
 } from './devices/procedures.js';
 import { MediaVolume } from './devices/volume.js';
+import { NetworkManagerWifi } from './devices/wifi.js';
 import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './http/builtin_catalogue.js';
 import { createRouter, type Implementations } from './http/rpc.js';
 import { type RunningServer, startServer } from './http/server.js';

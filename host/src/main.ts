@@ -2,9 +2,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Position, unconfiguredServices } from '@zelvane/contract';
-import { xdgDirs, zelvaneDirs } from './base/xdg.js';
-import { ConfigError, loadHostConfig } from './config.js';
-import { childEnv, startHost } from './host.js';
+import { type XdgDirs, xdgDirs, zelvaneDirs } from './base/xdg.js';
+import { ConfigError, type HostConfig, loadHostConfig } from './config.js';
+import { childEnv, type RunningHost, startHost } from './host.js';
 import { findChromium, openWindow, WindowError } from './window.js';
 
 export const HOST_USAGE = `Options of the Linux host:
@@ -26,15 +26,18 @@ export interface RunOptions {
   standInPosition?: Position;
 }
 
-/** Runs the host until the window closes or a signal arrives; answers the exit code. */
-export async function runHost(
-  argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
-  { demo = false, standInPosition }: RunOptions = {},
-): Promise<number> {
-  let values: { port?: string; 'no-window'?: boolean; kiosk?: boolean; 'app-dir'?: string; help?: boolean };
+interface CommandLine {
+  port?: string;
+  'no-window'?: boolean;
+  kiosk?: boolean;
+  'app-dir'?: string;
+  help?: boolean;
+}
+
+/** The host's options, or the exit code where they do not parse. */
+function parseCommandLine(argv: string[]): CommandLine | number {
   try {
-    ({ values } = parseArgs({
+    return parseArgs({
       args: argv,
       options: {
         port: { type: 'string' },
@@ -43,17 +46,25 @@ export async function runHost(
         'app-dir': { type: 'string' },
         help: { type: 'boolean' },
       },
-    }));
+    }).values;
   } catch (error) {
     console.error(`${(error as Error).message}\n\n${HOST_USAGE}`);
     return 2;
   }
-  if (values.help) {
-    console.log(HOST_USAGE);
-    return 0;
-  }
+}
+
+interface Start {
+  xdg: XdgDirs;
+  config: HostConfig;
+  values: CommandLine;
+  /** The browser of the window; none when only serving. */
+  chromium: string | undefined;
+}
+
+/** The settings and the window's browser, as the command line asks; an exit code where they fail. */
+function prepareStart(values: CommandLine, env: NodeJS.ProcessEnv, demo: boolean): Start | number {
   const xdg = xdgDirs(env);
-  let config: ReturnType<typeof loadHostConfig>;
+  let config: HostConfig;
   try {
     config = loadHostConfig(xdg, env);
   } catch (error) {
@@ -77,30 +88,68 @@ export async function runHost(
     console.error('Zelvane: --kiosk opens the window full screen; it cannot go with --no-window.');
     return 2;
   }
-  let chromium: string | undefined;
-  if (!noWindow) {
-    if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
-      console.error(
-        'Zelvane: there is no display to open a window on (DISPLAY and WAYLAND_DISPLAY are unset). ' +
-          'Start with `npm start -- --no-window` to only serve.',
-      );
+  if (noWindow) return { xdg, config, values, chromium: undefined };
+  const chromium = windowBrowser(config, env);
+  return typeof chromium === 'number' ? chromium : { xdg, config, values, chromium };
+}
+
+/** The Chromium that opens the window, or the exit code where there is no display or no Chromium. */
+function windowBrowser(config: HostConfig, env: NodeJS.ProcessEnv): string | number {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    console.error(
+      'Zelvane: there is no display to open a window on (DISPLAY and WAYLAND_DISPLAY are unset). ' +
+        'Start with `npm start -- --no-window` to only serve.',
+    );
+    return 1;
+  }
+  try {
+    return findChromium(config.chromiumPath, env);
+  } catch (error) {
+    if (error instanceof WindowError) {
+      console.error(`Zelvane: ${error.message}`);
       return 1;
     }
-    try {
-      chromium = findChromium(config.chromiumPath, env);
-    } catch (error) {
-      if (error instanceof WindowError) {
-        console.error(`Zelvane: ${error.message}`);
-        return 1;
-      }
-      throw error;
-    }
+    throw error;
   }
-  let host: Awaited<ReturnType<typeof startHost>>;
+}
+
+/** Says where the launcher is served: the line a reader (or a script) waits for comes last. */
+function announce(host: RunningHost, { config, values }: Start, demo: boolean): void {
+  if (demo) {
+    console.log(`Zelvane demo (made-up sample data from stand-in services) at ${host.startUrl}`);
+  } else {
+    const unconfigured = unconfiguredServices(config.app);
+    if (unconfigured.length > 0) {
+      console.log(
+        `Zelvane: not configured: ${unconfigured.join(', ').toLowerCase()}; their cards say what they ` +
+          'need (see the README), and `npm start -- --demo` shows sample data.',
+      );
+    }
+    console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
+  }
+  if (values['no-window'])
+    console.log('Open that address once in Chromium: it is spent after the first visit.');
+}
+
+/** Runs the host until the window closes or a signal arrives; answers the exit code. */
+export async function runHost(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  { demo = false, standInPosition }: RunOptions = {},
+): Promise<number> {
+  const values = parseCommandLine(argv);
+  if (typeof values === 'number') return values;
+  if (values.help) {
+    console.log(HOST_USAGE);
+    return 0;
+  }
+  const start = prepareStart(values, env, demo);
+  if (typeof start === 'number') return start;
+  let host: RunningHost;
   try {
     host = await startHost({
-      config,
-      xdg,
+      config: start.config,
+      xdg: start.xdg,
       env,
       appDir: resolve(values['app-dir'] ?? defaultAppDir),
       ...(standInPosition ? { standInPosition } : {}),
@@ -111,27 +160,19 @@ export async function runHost(
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' || code === 'EACCES') {
       console.error(
-        `Zelvane: port ${config.port} on 127.0.0.1 is not available (${code}). ` +
+        `Zelvane: port ${start.config.port} on 127.0.0.1 is not available (${code}). ` +
           'Choose another with `npm start -- --port N`, ZELVANE_PORT or "port" in the config file (0 picks a free one).',
       );
       return 1;
     }
     throw error;
   }
-  if (demo) {
-    console.log(`Zelvane demo (made-up sample data from stand-in services) at ${host.startUrl}`);
-  } else {
-    // Before the address, which is the line a reader (or a script) waits for.
-    const unconfigured = unconfiguredServices(config.app);
-    if (unconfigured.length > 0) {
-      console.log(
-        `Zelvane: not configured: ${unconfigured.join(', ').toLowerCase()}; their cards say what they ` +
-          'need (see the README), and `npm start -- --demo` shows sample data.',
-      );
-    }
-    console.log(`Zelvane is serving the launcher at ${host.startUrl}`);
-  }
-  if (noWindow) console.log('Open that address once in Chromium: it is spent after the first visit.');
+  announce(host, start, demo);
+  return serveUntilStopped(host, start, env);
+}
+
+/** Serves, with the window open where there is one, until it closes or a signal arrives. */
+function serveUntilStopped(host: RunningHost, { xdg, values, chromium }: Start, env: NodeJS.ProcessEnv) {
   return new Promise<number>((done) => {
     let window: ReturnType<typeof openWindow> | undefined;
     const stop = (code: number) => {
@@ -158,29 +199,32 @@ export async function runHost(
       window = openWindow(chromium, host.startUrl, join(zelvaneDirs(xdg).data, 'chromium'), childEnv(env), {
         kiosk: values.kiosk === true,
       });
-      let stderr = '';
-      window.stderr?.on('data', (chunk: Buffer) => {
-        stderr = (stderr + chunk.toString()).slice(-2000);
-      });
-      window.once('error', (error) => {
-        console.error(`Zelvane: Chromium could not be started (${chromium}): ${error.message}`);
-        stop(1);
-      });
-      window.once('exit', (code) => {
-        if (code !== 0 && code !== null) {
-          const lines = stderr.trim().split('\n');
-          const cause = lines.filter((l) =>
-            /failed to initialize|Missing X server|cannot open display/i.test(l),
-          );
-          const last = (cause.length > 0 ? cause : lines.slice(-3)).join('\n');
-          console.error(
-            `Zelvane: Chromium exited with code ${code}.${last ? `\n${last}` : ''}\nStart with \`npm start -- --no-window\` to only serve.`,
-          );
-          stop(1);
-        } else {
-          stop(0);
-        }
-      });
+      watchWindow(window, chromium, stop);
+    }
+  });
+}
+
+/** Stops the host when the window ends, saying why where it failed. */
+function watchWindow(window: ReturnType<typeof openWindow>, chromium: string, stop: (code: number) => void) {
+  let stderr = '';
+  window.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-2000);
+  });
+  window.once('error', (error) => {
+    console.error(`Zelvane: Chromium could not be started (${chromium}): ${error.message}`);
+    stop(1);
+  });
+  window.once('exit', (code) => {
+    if (code !== 0 && code !== null) {
+      const lines = stderr.trim().split('\n');
+      const cause = lines.filter((l) => /failed to initialize|Missing X server|cannot open display/i.test(l));
+      const last = (cause.length > 0 ? cause : lines.slice(-3)).join('\n');
+      console.error(
+        `Zelvane: Chromium exited with code ${code}.${last ? `\n${last}` : ''}\nStart with \`npm start -- --no-window\` to only serve.`,
+      );
+      stop(1);
+    } else {
+      stop(0);
     }
   });
 }

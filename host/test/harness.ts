@@ -12,7 +12,7 @@ import { loadHostConfig } from '../src/config.js';
 import { AppCatalogue } from '../src/desktop/apps.js';
 import { IconRenderer, IconThemes } from '../src/desktop/icons.js';
 import { type HostOptions, type RunningHost, startHost } from '../src/host.js';
-import { TOKEN_COOKIE } from '../src/http/server.js';
+import { TOKEN_COOKIE } from '../src/http/session.js';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 

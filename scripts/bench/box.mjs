@@ -135,7 +135,7 @@ async function storeOnDisk() {
     const { startHost } = await load('../../host/src/host.ts');
     const { loadHostConfig } = await load('../../host/src/config.ts');
     const { xdgDirs } = await load('../../host/src/base/xdg.ts');
-    const { TOKEN_COOKIE } = await load('../../host/src/http/server.ts');
+    const { TOKEN_COOKIE } = await load('../../host/src/http/session.ts');
     const home = join(dir, 'home');
     const env = {
       HOME: home,

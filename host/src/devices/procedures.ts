@@ -1,7 +1,7 @@
 import type { Position } from '@zelvane/contract';
 import type { Log } from '../base/log.js';
 import { ClientFault, type GroupProcedures } from '../http/rpc.js';
-import { type BluezBluetooth, type NetworkManagerWifi, NoPosition } from './dbus.js';
+import type { BluezBluetooth } from './bluetooth.js';
 import {
   airplaneMode,
   type Backlight,
@@ -10,7 +10,9 @@ import {
   machineVendor,
   switchFlash,
 } from './kernel.js';
+import { NoPosition } from './location.js';
 import type { MediaVolume } from './volume.js';
+import type { NetworkManagerWifi } from './wifi.js';
 
 function fault(error: unknown): never {
   if (error instanceof NoPosition) throw new ClientFault('NOT_FOUND', error.message);
