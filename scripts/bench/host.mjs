@@ -341,7 +341,7 @@ async function main() {
     );
     console.log(
       `\nbeside GLib's figure, which delivers nothing: the listing alone/GLib = ${(alone / g).toFixed(2)};` +
-        `\nthe rest of the cold figure (${ms(coldPlain - alone)}) is the RPC, the JSON and the checks at both ends`,
+        `\nthe rest of the cold figure (${ms(coldPlain - alone)}) is the RPC, the JSON and the app's check`,
     );
   } finally {
     if (process.argv.includes('--keep')) console.log(`host bench: the generated tree stays in ${dir}`);
