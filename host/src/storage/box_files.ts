@@ -3,7 +3,7 @@ import { type FileHandle, link, mkdir, open, readFile, rename, unlink } from 'no
 import { hostname } from 'node:os';
 import { BOX_LOCK_LEASE_MS, MAX_BOX_APPEND_BYTES, MAX_BOX_FILE_BYTES } from '@zelvane/contract';
 import { BOX_FILE_NAME } from '@zelvane/contract/schemas';
-import { ClientFault, type Implementations } from '../http/rpc.js';
+import { ClientFault, type GroupProcedures } from '../http/rpc.js';
 import { BadFileName, openPlain, plainPath, readPlain } from './files.js';
 
 /** Another process, or another page of this one, holds the lock file. */
@@ -342,19 +342,8 @@ function fault(error: unknown): never {
   throw error;
 }
 
-type BoxFileProcedures = Pick<
-  Implementations,
-  | 'boxFiles.read'
-  | 'boxFiles.append'
-  | 'boxFiles.truncate'
-  | 'boxFiles.rename'
-  | 'boxFiles.remove'
-  | 'boxFiles.lock'
-  | 'boxFiles.unlock'
->;
-
 /** The box store's procedures over `store`. */
-export function boxFileProcedures(store: BoxFileStore): BoxFileProcedures {
+export function boxFileProcedures(store: BoxFileStore): GroupProcedures<'boxFiles'> {
   return {
     'boxFiles.read': async ({ name, holder }) =>
       (await store.read(name, holder).catch(fault))?.toString('base64') ?? null,
