@@ -33,34 +33,61 @@ describe('DockDrop', () => {
     vi.useRealTimers();
   });
 
-  /** The arrangement after the drag entered cell `target` of page `page`, coming from cell `dragged`. */
+  /** The arrangement after a drag from cell `dragged` of page `page` hovered cell `target` there. */
   const storeAfterHover = (page: number, dragged: number, target: number) =>
     new ArrangementStore(enterCell(initialArrangement(apps), page, dragged, target));
 
-  it.each<[string, number[], [page: number, dragged: number, target: number], Payload, number[], string[]]>([
-    // name, dock before, hover, dropped payload, dock after (application indices), log
+  it.each<[string, number[], [page: number, dragged: number], Payload, number[], string[], boolean]>([
+    // name, dock before, drag from (page, cell), dropped payload, dock after (application indices),
+    // log, preview cleared
     [
       'a page icon joins the empty dock',
       [],
-      [0, 3, 9],
+      [0, 3],
       cell(3),
       [3],
       ['newTile: 3', `newTile: ${app(3).packageName}`],
+      true,
     ],
     [
       'the icon comes from the page its drag started on',
       [7],
-      [1, 2, 2],
+      [1, 2],
       cell(2),
       [7, 30],
       ['newTile: 2', `newTile: ${app(30).packageName}`],
+      true,
     ],
-    ['an application the dock holds is not added twice', [3], [0, 3, 3], cell(3), [3], ['newTile: 3']],
-    ['a full dock takes nothing', [0, 1, 2, 4], [0, 3, 3], cell(3), [0, 1, 2, 4], ['newTile: 3']],
-    ['a dock icon dropped back changes nothing', [5], [0, 3, 3], { kind: appPayload, data: app(5) }, [5], []],
-  ])('%s', (_, before, [page, dragged, target], payload, after, log) => {
+    [
+      'an application the dock holds is not added twice, and the preview goes',
+      [3],
+      [0, 3],
+      cell(3),
+      [3],
+      ['newTile: 3'],
+      true,
+    ],
+    [
+      'a full dock takes nothing and waits for nothing',
+      [0, 1, 2, 4],
+      [0, 3],
+      cell(3),
+      [0, 1, 2, 4],
+      ['newTile: 3'],
+      false,
+    ],
+    [
+      'a dock icon dropped back changes nothing',
+      [5],
+      [0, 3],
+      { kind: appPayload, data: app(5) },
+      [5],
+      [],
+      false,
+    ],
+  ])('%s', (_, before, [page, dragged], payload, after, log, cleared) => {
     for (const i of before) myFunction({ add: app(i) });
-    const store = storeAfterHover(page, dragged, target);
+    const store = storeAfterHover(page, dragged, 9);
     const drop = new DockDrop(store);
     drop.onDrop(payload);
     // The drag's own clean-up runs first: the dock has not changed yet.
@@ -69,16 +96,9 @@ describe('DockDrop', () => {
     flushDebugLog();
     expect(dockNames()).toEqual(after.map((i) => app(i).packageName));
     expect(lines).toEqual(log);
-  });
-
-  it('after the wait the pages show the committed order, even when the dock took nothing', () => {
-    myFunction({ add: app(3) });
-    const store = storeAfterHover(0, 3, 9);
-    expect(store.state.pendingTarget).toBe(9);
-    new DockDrop(store).onDrop(cell(3));
-    vi.advanceTimersByTime(Interaction.dockDropWaitMs);
-    expect(store.state.shown).toEqual(store.state.committed);
-    expect(store.state.pendingTarget).toBeUndefined();
+    expect(store.state.pendingTarget === undefined).toBe(cleared);
+    expect(store.state.shown === store.state.committed).toBe(cleared);
+    // The application stays on its page as well: nothing is committed.
     expect(store.state.committed).toEqual(apps);
   });
 
