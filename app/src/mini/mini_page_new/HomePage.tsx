@@ -1,11 +1,9 @@
 import type { InstalledApp } from '@zelvane/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
-import { Interaction } from '../../toolkit/interaction';
-import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
 import { DragAndDropGridView } from '../../widget/devdrag/DragAndDropGridView';
@@ -13,19 +11,13 @@ import { focusGridCell } from '../../widget/gridorbiter/MainGridView';
 import { AppCell, ICON_CLASS } from './AppCell';
 import { ArrangementStore } from './arrangement_store';
 import { Dock, isDockIcon } from './Dock';
+import { DockDrop } from './dock_drop';
 import type { DragHandover } from './drag_handover';
-import {
-  draggedItem,
-  dropOnCell,
-  endDrag,
-  enterCell,
-  initialArrangement,
-  overDock,
-  positionOf,
-} from './home_arrangement';
-import { DOCK_CAPACITY, homeBottonBarApps, myFunction } from './home_botton_bar';
+import { dropOnCell, endDrag, enterCell, initialArrangement, positionOf } from './home_arrangement';
+import { myFunction } from './home_botton_bar';
 import type { AppPages } from './home_logic';
 import { PageDots } from './PageDots';
+import { PageFlip } from './page_flip';
 import './HomePage.css';
 
 export interface HomePageProps {
@@ -42,49 +34,49 @@ export interface HomePageProps {
 const APP_PAGES_KEPT = 8;
 
 interface AppPageProps {
-  k: number;
+  page: number;
   count: number;
   store: ArrangementStore<InstalledApp>;
   open(app: InstalledApp): void;
-  onKeyboardEdge(k: number, direction: -1 | 1, row: number): boolean;
+  onKeyboardEdge(page: number, direction: -1 | 1, row: number): boolean;
 }
 
-/** Application page `k`, its cells built once and kept while it is. */
-function AppPage({ k, count, store, open, onKeyboardEdge }: AppPageProps) {
+/** Application page `page`, its cells built once and kept while it is. */
+function AppPage({ page, count, store, open, onKeyboardEdge }: AppPageProps) {
   useEffect(() => {
     // The log line waits for idle time, out of the frame that builds the page; a page that goes
     // sooner writes it as it goes.
     let pending = true;
     const write = () => {
       pending = false;
-      debugLog('intAppsPage: ', k);
+      debugLog('intAppsPage: ', page);
     };
     const handle = requestIdleCallback(write, { timeout: 1000 });
     return () => {
       cancelIdleCallback(handle);
       if (pending) write();
     };
-  }, [k]);
+  }, [page]);
   const itemBuilder = useCallback(
-    (i: number) => <AppCell store={store} position={positionOf(k, i)} />,
-    [store, k],
+    (cell: number) => <AppCell store={store} position={positionOf(page, cell)} />,
+    [store, page],
   );
   return (
-    <div className="zv-app-page" data-testid="app-page" data-page={k}>
+    <div className="zv-app-page" data-testid="app-page" data-page={page}>
       <DragAndDropGridView
         itemCount={count}
         itemBuilder={itemBuilder}
-        label={`Page ${k + 1}`}
-        onKeyboardEdge={(direction, row) => onKeyboardEdge(k, direction, row)}
-        onTap={(i) => {
-          const app = store.cellAt(positionOf(k, i)).item;
+        label={`Page ${page + 1}`}
+        onKeyboardEdge={(direction, row) => onKeyboardEdge(page, direction, row)}
+        onTap={(cell) => {
+          const app = store.cellAt(positionOf(page, cell)).item;
           if (app) open(app);
         }}
-        onWillAccept={(d, t) => {
-          store.set(enterCell(store.state, k, d, t));
+        onWillAccept={(dragged, target) => {
+          store.set(enterCell(store.state, page, dragged, target));
           return true;
         }}
-        onReorder={(d, t) => store.set(dropOnCell(store.state, k, d, t))}
+        onReorder={(dragged, target) => store.set(dropOnCell(store.state, page, dragged, target))}
         // Wherever a page icon ends, even where nothing took it, no preview or dimmed cell stays.
         onDragEnd={() => store.set(endDrag(store.state))}
       />
@@ -99,14 +91,15 @@ function AppPage({ k, count, store, open, onKeyboardEdge }: AppPageProps) {
 export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   const { installedApps } = usePlatform();
   const [store] = useState(() => new ArrangementStore(initialArrangement(apps)));
-  const pageFlipArmed = useRef(true);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const pageFlip = useMemo(() => new PageFlip(inner), [inner]);
+  const [dockDrop] = useState(() => new DockDrop(store));
+  useEffect(
+    () => () => {
+      pageFlip.stop();
+      dockDrop.stop();
+    },
+    [pageFlip, dockDrop],
+  );
   useEffect(() => {
     // An icon's load event ends here, on its way down: nothing listens for it, and React's
     // listeners would walk the whole tree above the cell for each of a page's 28 icons.
@@ -129,10 +122,10 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   const home = useRef<HTMLDivElement>(null);
   // The arrows go on from a page's edge to the next page's cells in the same row.
   const onKeyboardEdge = useCallback(
-    (k: number, direction: -1 | 1, row: number) => {
+    (page: number, direction: -1 | 1, row: number) => {
       if (!inner.turnPage(direction)) return false;
       const cells = () =>
-        home.current?.querySelector<HTMLElement>(`[data-page="${k + direction}"] .zv-main-grid-cells`);
+        home.current?.querySelector<HTMLElement>(`[data-page="${page + direction}"] .zv-main-grid-cells`);
       const focus = () => {
         const next = cells();
         if (next) focusGridCell(next, row * 4 + (direction > 0 ? 0 : 3));
@@ -145,45 +138,16 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     [inner],
   );
 
-  const buildPage = (k: number) => (
+  const buildPage = (page: number) => (
     <AppPage
-      key={k}
-      k={k}
-      count={appPages.pages[k]?.length ?? 0}
+      key={page}
+      page={page}
+      count={appPages.pages[page]?.length ?? 0}
       store={store}
       open={open}
       onKeyboardEdge={onKeyboardEdge}
     />
   );
-
-  const flipFrom = (direction: -1 | 1) => () => {
-    if (!pageFlipArmed.current) return;
-    pageFlipArmed.current = false;
-    // One-shot: leaving the strip or ending the drag does not stop it; a gone screen ignores it.
-    window.setTimeout(() => {
-      pageFlipArmed.current = true;
-      if (!live.current || !inner.attached) return;
-      void inner.animateToPage(Math.round(inner.page) + direction, Interaction.pageTurnMs, Curves.linear);
-    }, Interaction.pageFlipDelayMs);
-  };
-
-  const onDockMove = () => {
-    store.set(overDock(store.state));
-    debugLog('dragDropAppsBar: false');
-  };
-
-  const onDockDrop = (payload: Payload) => {
-    if (isDockIcon(payload) || typeof payload.data !== 'string') return;
-    const dragged = Number(payload.data);
-    debugLog('newTile: ', payload.data);
-    if (homeBottonBarApps.length >= DOCK_CAPACITY) return;
-    window.setTimeout(() => {
-      if (!live.current) return;
-      const app = draggedItem(store.state, dragged);
-      if (app && myFunction({ add: app })) debugLog('newTile: ', app.packageName);
-      store.set(endDrag(store.state));
-    }, Interaction.dockDropWaitMs);
-  };
 
   const onDockLeave = (payload: Payload) => {
     if (isDockIcon(payload)) myFunction({ remove: payload.data });
@@ -211,21 +175,26 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
             />
             <PageDots pageCount={appPages.pageCount} />
           </GestureDetector>
-          <Dock open={open} onMoveOver={onDockMove} onDrop={onDockDrop} onLeave={onDockLeave} />
+          <Dock
+            open={open}
+            onMoveOver={() => dockDrop.onMove()}
+            onDrop={(payload) => dockDrop.onDrop(payload)}
+            onLeave={onDockLeave}
+          />
         </div>
         <DragTarget<string>
           accepts={[textPayload]}
           dragOnly
           className="zv-flip-strip zv-flip-strip-left"
           data-testid="flip-strip-left"
-          onMove={flipFrom(-1)}
+          onMove={() => pageFlip.onMove(-1)}
         />
         <DragTarget<string>
           accepts={[textPayload]}
           dragOnly
           className="zv-flip-strip zv-flip-strip-right"
           data-testid="flip-strip-right"
-          onMove={flipFrom(1)}
+          onMove={() => pageFlip.onMove(1)}
         />
       </DragOverlay>
     </div>

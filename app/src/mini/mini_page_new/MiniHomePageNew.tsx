@@ -20,11 +20,29 @@ import { showPlatformSearchTyped } from '../../widget/search_widget/typed_search
 import { DragHandover } from './drag_handover';
 import { HomePage } from './HomePage';
 import { useHomeKeys } from './home_keys';
-import { calcApps, flingAction, searchApps } from './home_logic';
+import {
+  calcApps,
+  flingAction,
+  HOME_SCREEN_PAGE_COUNT,
+  HomeScreenPage,
+  homeScreenPageAt,
+  searchApps,
+} from './home_logic';
 import './MiniHomePageNew.css';
 
+/**
+ * The screen's diagnostic tags, as the product writes them: people reading the log and the UI
+ * tests look for these exact words, so they stay as they are, however little they say.
+ */
+const HomeScreenLog = {
+  created: 'initState',
+  backAllowed: 'message',
+  controlCenterShown: 'object',
+  controlCenterHidden: 'object2',
+} as const;
+
 /** The home page, built in the same frame as the widgets page that the screen opens on. */
-const HOME_PAGE_FIRST = [1];
+const HOME_PAGE_FIRST = [HomeScreenPage.home];
 
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
@@ -49,8 +67,8 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
   const platform = usePlatform();
   const [created] = useState(() => {
     const audioPlayer = platform.audioPlayer.create();
-    const outer = new PagerController(0);
-    debugLog('initState');
+    const outer = new PagerController(HomeScreenPage.widgets);
+    debugLog(HomeScreenLog.created);
     const appPages = calcApps(apps);
     const handover = new DragHandover(outer);
     const inner = new PagerController(0);
@@ -76,7 +94,7 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
   }, [platform]);
 
   useBackGuard(() => {
-    debugLog('message');
+    debugLog(HomeScreenLog.backAllowed);
     return true;
   });
 
@@ -99,29 +117,29 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
 
   const fling = useRef({ startX: 0, startY: 0, lastX: 0, lastY: 0 });
   const verticalDrag = {
-    onStart: (d: { globalX: number; globalY: number }) => {
-      fling.current = { startX: d.globalX, startY: d.globalY, lastX: d.globalX, lastY: d.globalY };
+    onStart: ({ globalX, globalY }: { globalX: number; globalY: number }) => {
+      fling.current = { startX: globalX, startY: globalY, lastX: globalX, lastY: globalY };
     },
-    onUpdate: (d: { globalX: number; globalY: number }) => {
-      fling.current.lastX = d.globalX;
-      fling.current.lastY = d.globalY;
+    onUpdate: ({ globalX, globalY }: { globalX: number; globalY: number }) => {
+      fling.current.lastX = globalX;
+      fling.current.lastY = globalY;
     },
-    onEnd: (d: { velocityY: number }) => {
-      const f = fling.current;
-      const action = flingAction(f.lastX - f.startX, f.lastY - f.startY, d.velocityY);
+    onEnd: ({ velocityY }: { velocityY: number }) => {
+      const { startX, startY, lastX, lastY } = fling.current;
+      const action = flingAction(lastX - startX, lastY - startY, velocityY);
       if (action === 'show') {
-        debugLog('object');
+        debugLog(HomeScreenLog.controlCenterShown);
         controlCenterTrue();
       } else if (action === 'hide') {
-        debugLog('object2');
+        debugLog(HomeScreenLog.controlCenterHidden);
         controlCenterFalse();
       }
     },
   };
 
   const buildPage = (index: number) => {
-    switch (index) {
-      case 0:
+    switch (homeScreenPageAt(index)) {
+      case 'widgets':
         return (
           <KeepAlivePage>
             <div className="zv-widgets-page zv-scroll-y" data-testid="widgets-page">
@@ -130,13 +148,13 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
             </div>
           </KeepAlivePage>
         );
-      case 1:
+      case 'home':
         return (
           <KeepAlivePage>
             <HomePage apps={apps} appPages={appPages} inner={inner} handover={handover} />
           </KeepAlivePage>
         );
-      default:
+      case 'library':
         return (
           <KeepAlivePage>
             <div className="zv-library-page" data-testid="library-page">
@@ -162,7 +180,7 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
         {/* The home page's icons are ready with the widgets page's first frame. */}
         <Pager
           controller={outer}
-          pageCount={3}
+          pageCount={HOME_SCREEN_PAGE_COUNT}
           buildPage={buildPage}
           firstFramePages={HOME_PAGE_FIRST}
           scrollable

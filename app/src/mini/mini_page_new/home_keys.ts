@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { PagerController } from '../../toolkit/pager/PagerController';
 import { isSearchBarField } from '../../widget/search_widget/CupertinoSearch';
 import { typedCharacter } from '../../widget/search_widget/typed_search';
+import { HomeScreenPage } from './home_logic';
 
 /** Where a key types text itself: a field, a text area, an editable box. */
 export function isTextField(element: Element | null): boolean {
@@ -36,7 +37,7 @@ function onTop(element: Element): boolean {
 
 /** The pager an arrow moves: the application pages while the home page shows and they can go. */
 export function pagerForKey(outer: PagerController, inner: PagerController, direction: -1 | 1) {
-  return outer.targetPage === 1 && inner.canTurn(direction) ? inner : outer;
+  return outer.targetPage === HomeScreenPage.home && inner.canTurn(direction) ? inner : outer;
 }
 
 export interface HomeKeys {

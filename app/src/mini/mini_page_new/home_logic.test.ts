@@ -1,10 +1,32 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { describe, expect, it } from 'vitest';
 import { generatedSimApps, simInstalledApp } from '../../platform/sim/catalogue';
-import { calcApps, flingAction, searchApps } from './home_logic';
+import {
+  calcApps,
+  flingAction,
+  HOME_SCREEN_PAGE_COUNT,
+  HomeScreenPage,
+  homeScreenPageAt,
+  searchApps,
+} from './home_logic';
 
 const apps = (count: number): InstalledApp[] =>
   generatedSimApps(count).map((spec, i) => simInstalledApp(spec, i));
+
+describe('homeScreenPageAt', () => {
+  it.each([
+    [0, 'widgets'],
+    [1, 'home'],
+    [2, 'library'],
+  ] as const)('index %d is the %s page', (index, name) => {
+    expect(homeScreenPageAt(index)).toBe(name);
+    expect(HomeScreenPage[name]).toBe(index);
+  });
+
+  it('gives the outer pager three pages', () => {
+    expect(HOME_SCREEN_PAGE_COUNT).toBe(3);
+  });
+});
 
 describe('calcApps', () => {
   it.each([

@@ -1,6 +1,20 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { Interaction } from '../../toolkit/interaction';
 
+/** The outer pager's pages by index, in their order; the screen opens on the widgets page. */
+export const HomeScreenPage = { widgets: 0, home: 1, library: 2 } as const;
+
+export type HomeScreenPageName = keyof typeof HomeScreenPage;
+
+export const HOME_SCREEN_PAGE_COUNT = Object.keys(HomeScreenPage).length;
+
+/** The page the outer pager builds at `index`: past the home page there is only the library. */
+export function homeScreenPageAt(index: number): HomeScreenPageName {
+  if (index === HomeScreenPage.widgets) return 'widgets';
+  if (index === HomeScreenPage.home) return 'home';
+  return 'library';
+}
+
 /** Cells on one application page: 4 columns by 7 rows. */
 export const APPS_PER_PAGE = 28;
 
