@@ -137,8 +137,8 @@ async function heapWhilePaging(browser, url) {
   return { heaps, reached: await reached() };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await cardsOnce(browser, url, throttle);
@@ -170,19 +170,29 @@ await benchMain(async (url) => {
   }
 
   // One run: the heap is not noisy like frame times, and 2 000 flings at a finger's rate take minutes.
-  const { browser, close } = await launchBrowser();
-  let heap;
-  try {
-    heap = await heapWhilePaging(browser, url);
-  } finally {
-    await close();
-  }
-  const growth = heap.heaps.at(-1) / heap.heaps[0];
-  console.log(
-    [
-      `gallery, JS heap while paging, 1x CPU — 1 run (pictures reached ${heap.reached})`,
-      `  after 100/500/1000/1500/2000 flings: ${heap.heaps.map((h) => h.toFixed(1)).join(' / ')} MB`,
-      `  last/first ${growth.toFixed(2)} (goal ≤ 1.10, flat: ${growth <= 1.1 ? 'met' : 'NOT MET'})`,
-    ].join('\n'),
+  const heaps = await eachRun(
+    async (_, { url }) => {
+      const { browser, close } = await launchBrowser();
+      try {
+        return await heapWhilePaging(browser, url);
+      } finally {
+        await close();
+      }
+    },
+    { cases: [1], runs: 1 },
   );
+  const [after] = heaps.get(1);
+  const [before] = heaps.get(1).before ?? [];
+  const growth = (heap) => heap.heaps.at(-1) / heap.heaps[0];
+  const lines = [
+    `gallery, JS heap while paging, 1x CPU — 1 run (pictures reached ${after.reached})`,
+    `  after 100/500/1000/1500/2000 flings: ${after.heaps.map((h) => h.toFixed(1)).join(' / ')} MB`,
+    `  last/first ${growth(after).toFixed(2)} (goal ≤ 1.10, flat: ${growth(after) <= 1.1 ? 'met' : 'NOT MET'})`,
+  ];
+  if (before) {
+    lines.push(
+      `  before: ${before.heaps.map((h) => h.toFixed(1)).join(' / ')} MB, last/first ${growth(before).toFixed(2)}`,
+    );
+  }
+  console.log(lines.join('\n'));
 });

@@ -201,20 +201,11 @@ async function simulatedPhone(browser, url, throttle) {
 }
 
 /** The real host with no NetworkManager or BlueZ, so only the tiles' own requests reach it. */
-async function linuxHost(browser, throttle) {
+async function linuxHost(browser, throttle, dist) {
   const home = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   const { child, stop } = spawnGroup(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'host/src/main.ts'),
-      '--no-window',
-      '--port',
-      '0',
-      '--app-dir',
-      process.env.BENCH_DIST ?? join(root, 'app/dist'),
-    ],
+    ['--import', 'tsx', join(root, 'host/src/main.ts'), '--no-window', '--port', '0', '--app-dir', dist],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -264,11 +255,14 @@ async function linuxHost(browser, throttle) {
   }
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url, dist }) => {
     const { browser, close } = await launchBrowser();
     try {
-      return { ...(await simulatedPhone(browser, url, throttle)), linux: await linuxHost(browser, throttle) };
+      return {
+        ...(await simulatedPhone(browser, url, throttle)),
+        linux: await linuxHost(browser, throttle, dist),
+      };
     } finally {
       await close();
     }

@@ -14,8 +14,8 @@ import {
   startTrace,
 } from './support.mjs';
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       const phone = await openPhone(browser, url, { apps: 300, cpuThrottling: throttle });

@@ -5,7 +5,16 @@
 // cache holds. Each run also measures the floor under the launcher: an empty page, and the
 // launcher with no applications on its home page.
 import { readFileSync } from 'node:fs';
-import { benchMain, launchBrowser, line, newPhone, openPhone, percentile, RUNS } from './support.mjs';
+import {
+  benchMain,
+  eachRun,
+  launchBrowser,
+  line,
+  newPhone,
+  openPhone,
+  percentile,
+  spread,
+} from './support.mjs';
 
 const MIB = 1024 * 1024;
 
@@ -157,48 +166,44 @@ async function floor(browser, url) {
   return { empty: emptyPss, bare: barePss };
 }
 
-await benchMain(async (url) => {
-  const runs = [];
-  const floors = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { browser, close } = await launchBrowser({ args: SCREEN });
-    try {
-      floors.push(await floor(browser, url));
-      const phone = await withRenderers(browser, () =>
-        openPhone(browser, url, { apps: 300, cpuThrottling: 1 }),
-      );
-      await fling(phone, 340, 60); // to the home page
-      const points = [await measure(browser, phone)];
-      // 60 flings: through the 11 application pages and back, three times over.
-      for (let round = 0; round < 3; round++) {
-        for (let i = 0; i < 10; i++) await fling(phone, 340, 200);
-        for (let i = 0; i < 10; i++) await fling(phone, 50, 190);
-        points.push(await measure(browser, phone, { split: round === 2 }));
+await benchMain(async () => {
+  const results = await eachRun(
+    async (_, { url }) => {
+      const { browser, close } = await launchBrowser({ args: SCREEN });
+      try {
+        const floors = await floor(browser, url);
+        const phone = await withRenderers(browser, () =>
+          openPhone(browser, url, { apps: 300, cpuThrottling: 1 }),
+        );
+        await fling(phone, 340, 60); // to the home page
+        const points = [await measure(browser, phone)];
+        // 60 flings: through the 11 application pages and back, three times over.
+        for (let round = 0; round < 3; round++) {
+          for (let i = 0; i < 10; i++) await fling(phone, 340, 200);
+          for (let i = 0; i < 10; i++) await fling(phone, 50, 190);
+          points.push(await measure(browser, phone, { split: round === 2 }));
+        }
+        return { points, floors };
+      } finally {
+        await close();
       }
-      runs.push(points);
-    } finally {
-      await close();
-    }
-  }
-  const spreadOf = (values, digits = 1) =>
-    `${Math.min(...values).toFixed(digits)}/${percentile(values, 50).toFixed(digits)}`;
-  const at = (i, key) => spreadOf(runs.map((points) => points[i][key]));
+    },
+    { cases: [1] },
+  );
+  const runs = results.get(1);
+  const at = (i, key) => spread(runs, (r) => r.points[i][key]);
   const judge = (key, goal) => {
     const median = percentile(
-      runs.map((points) => points.at(-1)[key]),
+      runs.map((r) => r.points.at(-1)[key]),
       50,
     );
     return median <= goal ? 'met' : 'NOT MET';
   };
-  const growth = (key) => spreadOf(runs.map((points) => points.at(-1)[key] - points[1][key]));
-  const last = (label, digits) =>
-    spreadOf(
-      runs.map((points) => points.at(-1).owners[label]),
-      digits,
-    );
-  const lastPss = (kind) => spreadOf(runs.map((points) => points.at(-1).pss[kind]));
+  const growth = (key) => spread(runs, (r) => r.points.at(-1)[key] - r.points[1][key]);
+  const last = (label, digits) => spread(runs, (r) => r.points.at(-1).owners[label], digits);
+  const lastPss = (kind) => spread(runs, (r) => r.points.at(-1).pss[kind]);
   const floorOf = (page) => {
-    const kind = (key) => spreadOf(floors.map((f) => f[page][key]));
+    const kind = (key) => spread(runs, (r) => r.floors[page][key]);
     return `${kind('all')} MiB (anonymous ${kind('anon')}, shared ${kind('shared')}, files ${kind('file')})`;
   };
   const owners = OWNERS.map(([, label]) => `${label} ${last(label)}`);

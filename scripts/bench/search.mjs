@@ -152,8 +152,8 @@ async function searchOnce(browser, url, throttle) {
   };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await searchOnce(browser, url, throttle);

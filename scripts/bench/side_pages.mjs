@@ -241,8 +241,8 @@ async function folder(browser, url, throttle) {
   };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return { ...(await widgetsPage(browser, url, throttle)), folder: await folder(browser, url, throttle) };

@@ -11,13 +11,13 @@
 import {
   animationFrames,
   benchMain,
+  eachRun,
   launchBrowser,
   mainThreadTasks,
   newPhone,
-  percentile,
   prepareSim,
-  RUNS,
   rendererThread,
+  spread,
   startTrace,
   THROTTLES,
   verdict,
@@ -272,26 +272,25 @@ async function startOnce(browser, url, apps, throttle) {
   }
 }
 
-const spread = (runs, key, digits = 0) => {
-  const values = runs.map((r) => r[key]);
-  return `${Math.min(...values).toFixed(digits)}/${percentile(values, 50).toFixed(digits)}`;
-};
-
-await benchMain(async (url) => {
+await benchMain(async () => {
   const cases = [...THROTTLES.map((t) => [300, t]), [2000, Math.max(...THROTTLES)]];
-  for (const [apps, throttle] of cases) {
-    const { browser, close } = await launchBrowser();
-    const runs = [];
-    try {
-      for (let i = 0; i < RUNS; i++) runs.push(await startOnce(browser, url, apps, throttle));
-    } finally {
-      await close();
-    }
+  const results = await eachRun(
+    async ([apps, throttle], { url }) => {
+      const { browser, close } = await launchBrowser();
+      try {
+        return await startOnce(browser, url, apps, throttle);
+      } finally {
+        await close();
+      }
+    },
+    { cases },
+  );
+  for (const [[apps, throttle], runs] of results) {
     console.log(
       [
         `start-up with ${apps} apps, ${throttle}x CPU — ${runs.length} runs, min/median`,
-        `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms, the entry's evaluation frame ${spread(runs, 'entryFrame', 1)} ms`,
-        `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
+        `  load to list ${spread(runs, 'answered', 0)} ms, load to icons shown ${spread(runs, 'shown', 0)} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms, the entry's evaluation frame ${spread(runs, 'entryFrame', 1)} ms`,
+        `  list to icons ${spread(runs, 'listToIcons', 0)} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
         `  every frame until 2 s after the later pages: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
         apps > 300
           ? `  the launcher's frames: ${verdict(runs, 'launcherMax', 50)} (largest), ${verdict(runs, 'launcherOver50', 0, 'frames', 0)} (over 50 ms)`

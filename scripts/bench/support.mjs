@@ -3,7 +3,7 @@
 // trace of the renderer, printed beside the goals.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { chromium } from '@playwright/test';
@@ -23,6 +23,10 @@ export const MOVE_INTERVAL_MS = 16;
 export const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** CPU slow-downs measured: an ordinary machine and a phone-like one. */
 export const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
+/** The build measured: this checkout's, or BENCH_DIST. */
+const DIST = resolve(process.env.BENCH_DIST ?? join(root, 'app/dist'));
+/** With BENCH_BEFORE, the build to compare against: its runs alternate with this one's. */
+const BEFORE_DIST = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -88,14 +92,14 @@ export function spawnGroup(command, args, options) {
   return { child, stop };
 }
 
-/** Serves the built app with the simulated phone; `stop()` ends the server and its children. */
-export async function servePreview() {
+/** Serves the build in `dist` with the simulated phone; `stop()` ends the server and its children. */
+async function servePreview(dist) {
   // Every port taken by other benches: wait for one to be let go.
   const giveUp = Date.now() + PORT_WAIT_MS;
   for (;;) {
     for (const port of BENCH_PORTS) {
       if (!(await portFree(port))) continue;
-      const served = await serveOn(port);
+      const served = await serveOn(port, dist);
       // Another bench took the port between the check and the start: the next one.
       if (served) return served;
     }
@@ -104,7 +108,7 @@ export async function servePreview() {
   }
 }
 
-async function serveOn(port) {
+async function serveOn(port, dist) {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const { child: server, stop } = spawnGroup(
     process.execPath,
@@ -119,8 +123,8 @@ async function serveOn(port) {
       '--strictPort',
       // Several benches may serve the same checkout at once.
       '--bypass-lock',
-      // Another build to serve, such as a copy kept to compare against.
-      ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
+      '--outDir',
+      dist,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] },
   );
@@ -514,12 +518,29 @@ export function frameFigures(events, name) {
 
 const median = (values) => percentile(values, 50);
 
-/** "min/median" of a figure over runs. */
+/** "min/median" of `values`. */
+export function minMedian(values, digits = 1) {
+  const known = values.filter((v) => !Number.isNaN(v));
+  if (known.length === 0) return 'n/a';
+  return `${Math.min(...known).toFixed(digits)}/${median(known).toFixed(digits)}`;
+}
+
+/** The medians' ratio after/before, or n/a. */
+function ratio(after, before) {
+  const a = median(after.filter((v) => !Number.isNaN(v)));
+  const b = median(before.filter((v) => !Number.isNaN(v)));
+  return Number.isFinite(a / b) ? (a / b).toFixed(2) : 'n/a';
+}
+
+/**
+ * "min/median" of the figure `key` (a name, or a function of a run) over runs; with a build
+ * before, its figure beside it and the ratio of the medians, after/before.
+ */
 export function spread(runs, key, digits = 1) {
-  const values = runs.map((r) => r[key]).filter((v) => !Number.isNaN(v));
-  if (values.length === 0) return 'n/a';
-  const f = (v) => v.toFixed(digits);
-  return `${f(Math.min(...values))}/${f(median(values))}`;
+  const of = (list) => list.map((r) => (typeof key === 'function' ? key(r) : r[key]));
+  const after = minMedian(of(runs), digits);
+  if (!runs.before) return after;
+  return `${after} [before ${minMedian(of(runs.before), digits)}, after/before ${ratio(of(runs), of(runs.before))}]`;
 }
 
 /** One figure beside its goal, judged on the median of the runs. */
@@ -554,23 +575,55 @@ export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GO
   console.log(lines.join('\n'));
 }
 
-/** Runs `scenario(throttle)` RUNS times at each throttle, a fresh browser for each run. */
-export async function eachRun(scenario) {
+/**
+ * The runs of one scenario. With BENCH_BEFORE, `before` holds the other build's runs, made in
+ * turn with these; figures taken from the runs with `map` keep the pair.
+ */
+export class Runs extends Array {
+  static get [Symbol.species]() {
+    return Array;
+  }
+
+  map(figure) {
+    const out = new Runs();
+    for (let i = 0; i < this.length; i++) out.push(figure(this[i], i));
+    if (this.before) out.before = this.before.map(figure);
+    return out;
+  }
+}
+
+/** The builds measured, set by `benchMain`: `{ url, dist }` of this one, then of the one before. */
+const builds = {};
+
+/**
+ * Runs `scenario(which, build)` RUNS times for each of `cases` (the throttles by default), a
+ * fresh browser for each run as the scenario makes it. With BENCH_BEFORE the two builds take
+ * turns, before, after, before, after, so that a load on the machine weighs on both alike.
+ * Answers a map from each case to its `Runs`.
+ */
+export async function eachRun(scenario, { cases = THROTTLES, runs = RUNS } = {}) {
   const results = new Map();
-  for (const throttle of THROTTLES) {
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await scenario(throttle));
-    results.set(throttle, runs);
+  for (const which of cases) {
+    const after = new Runs();
+    const before = new Runs();
+    for (let run = 0; run < runs; run++) {
+      if (builds.before) before.push(await scenario(which, builds.before));
+      after.push(await scenario(which, builds.after));
+    }
+    if (builds.before) after.before = before;
+    results.set(which, after);
   }
   return results;
 }
 
-/** Runs a bench's body with a preview server, stopping everything after it, then exits. */
+/** Runs a bench's body with a preview server of each build, stopping everything after it, then exits. */
 export async function benchMain(body) {
   let code = 0;
   try {
-    const server = await servePreview();
-    await body(server.url);
+    builds.after = { dist: DIST, url: (await servePreview(DIST)).url };
+    if (BEFORE_DIST) builds.before = { dist: BEFORE_DIST, url: (await servePreview(BEFORE_DIST)).url };
+    if (builds.before) console.log(`before: ${BEFORE_DIST}; after: ${DIST}; runs in turn`);
+    await body();
   } catch (error) {
     console.error(error);
     code = 1;

@@ -200,8 +200,8 @@ async function weatherOnce(browser, url, throttle) {
   };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await weatherOnce(browser, url, throttle);
