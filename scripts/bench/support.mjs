@@ -294,6 +294,7 @@ export function line(from, to, steps) {
 }
 
 // Few categories: tracing costs the main thread too, and the figures should be the app's.
+// `benchmark` brings the main frames (ProxyMain::BeginMainFrame) and the input's EventLatency.
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', 'benchmark', 'input'];
 
 /** Records a trace of `page` until `stop()`, which answers its events. */
@@ -310,36 +311,47 @@ export function mark(page, name) {
 }
 
 /**
- * The renderer's main thread in `events`: each animation frame (the span Chromium's frame
- * accounting gives it, as the Long Animation Frames API does) and the time the thread spent in
- * tasks inside it. Tasks outside any frame form frames of their own, a burst at a time, when they
- * last 1 ms or more: work that would delay a frame had one been due. Times in trace microseconds.
+ * The renderer's main-thread work cut into frames: a frame is all the work from one BeginMainFrame
+ * to the next, tasks outside the animation frame included (a timer's task belongs to the frame it
+ * delays), cut at the start of the task that runs each BeginMainFrame. The work before the first
+ * one in the trace is left out, and the last frame ends with its last task. `share(frame, task,
+ * overlap)` is told each piece of a task a frame gets. Answers `{ start, end, work }` in trace
+ * microseconds, in order.
  */
-export function framesOf(events) {
+export function framesOf(events, share = () => {}) {
+  const renderer = rendererThread(events);
   const tasks = mainThreadTasks(events);
-  const spans = animationFrames(events);
-  const stray = [];
-  let s = 0;
-  for (const task of tasks) {
-    const { end } = task;
-    while (s < spans.length && spans[s].end <= task.ts) s++;
-    let covered = 0;
-    for (let i = s; i < spans.length && spans[i].start < end; i++) {
-      const overlap = Math.min(end, spans[i].end) - Math.max(task.ts, spans[i].start);
-      if (overlap > 0) {
-        spans[i].work += overlap;
-        covered += overlap;
-      }
-    }
-    const rest = end - task.ts - covered;
-    if (rest <= 0) continue;
-    const last = stray.at(-1);
-    if (last && task.ts - last.end < 1000) {
-      last.work += rest;
-      last.end = end;
-    } else stray.push({ start: task.ts, end, work: rest });
+  const begins = events
+    .filter(
+      (e) =>
+        e.pid === renderer.pid &&
+        e.tid === renderer.tid &&
+        e.ph === 'X' &&
+        e.name === 'ProxyMain::BeginMainFrame',
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (begins.length === 0) throw new Error('no ProxyMain::BeginMainFrame of the renderer in the trace');
+  const cuts = [];
+  let t = 0;
+  for (const ts of begins) {
+    while (t < tasks.length && tasks[t].end <= ts) t++;
+    const cut = t < tasks.length && tasks[t].ts <= ts ? tasks[t].ts : ts;
+    if (cut !== cuts.at(-1)) cuts.push(cut);
   }
-  return [...spans, ...stray.filter((f) => f.work >= 1000)].sort((a, b) => a.end - b.end);
+  const last = tasks.reduce((end, task) => Math.max(end, task.end), cuts.at(-1));
+  const frames = cuts.map((start, i) => ({ start, end: cuts[i + 1] ?? last, work: 0 }));
+  let f = 0;
+  for (const task of tasks) {
+    while (f < frames.length && frames[f].end <= task.ts) f++;
+    for (let i = f; i < frames.length && frames[i].start < task.end; i++) {
+      const overlap = Math.min(task.end, frames[i].end) - Math.max(task.ts, frames[i].start);
+      if (overlap <= 0) continue;
+      frames[i].work += overlap;
+      share(frames[i], task, overlap);
+    }
+  }
+  return frames;
 }
 
 /** The renderer's animation frames in `events`, in order: `{ start, end, work: 0 }` in microseconds. */
@@ -371,12 +383,14 @@ export function workIn(frames, windows) {
 }
 
 /**
- * The page's renderer main thread in `events`: `{ pid, tid }`. It is the one that drew frames; on
- * a page that drew none (only work that changed nothing on screen), the busiest renderer.
+ * The page's renderer main thread in `events`: `{ pid, tid }`. It is the one that began main
+ * frames; on a page that began none, the busiest renderer.
  */
 export function rendererThread(events) {
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const drawing = mains.find((m) => events.some((x) => x.pid === m.pid && x.name === 'AnimationFrame'));
+  const drawing = mains.find((m) =>
+    events.some((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ProxyMain::BeginMainFrame'),
+  );
   const tasks = (m) =>
     events.filter((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ThreadControllerImpl::RunTask')
       .length;
@@ -495,7 +509,9 @@ export function percentile(values, p) {
 /** The figures of one run: main-thread work per frame inside the windows of `name`. */
 export function frameFigures(events, name) {
   const windows = windowsOf(events, name);
+  if (windows.length === 0) throw new Error(`no window ${name} marked in the trace`);
   const work = workIn(framesOf(events), windows);
+  if (work.length === 0) throw new Error(`no frame ended inside the windows ${name}`);
   const latency = touchLatencies(events, windows);
   const totals = latency.map((l) => l.total);
   return {
