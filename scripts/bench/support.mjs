@@ -178,9 +178,10 @@ export async function launchBrowser({ args = [] } = {}) {
   return { browser, close };
 }
 
-/** A 390 × 844 touch phone at 3× in a fresh context of `browser`. */
-export async function newPhone(browser, cpuThrottling) {
+/** A 390 × 844 touch phone at 3× in a fresh context of `browser`, with `storageState` if given. */
+export async function newPhone(browser, cpuThrottling, { storageState } = {}) {
   const context = await browser.newContext({
+    storageState,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
@@ -313,14 +314,15 @@ export function mark(page, name) {
 /**
  * The renderer's main-thread work cut into frames: a frame is all the work from one BeginMainFrame
  * to the next, tasks outside the animation frame included (a timer's task belongs to the frame it
- * delays), cut at the start of the task that runs each BeginMainFrame. The work before the first
- * one in the trace is left out, and the last frame ends with its last task. `share(frame, task,
- * overlap)` is told each piece of a task a frame gets. Answers `{ start, end, work }` in trace
+ * delays), cut at the start of the task that runs each BeginMainFrame, and at `cuts` (such as a
+ * navigation's start). The work before the first cut in the trace is left out, and the last frame
+ * ends with its last task. `share(frame, task, overlap)` is told each piece of a task a frame gets;
+ * `pid` names the renderer when the trace has several. Answers `{ start, end, work }` in trace
  * microseconds, in order.
  */
-export function framesOf(events, share = () => {}) {
-  const renderer = rendererThread(events);
-  const tasks = mainThreadTasks(events);
+export function framesOf(events, { share = () => {}, cuts: more = [], pid } = {}) {
+  const renderer = rendererThread(events, pid);
+  const tasks = mainThreadTasks(events, pid);
   const begins = events
     .filter(
       (e) =>
@@ -329,9 +331,10 @@ export function framesOf(events, share = () => {}) {
         e.ph === 'X' &&
         e.name === 'ProxyMain::BeginMainFrame',
     )
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+    .map((e) => e.ts);
   if (begins.length === 0) throw new Error('no ProxyMain::BeginMainFrame of the renderer in the trace');
+  begins.push(...more);
+  begins.sort((a, b) => a - b);
   const cuts = [];
   let t = 0;
   for (const ts of begins) {
@@ -383,11 +386,14 @@ export function workIn(frames, windows) {
 }
 
 /**
- * The page's renderer main thread in `events`: `{ pid, tid }`. It is the one that began main
- * frames; on a page that began none, the busiest renderer.
+ * The page's renderer main thread in `events`: `{ pid, tid }`, that of renderer `pid` if given.
+ * It is the one that began main frames; on a page that began none, the busiest renderer.
  */
-export function rendererThread(events) {
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+export function rendererThread(events, pid) {
+  const mains = events.filter(
+    (e) =>
+      e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === undefined || e.pid === pid),
+  );
   const drawing = mains.find((m) =>
     events.some((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ProxyMain::BeginMainFrame'),
   );
@@ -400,8 +406,8 @@ export function rendererThread(events) {
 }
 
 /** The top-level tasks of the renderer's main thread, in order: `{ ts, end }` in trace microseconds. */
-export function mainThreadTasks(events) {
-  const renderer = rendererThread(events);
+export function mainThreadTasks(events, pid) {
+  const renderer = rendererThread(events, pid);
   return events
     .filter(
       (e) =>
