@@ -17,6 +17,8 @@ export const { Interaction } = await tsImport('../../app/src/toolkit/interaction
 /** A frame at 120 Hz and at 60 Hz, in milliseconds. */
 export const FRAME_120_MS = 8.3;
 export const FRAME_60_MS = 16.7;
+/** Touch to screen at p95: a 60 Hz frame and a half. */
+const TOUCH_TO_SCREEN_P95_MS = 25;
 /** Interval between touch moves: a finger sampled at 60 Hz. */
 export const MOVE_INTERVAL_MS = 16;
 /** Runs of each scenario; the figures are printed as min and median over them. */
@@ -224,10 +226,12 @@ export class Finger {
     this.cdp = cdp;
   }
 
+  /** Each event stamped with the moment the finger makes it, as a touch screen stamps its own. */
   send(type, point) {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: point ? [{ x: point.x, y: point.y }] : [],
+      timestamp: Date.now() / 1000,
     });
   }
 
@@ -450,26 +454,31 @@ export function droppedFrames(events, windows) {
   ).length;
 }
 
-// Where a touch move's time goes, by the stages of its EventLatency slice. Delivery is the bench's
-// own input path (a DevTools command queued in the browser), not the page's; the page's share is
-// the wait for its next frame, its handling, and the frame's way to the screen.
-const DELIVERY_STAGES = ['GenerationToBrowserMain', 'BrowserMainToRendererCompositor'];
+// Where a touch move's time goes, by the stages of its EventLatency slice, which runs from the
+// event's own time stamp (the page's `event.timeStamp`; the bench's finger stamps each event when
+// it makes it) to the presentation of the frame that shows it. Taking is the browser's: from the
+// stamp, through DevTools and the browser's input queue, to the renderer; the page's share is the
+// wait for its next frame, its handling, and the frame's way to the screen.
+const TAKING_STAGES = ['GenerationToBrowserMain', 'BrowserMainToRendererCompositor'];
 const WAIT_STAGES = [
   'RendererCompositorQueueingDelay',
   'RendererCompositorProcessing',
   'RendererCompositorToMain',
 ];
 const HANDLING_STAGES = ['RendererMainProcessing'];
+/** Stages of a move that ended without a frame to show: its slice ends there, not on screen. */
+const UNSHOWN = /FinishedToTermination$/;
 
 /**
- * Each touch move inside the windows: milliseconds from its making to the frame that showed it
- * on screen (`total`), and how much of that was `delivery`, `wait` for the page's frame, the
- * page's `handling` and the frame's way `toScreen`.
+ * Each touch move inside the windows that a frame showed: milliseconds from its own time stamp to
+ * the presentation of that frame (`total`), and how much of that was the browser's `taking`, the
+ * `wait` for the page's frame, the page's `handling` and the frame's way `toScreen`. Moves that
+ * showed nothing are left out and counted in `unshown` of the answer.
  */
 export function touchLatencies(events, windows) {
   const moves = new Map();
   const stages = new Map();
-  const latencies = [];
+  const latencies = Object.assign([], { unshown: 0 });
   const sum = (move, names) => names.reduce((total, name) => total + (move.stages.get(name) ?? 0), 0);
   // A slice opens before its stages and closes after them, also when they share a timestamp.
   const order = (e) => (e.name !== 'EventLatency' ? 0 : e.ph === 'b' ? -1 : 1);
@@ -485,11 +494,15 @@ export function touchLatencies(events, windows) {
       const move = moves.get(key);
       moves.delete(key);
       if (!move || !windows.some((w) => move.start >= w.start && move.start <= w.end)) continue;
+      if ([...move.stages.keys()].some((stage) => UNSHOWN.test(stage))) {
+        latencies.unshown++;
+        continue;
+      }
       const total = (e.ts - move.start) / 1000;
-      const delivery = sum(move, DELIVERY_STAGES);
+      const taking = sum(move, TAKING_STAGES);
       const wait = sum(move, WAIT_STAGES);
       const handling = sum(move, HANDLING_STAGES);
-      latencies.push({ total, delivery, wait, handling, toScreen: total - delivery - wait - handling });
+      latencies.push({ total, taking, wait, handling, toScreen: total - taking - wait - handling });
       continue;
     }
     const move = moves.get(key);
@@ -531,7 +544,9 @@ export function frameFigures(events, name) {
     dropped: droppedFrames(events, windows),
     latencyP50: percentile(totals, 50),
     latencyP95: percentile(totals, 95),
-    latencyDelivery: mean(latency.map((l) => l.delivery)),
+    latencyShown: latency.length,
+    latencyUnshown: latency.unshown,
+    latencyTaking: mean(latency.map((l) => l.taking)),
     latencyWait: mean(latency.map((l) => l.wait)),
     latencyHandling: mean(latency.map((l) => l.handling)),
     latencyToScreen: mean(latency.map((l) => l.toScreen)),
@@ -590,8 +605,8 @@ export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GO
   ];
   if (latency) {
     lines.push(
-      `  touch move to screen: p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', 2 * FRAME_60_MS - 0.4)}`,
-      `    mean parts: the bench's input delivery ${spread(runs, 'latencyDelivery')} ms, waiting for the page's frame ${spread(runs, 'latencyWait')} ms, handling ${spread(runs, 'latencyHandling')} ms, frame to screen ${spread(runs, 'latencyToScreen')} ms`,
+      `  touch move to screen, from the event's own time stamp to the presentation of the frame that shows it, over ${spread(runs, 'latencyShown', 0)} moves shown (${spread(runs, 'latencyUnshown', 0)} showed nothing): p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', TOUCH_TO_SCREEN_P95_MS)}`,
+      `    mean parts: the browser taking it (DevTools and its input queue) ${spread(runs, 'latencyTaking')} ms, waiting for the page's frame ${spread(runs, 'latencyWait')} ms, handling ${spread(runs, 'latencyHandling')} ms, frame to screen ${spread(runs, 'latencyToScreen')} ms`,
     );
   }
   console.log(lines.join('\n'));
