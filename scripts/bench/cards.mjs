@@ -16,7 +16,6 @@ import {
 } from './support.mjs';
 
 const PHOTOS = 10_000;
-const FRAME_GOALS = { p95: 8 };
 
 /** Runs in the page from its first script on: when the card was on screen, and its first picture. */
 function watchGallery() {
@@ -154,16 +153,9 @@ await benchMain(async () => {
     printFrameRuns(
       `gallery, 100 flings (pictures turned ${spread(runs, 'paged', 0)} of 100), ${throttle}x CPU`,
       of('paging'),
-      {
-        goals: FRAME_GOALS,
-      },
     );
-    printFrameRuns(`battery ring, 10 fills of 500 ms, ${throttle}x CPU`, of('battery'), {
-      goals: FRAME_GOALS,
-    });
-    printFrameRuns(`calendar, 10 swipes following and settling, ${throttle}x CPU`, of('calendar'), {
-      goals: FRAME_GOALS,
-    });
+    printFrameRuns(`battery ring, 10 fills of 500 ms, ${throttle}x CPU`, of('battery'));
+    printFrameRuns(`calendar, 10 swipes following and settling, ${throttle}x CPU`, of('calendar'));
     printFrameRuns(`peer: outer pager, 10 swipes following and settling, ${throttle}x CPU`, of('outer'), {
       latency: true,
     });

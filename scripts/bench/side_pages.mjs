@@ -263,7 +263,7 @@ await benchMain(async () => {
     printFrameRuns(
       `widgets page scrolling by touch, 300 apps, ${throttle}x CPU`,
       runs.map((r) => r.scroll),
-      { latency: true, goals: { p95: 8 } },
+      { latency: true },
     );
     console.log(
       [

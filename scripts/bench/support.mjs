@@ -466,12 +466,17 @@ const WAIT_STAGES = [
   'RendererCompositorToMain',
 ];
 const HANDLING_STAGES = ['RendererMainProcessing'];
-/** Stages of a move that ended without a frame to show: its slice ends there, not on screen. */
-const UNSHOWN = /FinishedToTermination$/;
+/** The stage that ends on the presentation of a frame: a slice without it showed nothing. */
+const PRESENTED = 'SubmitCompositorFrameToPresentationCompositorFrame';
+/**
+ * The finger's events: the moves, and the scroll updates they make when the compositor scrolls
+ * (the moves themselves then show nothing). Inertial updates are the fling's, not the finger's.
+ */
+const FINGER_EVENTS = new Set(['TOUCH_MOVED', 'FIRST_GESTURE_SCROLL_UPDATE', 'GESTURE_SCROLL_UPDATE']);
 
 /**
- * Each touch move inside the windows that a frame showed: milliseconds from its own time stamp to
- * the presentation of that frame (`total`), and how much of that was the browser's `taking`, the
+ * Each touch move (or scroll update it made) inside the windows that a presented frame showed:
+ * milliseconds from its own time stamp to the presentation of that frame (`total`), and how much of that was the browser's `taking`, the
  * `wait` for the page's frame, the page's `handling` and the frame's way `toScreen`. Moves that
  * showed nothing are left out and counted in `unshown` of the answer.
  */
@@ -487,14 +492,14 @@ export function touchLatencies(events, windows) {
     const key = `${e.pid}:${e.id2?.local ?? e.id}`;
     if (e.name === 'EventLatency') {
       if (e.ph === 'b') {
-        if (e.args?.event_latency?.event_type === 'TOUCH_MOVED')
+        if (FINGER_EVENTS.has(e.args?.event_latency?.event_type))
           moves.set(key, { start: e.ts, stages: new Map() });
         continue;
       }
       const move = moves.get(key);
       moves.delete(key);
       if (!move || !windows.some((w) => move.start >= w.start && move.start <= w.end)) continue;
-      if ([...move.stages.keys()].some((stage) => UNSHOWN.test(stage))) {
+      if (!move.stages.has(PRESENTED)) {
         latencies.unshown++;
         continue;
       }
@@ -605,7 +610,7 @@ export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GO
   ];
   if (latency) {
     lines.push(
-      `  touch move to screen, from the event's own time stamp to the presentation of the frame that shows it, over ${spread(runs, 'latencyShown', 0)} moves shown (${spread(runs, 'latencyUnshown', 0)} showed nothing): p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', TOUCH_TO_SCREEN_P95_MS)}`,
+      `  touch move to screen, from the event's own time stamp to the presentation of the frame that shows it, over ${spread(runs, 'latencyShown', 0)} moves and scroll updates shown (${spread(runs, 'latencyUnshown', 0)} showed nothing): p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', TOUCH_TO_SCREEN_P95_MS)}`,
       `    mean parts: the browser taking it (DevTools and its input queue) ${spread(runs, 'latencyTaking')} ms, waiting for the page's frame ${spread(runs, 'latencyWait')} ms, handling ${spread(runs, 'latencyHandling')} ms, frame to screen ${spread(runs, 'latencyToScreen')} ms`,
     );
   }
