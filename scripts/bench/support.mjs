@@ -476,9 +476,9 @@ const FINGER_EVENTS = new Set(['TOUCH_MOVED', 'FIRST_GESTURE_SCROLL_UPDATE', 'GE
 
 /**
  * Each touch move (or scroll update it made) inside the windows that a presented frame showed:
- * milliseconds from its own time stamp to the presentation of that frame (`total`), and how much of that was the browser's `taking`, the
- * `wait` for the page's frame, the page's `handling` and the frame's way `toScreen`. Moves that
- * showed nothing are left out and counted in `unshown` of the answer.
+ * milliseconds from its own time stamp to the presentation of that frame (`total`), and how much
+ * of that was the browser's `taking`, the `wait` for the page's frame, the page's `handling` and
+ * the frame's way `toScreen`. Moves that showed nothing are left out, counted in `unshown`.
  */
 export function touchLatencies(events, windows) {
   const moves = new Map();
@@ -561,7 +561,7 @@ export function frameFigures(events, name) {
 const median = (values) => percentile(values, 50);
 
 /** "min/median" of `values`. */
-export function minMedian(values, digits = 1) {
+function minMedian(values, digits = 1) {
   const known = values.filter((v) => !Number.isNaN(v));
   if (known.length === 0) return 'n/a';
   return `${Math.min(...known).toFixed(digits)}/${median(known).toFixed(digits)}`;
@@ -621,7 +621,7 @@ export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GO
  * The runs of one scenario. With BENCH_BEFORE, `before` holds the other build's runs, made in
  * turn with these; figures taken from the runs with `map` keep the pair.
  */
-export class Runs extends Array {
+class Runs extends Array {
   static get [Symbol.species]() {
     return Array;
   }
