@@ -5,6 +5,7 @@ import { usePlatform } from '../../platform';
 import { DragOverlay, DragTarget, type Payload, textPayload } from '../../toolkit/dnd';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
 import { Interaction } from '../../toolkit/interaction';
+import { useMounted } from '../../toolkit/late_answers';
 import { Curves } from '../../toolkit/pager/curves';
 import { Pager } from '../../toolkit/pager/Pager';
 import type { PagerController } from '../../toolkit/pager/PagerController';
@@ -100,13 +101,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
   const { installedApps } = usePlatform();
   const [store] = useState(() => new ArrangementStore(initialArrangement(apps)));
   const pageFlipArmed = useRef(true);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
   useEffect(() => {
     // An icon's load event ends here, on its way down: nothing listens for it, and React's
     // listeners would walk the whole tree above the cell for each of a page's 28 icons.
@@ -162,7 +157,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     // One-shot: leaving the strip or ending the drag does not stop it; a gone screen ignores it.
     window.setTimeout(() => {
       pageFlipArmed.current = true;
-      if (!live.current || !inner.attached) return;
+      if (!live() || !inner.attached) return;
       void inner.animateToPage(Math.round(inner.page) + direction, Interaction.pageTurnMs, Curves.linear);
     }, Interaction.pageFlipDelayMs);
   };
@@ -178,7 +173,7 @@ export function HomePage({ apps, appPages, inner, handover }: HomePageProps) {
     debugLog('newTile: ', payload.data);
     if (homeBottonBarApps.length >= DOCK_CAPACITY) return;
     window.setTimeout(() => {
-      if (!live.current) return;
+      if (!live()) return;
       const app = draggedItem(store.state, dragged);
       if (app && myFunction({ add: app })) debugLog('newTile: ', app.packageName);
       store.set(endDrag(store.state));

@@ -22,6 +22,7 @@ import {
 } from '../../toolkit/dnd';
 import { joinArena } from '../../toolkit/gestures/arena';
 import { Interaction } from '../../toolkit/interaction';
+import { useMounted } from '../../toolkit/late_answers';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { cellAt } from './grid_geometry';
 import './MainGridView.css';
@@ -121,19 +122,13 @@ export function MainGridView(props: MainGridViewProps) {
   // back in the task after the drop's frame is drawn, so that the drop shows without that work.
   const [layered, setLayered] = useState(false);
   const unlayer = useRef<(() => void) | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef(props);
   latest.current = props;
   const cells = useRef<HTMLDivElement>(null);
   const cellsId = useId();
   const overlay = useOverlayHost();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      unlayer.current?.();
-    };
-  }, []);
+  useEffect(() => () => unlayer.current?.(), []);
 
   const dragStarted = () => {
     unlayer.current?.();
@@ -142,11 +137,11 @@ export function MainGridView(props: MainGridViewProps) {
   };
   const dragEnded = (dragged: number, accepted: boolean) => {
     // The bands go with the drag however it ends, so none stays over the cells afterwards.
-    if (mounted.current) {
+    if (mounted()) {
       setDragging(false);
       unlayer.current = afterNextPaint(() => {
         unlayer.current = undefined;
-        if (mounted.current) setLayered(false);
+        if (mounted()) setLayered(false);
       });
     }
     latest.current.onDragEnd?.(dragged, accepted);

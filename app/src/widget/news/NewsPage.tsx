@@ -5,6 +5,7 @@ import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { noticeOf, ServiceNotice, useMissingSettings } from '../../service_notice';
+import { useMounted } from '../../toolkit/late_answers';
 import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { NewsScreenCard } from './NewsScreenCard';
 import { NewsAPI, type NewsListAPI } from './news_api';
@@ -47,7 +48,7 @@ export function NewsPage() {
   // A hundred rows built at once take several frames' time on a slow phone: the rows past the
   // card's sight come a few at a time, one task after each frame.
   const [built, setBuilt] = useState(FIRST_ROWS);
-  const shown = useRef(true);
+  const shown = useMounted();
   const lastState = useRef<LifecycleState | undefined>(undefined);
 
   const fetchNews = useCallback(() => {
@@ -56,22 +57,18 @@ export function NewsPage() {
     api
       .getNews()
       .then((list) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setArticles(list);
         setUnreachable(null);
       })
       .catch((error: unknown) => {
         console.error('news unavailable', error);
-        if (shown.current) setUnreachable(noticeOf(error));
+        if (shown()) setUnreachable(noticeOf(error));
       });
   }, [api, missing]);
 
   useEffect(() => {
-    shown.current = true;
     fetchNews();
-    return () => {
-      shown.current = false;
-    };
   }, [fetchNews]);
 
   const rowCount = articles?.length ?? 0;
