@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../toolkit/after_paint';
 import {
   boxOf,
   DragTarget,
@@ -23,7 +24,6 @@ import {
 import { joinArena } from '../../toolkit/gestures/arena';
 import { Interaction } from '../../toolkit/interaction';
 import { useMounted } from '../../toolkit/late_answers';
-import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { cellAt } from './grid_geometry';
 import './MainGridView.css';
 

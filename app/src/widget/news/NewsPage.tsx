@@ -5,8 +5,8 @@ import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { noticeOf, ServiceNotice, useMissingSettings } from '../../service_notice';
+import { useBuiltAfterPaint } from '../../toolkit/after_paint';
 import { useMounted } from '../../toolkit/late_answers';
-import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { NewsScreenCard } from './NewsScreenCard';
 import { NewsAPI, type NewsListAPI } from './news_api';
 import './NewsPage.css';
@@ -45,9 +45,6 @@ export function NewsPage() {
   const [articles, setArticles] = useState<NewsListAPI[] | null>(null);
   const missing = useMissingSettings('News');
   const [unreachable, setUnreachable] = useState<string | null>(null);
-  // A hundred rows built at once take several frames' time on a slow phone: the rows past the
-  // card's sight come a few at a time, one task after each frame.
-  const [built, setBuilt] = useState(FIRST_ROWS);
   const shown = useMounted();
   const lastState = useRef<LifecycleState | undefined>(undefined);
 
@@ -71,11 +68,9 @@ export function NewsPage() {
     fetchNews();
   }, [fetchNews]);
 
-  const rowCount = articles?.length ?? 0;
-  useEffect(() => {
-    if (built >= rowCount) return;
-    return afterNextPaint(() => setBuilt((n) => n + ROWS_PER_TASK));
-  }, [built, rowCount]);
+  // A hundred rows built at once take several frames' time on a slow phone: the rows past the
+  // card's sight come a few at a time, one task after each frame.
+  const built = useBuiltAfterPaint(articles?.length ?? 0, FIRST_ROWS, ROWS_PER_TASK);
 
   useLifecycleObserver((state) => {
     const wasAway = lastState.current === 'paused' || lastState.current === 'detached';

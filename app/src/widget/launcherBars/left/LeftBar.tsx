@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/lazy';
+import { afterNextPaint } from '../../../toolkit/after_paint';
 import { useNavigator } from '../../../toolkit/navigation';
-import { afterNextPaint } from '../../../toolkit/pager/after_paint';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
 import { CalendarRefocus, CalendarWidget } from '../../calendar/CalendarWidget';
