@@ -10,6 +10,7 @@ import {
 import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/lazy';
 import { afterNextPaint } from '../../../toolkit/after_paint';
+import { TapButton } from '../../../toolkit/gestures/TapButton';
 import { useNavigator } from '../../../toolkit/navigation';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
@@ -17,7 +18,6 @@ import { CalendarRefocus, CalendarWidget } from '../../calendar/CalendarWidget';
 import { GalleryWidget } from '../../gallery/GalleryWidget';
 import { NewsPage } from '../../news/NewsPage';
 import { WeatherWidget } from '../../weather/v2/WeatherWidget';
-import { TapButton } from '../TapButton';
 import { CardRedraws } from './card_redraws';
 import './LeftBar.css';
 import { startPeriodicRefresh } from './periodic_refresh';
