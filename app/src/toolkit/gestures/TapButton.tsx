@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
-import { useRef } from 'react';
+import { useEffectEvent } from 'react';
 import { joinArena } from './arena';
 import './TapButton.css';
 
@@ -33,12 +33,11 @@ export function TapButton({
   children,
   ...rest
 }: TapButtonProps) {
-  const latest = useRef(onTap);
-  latest.current = onTap;
+  const tap = useEffectEvent(onTap);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    latest.current();
+    tap();
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: a div, so that a button may hold another one
@@ -51,7 +50,7 @@ export function TapButton({
       style={style}
       data-testid={rest['data-testid']}
       onKeyDown={onKeyDown}
-      onPointerDown={(event) => joinArena(event.nativeEvent, { kind: 'tap', accept: () => latest.current() })}
+      onPointerDown={(event) => joinArena(event.nativeEvent, { kind: 'tap', accept: () => tap() })}
     >
       {children}
       {ripple && <IonRippleEffect />}

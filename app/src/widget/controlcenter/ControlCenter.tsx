@@ -14,7 +14,7 @@ import {
   radio,
   timer,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
@@ -106,12 +106,12 @@ export function ControlCenter({ audioPlayer }: ControlCenterProps) {
   });
 
   // Read when the permission answers, so that quick taps each see the one before.
-  const current = useRef({ flashState, hasFlash });
-  current.current.hasFlash = hasFlash;
+  const current = useRef({ flashState });
+  const flashKnown = useEffectEvent(() => hasFlash);
   const switchFlashLight = async () => {
     const permission = await platform.permissions.request('camera').catch(() => undefined);
     if (!live()) return;
-    const step = flashStep(permission, current.current.hasFlash, current.current.flashState);
+    const step = flashStep(permission, flashKnown(), current.current.flashState);
     if (step.kind === 'noFlash') debugLog('no flash');
     if (step.kind !== 'switch') return;
     current.current.flashState = step.next;

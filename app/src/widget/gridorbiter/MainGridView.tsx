@@ -3,6 +3,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useEffectEvent,
   useId,
   useLayoutEffect,
   useRef,
@@ -123,8 +124,7 @@ export function MainGridView(props: MainGridViewProps) {
   const [layered, setLayered] = useState(false);
   const unlayer = useRef<(() => void) | undefined>(undefined);
   const mounted = useMounted();
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useEffectEvent(() => props);
   const cells = useRef<HTMLDivElement>(null);
   const cellsId = useId();
   const overlay = useOverlayHost();
@@ -144,7 +144,7 @@ export function MainGridView(props: MainGridViewProps) {
         if (mounted()) setLayered(false);
       });
     }
-    latest.current.onDragEnd?.(dragged, accepted);
+    latest().onDragEnd?.(dragged, accepted);
   };
 
   useLayoutEffect(() => {
@@ -158,13 +158,13 @@ export function MainGridView(props: MainGridViewProps) {
           accepts: (payload) => isPayloadOf(payload, textPayload),
           willAccept: (payload) => {
             const dragged = cellIndex(payload);
-            return dragged !== undefined && latest.current.onWillAccept(dragged, index);
+            return dragged !== undefined && latest().onWillAccept(dragged, index);
           },
           move: () => {},
           leave: () => {},
           drop: (payload) => {
             const dragged = cellIndex(payload);
-            if (dragged !== undefined) latest.current.onReorder(dragged, index);
+            if (dragged !== undefined) latest().onReorder(dragged, index);
           },
         };
         parts.set(index, hooks);
@@ -192,8 +192,8 @@ export function MainGridView(props: MainGridViewProps) {
     const native = event.nativeEvent;
     // The tap joins before the long press, as a detector inside a draggable would, and both
     // before anything around the grid.
-    if (latest.current.onTap) {
-      joinArena(native, { kind: 'tap', accept: () => latest.current.onTap?.(index) });
+    if (latest().onTap) {
+      joinArena(native, { kind: 'tap', accept: () => latest().onTap?.(index) });
     }
     joinLongPressDrag(native, () => ({
       kind: textPayload,
@@ -217,11 +217,11 @@ export function MainGridView(props: MainGridViewProps) {
     switch (event.key) {
       case 'ArrowLeft':
         if (column > 0) next = at - 1;
-        else if (latest.current.onKeyboardEdge?.(-1, Math.floor(at / COLUMNS))) event.preventDefault();
+        else if (latest().onKeyboardEdge?.(-1, Math.floor(at / COLUMNS))) event.preventDefault();
         break;
       case 'ArrowRight':
         if (column < COLUMNS - 1 && at + 1 < count) next = at + 1;
-        else if (latest.current.onKeyboardEdge?.(1, Math.floor(at / COLUMNS))) event.preventDefault();
+        else if (latest().onKeyboardEdge?.(1, Math.floor(at / COLUMNS))) event.preventDefault();
         break;
       case 'ArrowUp':
         next = at >= COLUMNS ? at - COLUMNS : at;
@@ -232,7 +232,7 @@ export function MainGridView(props: MainGridViewProps) {
       case 'Enter':
       case ' ':
         event.preventDefault();
-        if (at < count) latest.current.onTap?.(at);
+        if (at < count) latest().onTap?.(at);
         return;
       default:
         return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { noticeOf } from '../../service_notice';
 import { ZeroDelayTimer } from '../../toolkit/deferred';
 import { useMounted } from '../../toolkit/late_answers';
@@ -14,12 +14,11 @@ export function useSearchedList<T>(load: (query: string) => Promise<T[]>) {
   const [notice, setNotice] = useState<string | null>(null);
   const [timer] = useState(() => new ZeroDelayTimer());
   const live = useMounted();
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
+  const latestLoad = useEffectEvent(load);
 
   // init
   useEffect(() => {
-    latestLoad.current('').then(
+    latestLoad('').then(
       (answer) => live() && setList(answer),
       (error: unknown) => {
         console.error(error);
@@ -33,7 +32,7 @@ export function useSearchedList<T>(load: (query: string) => Promise<T[]>) {
   const search = (q: string) => {
     if (!live()) return;
     timer.schedule(() => {
-      latestLoad.current(q).then(
+      latestLoad(q).then(
         (answer) => {
           if (!live()) return;
           setQuery(q);

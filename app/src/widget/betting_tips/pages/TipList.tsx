@@ -5,7 +5,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffectEvent } from 'react';
 import { ServiceNotice, useMissingSettings } from '../../../service_notice';
 import { useBuiltAfterPaint } from '../../../toolkit/after_paint';
 import { PULL_ARROW } from '../artwork';
@@ -48,13 +48,12 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
   // A long front page is built a few rows a frame, so the rows in sight show at once.
   const built = useBuiltAfterPaint(count, rows.first, rows.perFrame);
   // A tap opens the tip with the latest feed and handler, whichever draw built the row.
-  const latest = useRef({ feed, onOpen });
-  latest.current = { feed, onOpen };
-  const onTapAt = useCallback((index: number) => {
-    const { feed: current, onOpen: open } = latest.current;
-    const tip = current?.tip(index);
-    if (current && tip) void current.open(tip, open);
-  }, []);
+  const openAt = useEffectEvent((index: number) => {
+    const tip = feed?.tip(index);
+    if (feed && tip) void feed.open(tip, onOpen);
+  });
+  // One function for every draw, so that the rows stay as they were built.
+  const onTapAt = useCallback((index: number) => openAt(index), []);
   if (!feed?.lists) {
     const notice = missing ?? feed?.notice;
     return (

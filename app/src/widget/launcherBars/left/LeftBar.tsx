@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useEffectEvent,
   useRef,
   useState,
   useSyncExternalStore,
@@ -87,8 +88,7 @@ const RedrawnCard = memo(function RedrawnCard({
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const navigator = useNavigator();
-  const flag = useRef(swipeHint);
-  flag.current = swipeHint;
+  const flag = useEffectEvent(() => swipeHint);
   const [, setRedraws] = useState(0);
   // The ticks of the refresh that keep it running; the last one, which finds the flag false,
   // redraws the cards without taking the calendar from the month the user chose.
@@ -102,17 +102,13 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
 
   // Drawn within the timer's own task: a tick is one short task, not three.
   useEffect(() => {
-    const stop = startPeriodicRefresh(
-      flag.current,
-      () => flag.current,
-      (last) => {
-        flushSync(() => {
-          setRedraws((n) => n + 1);
-          if (!last) setRefocus((n) => n + 1);
-        });
-        cards.redrawAll();
-      },
-    );
+    const stop = startPeriodicRefresh(flag(), flag, (last) => {
+      flushSync(() => {
+        setRedraws((n) => n + 1);
+        if (!last) setRefocus((n) => n + 1);
+      });
+      cards.redrawAll();
+    });
     return () => {
       stop();
       cards.dispose();
