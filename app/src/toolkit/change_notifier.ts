@@ -1,16 +1,16 @@
 import { useEffect, useReducer } from 'react';
+import { Emitter } from './emitter';
 
 /** A model that tells its listeners when it changed. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.add(listener);
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -37,10 +38,9 @@ export function useNavigator(): Navigator {
 /** Consulted when the system back action reaches the root page; answering true lets it go. */
 export function useBackGuard(guard: () => boolean): void {
   const register = useContext(BackGuardContext);
-  const latest = useRef(guard);
-  latest.current = guard;
+  const consult = useEffectEvent(guard);
   useEffect(() => {
-    register?.(() => latest.current());
+    register?.(() => consult());
     return () => register?.(null);
   }, [register]);
 }
@@ -302,8 +302,7 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
   const { entries, rootPage, pageOf, resync } = useStackRecord(nav, rootEntry);
   const guard = useRef<(() => boolean) | null>(null);
   const reported = useRef<StackEntry | undefined>(undefined);
-  const onShown = useRef(onNamedRouteShown);
-  onShown.current = onNamedRouteShown;
+  const onShown = useEffectEvent((name: string) => onNamedRouteShown?.(name));
 
   const queue = usePopQueue(nav);
 
@@ -337,7 +336,7 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
     for (const [index, element] of [...shown].entries()) if (index > 0) holdEdgeTouches(element);
     if (top === reported.current) return;
     reported.current = top;
-    if (top?.name !== undefined) onShown.current?.(top.name);
+    if (top?.name !== undefined) onShown(top.name);
   }, [resync, holdEdgeTouches]);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLiveEffect } from './late_answers';
 import { type PictureFit, type Size, smallPicture } from './small_pictures';
 
 type Entry =
@@ -69,20 +70,19 @@ function useImage(request: Request): Shown {
     return { key, shown: entry.state === 'loaded' ? shownOf(entry) : { state: 'loading' } };
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the request
-  useEffect(() => {
-    let live = true;
-    const entry = load(request);
-    if (entry.state === 'loaded') setShown({ key, shown: shownOf(entry) });
-    else if (entry.state === 'loading') {
-      setShown({ key, shown: { state: 'loading' } });
-      void entry.done.then(() => {
-        if (live) setShown({ key, shown: shownOf(cache.get(key)) });
-      });
-    }
-    return () => {
-      live = false;
-    };
-  }, [key]);
+  useLiveEffect(
+    (live) => {
+      const entry = load(request);
+      if (entry.state === 'loaded') setShown({ key, shown: shownOf(entry) });
+      else if (entry.state === 'loading') {
+        setShown({ key, shown: { state: 'loading' } });
+        void entry.done.then(() => {
+          if (live()) setShown({ key, shown: shownOf(cache.get(key)) });
+        });
+      }
+    },
+    [key],
+  );
   if (shown.key === key) return shown.shown;
   // A new address, before its effect has run: what the last one came to says nothing of it.
   const entry = cache.get(key);

@@ -1,4 +1,5 @@
-import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { type ComponentType, createElement, useState } from 'react';
+import { useLiveEffect } from './late_answers';
 
 /** Every on-demand module in the order they were declared; fetched chunks add their own. */
 const modules: OnDemandModule<never>[] = [];
@@ -56,14 +57,13 @@ export function OnDemand<P extends object>({ module, props }: { module: OnDemand
     module.retryFailed();
     return module.loaded;
   });
-  useEffect(() => {
-    if (component) return;
-    let live = true;
-    void module.fetch().then((loaded) => live && setComponent(() => loaded));
-    return () => {
-      live = false;
-    };
-  }, [module, component]);
+  useLiveEffect(
+    (live) => {
+      if (component) return;
+      void module.fetch().then((loaded) => live() && setComponent(() => loaded));
+    },
+    [module, component],
+  );
   return component ? createElement(component, props) : null;
 }
 

@@ -4,10 +4,11 @@ import { debugLog } from '../../debug_log';
 import { WallpaperPage } from '../../pages/settings/lazy';
 import { usePlatform } from '../../platform';
 import { SWIPE_HINT_KEY } from '../../preference_keys';
+import { afterNextPaint } from '../../toolkit/after_paint';
 import { BlurOverlay } from '../../toolkit/BlurOverlay';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { useLiveEffect } from '../../toolkit/late_answers';
 import { useBackGuard, useNavigator } from '../../toolkit/navigation';
-import { afterNextPaint } from '../../toolkit/pager/after_paint';
 import { Pager } from '../../toolkit/pager/Pager';
 import { PagerController } from '../../toolkit/pager/PagerController';
 import { ActionSheet, BottomSheet } from '../../toolkit/sheets';
@@ -82,16 +83,15 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
   const [sheetsReady, setSheetsReady] = useState(false);
   useEffect(() => afterNextPaint(() => setSheetsReady(true)), []);
 
-  useEffect(() => {
-    let live = true;
-    swipeL(() => platform.preferences.load()).then(
-      (flag) => live && setSwipeHint(flag),
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [platform]);
+  useLiveEffect(
+    (live) => {
+      swipeL(() => platform.preferences.load()).then(
+        (flag) => live() && setSwipeHint(flag),
+        (error: unknown) => console.error(error),
+      );
+    },
+    [platform],
+  );
 
   useBackGuard(() => {
     debugLog(HomeScreenLog.backAllowed);

@@ -1,3 +1,4 @@
+import { KeyedEmitter } from '../../toolkit/emitter';
 import type { Arrangement } from './home_arrangement';
 
 /** What one cell shows: its application and whether it is the hovered, dimmed cell. */
@@ -12,7 +13,7 @@ export interface ShownCell<T> {
  * screen nor every cell.
  */
 export class ArrangementStore<T> {
-  private readonly listeners = new Map<number, Set<() => void>>();
+  private readonly listeners = new KeyedEmitter<number>();
   private readonly subscribers = new Map<number, (listener: () => void) => () => void>();
   private readonly cells = new Map<number, ShownCell<T>>();
 
@@ -26,11 +27,11 @@ export class ArrangementStore<T> {
     const previous = this.value;
     if (next === previous) return;
     this.value = next;
-    for (const [position, listeners] of this.listeners) {
+    for (const position of this.listeners.keys()) {
       const changed =
         previous.shown[position] !== next.shown[position] ||
         (previous.pendingTarget === position) !== (next.pendingTarget === position);
-      if (changed) for (const listener of listeners) listener();
+      if (changed) this.listeners.emit(position);
     }
   }
 
@@ -38,18 +39,7 @@ export class ArrangementStore<T> {
   subscribeAt(position: number): (listener: () => void) => () => void {
     let subscribe = this.subscribers.get(position);
     if (!subscribe) {
-      subscribe = (listener) => {
-        let set = this.listeners.get(position);
-        if (!set) {
-          set = new Set();
-          this.listeners.set(position, set);
-        }
-        set.add(listener);
-        return () => {
-          set.delete(listener);
-          if (set.size === 0 && this.listeners.get(position) === set) this.listeners.delete(position);
-        };
-      };
+      subscribe = (listener) => this.listeners.add(position, listener);
       this.subscribers.set(position, subscribe);
     }
     return subscribe;

@@ -1,4 +1,5 @@
 import { type InstalledApp, installedAppEquals } from '@zelvane/contract';
+import { Emitter } from '../../toolkit/emitter';
 
 /** Applications a dock holds at most. */
 export const DOCK_CAPACITY = 4;
@@ -9,20 +10,17 @@ export const DOCK_CAPACITY = 4;
  */
 export let homeBottonBarApps: readonly InstalledApp[] = [];
 
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 export function subscribeHomeBottonBarApps(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.add(listener);
 }
 
 export const currentHomeBottonBarApps = (): readonly InstalledApp[] => homeBottonBarApps;
 
 function replace(next: readonly InstalledApp[]): void {
   homeBottonBarApps = next;
-  for (const listener of listeners) listener();
+  changes.emit();
 }
 
 export type DockStep = { add: InstalledApp } | { remove: InstalledApp };

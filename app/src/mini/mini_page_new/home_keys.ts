@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { PagerController } from '../../toolkit/pager/PagerController';
 import { isSearchBarField } from '../../widget/search_widget/CupertinoSearch';
 import { typedCharacter } from '../../widget/search_widget/typed_search';
@@ -56,12 +56,11 @@ export interface HomeKeys {
  * search with it. Keys in a text field, or already taken by a control, are left alone.
  */
 export function useHomeKeys({ root, outer, inner, enabled, onType }: HomeKeys): void {
-  const latest = useRef({ enabled, onType });
-  latest.current = { enabled, onType };
+  const latest = useEffectEvent(() => ({ enabled, onType }));
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const element = root();
-      if (event.defaultPrevented || !element || !latest.current.enabled) return;
+      if (event.defaultPrevented || !element || !latest().enabled) return;
       const focused = document.activeElement;
       if (focused && focused !== document.body && !element.contains(focused)) return;
       if (isTextField(focused) || !onTop(element)) return;
@@ -89,7 +88,7 @@ export function useHomeKeys({ root, outer, inner, enabled, onType }: HomeKeys): 
       const character = typedCharacter(event);
       if (character === undefined) return;
       event.preventDefault();
-      latest.current.onType(character);
+      latest().onType(character);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { InstalledApp, Platform } from '@zelvane/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useConfig } from '../../config';
 import { debugLog } from '../../debug_log';
@@ -8,6 +8,7 @@ import { MiniHomePageNew } from '../../mini/mini_page_new/MiniHomePageNew';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { WALLPAPER_KEY } from '../../preference_keys';
+import { useLiveEffect } from '../../toolkit/late_answers';
 import { NetworkImage } from '../../toolkit/network_image';
 import { defaultWallpaperUrl, wallpaperOnCatalogue } from '../settings/wallpaper_catalogue';
 import './HomeAd.css';
@@ -43,20 +44,19 @@ export function HomeAd() {
   const [unloadable, setUnloadable] = useState<string>();
   const [apps, setApps] = useState<InstalledApp[]>();
 
-  useEffect(() => {
-    let live = true;
-    incrementCounter(platform, defaultUrl).then(
-      (url) => live && setWallpaperUrl(wallpaperOnCatalogue(url, catalogueBaseUrl)),
-      (error: unknown) => console.error(error),
-    );
-    initApps(platform).then(
-      (list) => live && setApps(list),
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [platform, defaultUrl, catalogueBaseUrl]);
+  useLiveEffect(
+    (live) => {
+      incrementCounter(platform, defaultUrl).then(
+        (url) => live() && setWallpaperUrl(wallpaperOnCatalogue(url, catalogueBaseUrl)),
+        (error: unknown) => console.error(error),
+      );
+      initApps(platform).then(
+        (list) => live() && setApps(list),
+        (error: unknown) => console.error(error),
+      );
+    },
+    [platform, defaultUrl, catalogueBaseUrl],
+  );
 
   useLifecycleObserver((state) => debugLog('Current state = ', state));
 

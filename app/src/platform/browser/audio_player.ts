@@ -1,15 +1,16 @@
-import type { AudioPlayerFactory, AudioPlayerService, AudioPlayerState, Listener } from '@zelvane/contract';
+import type { AudioPlayerFactory, AudioPlayerService, AudioPlayerState } from '@zelvane/contract';
+import { listeners } from './listeners';
 
 /** An audio player over one `HTMLAudioElement`, for remote streams. */
 export function htmlAudioPlayer(): AudioPlayerService {
   const audio = new Audio();
   audio.preload = 'none';
-  const listeners = new Set<Listener<AudioPlayerState>>();
+  const changes = listeners<AudioPlayerState>();
   let state: AudioPlayerState = 'stopped';
   const set = (next: AudioPlayerState) => {
     if (next === state) return;
     state = next;
-    for (const listener of listeners) listener(next);
+    changes.emit(next);
   };
   audio.addEventListener('playing', () => set('playing'));
   audio.addEventListener('pause', () => {
@@ -39,10 +40,7 @@ export function htmlAudioPlayer(): AudioPlayerService {
     async state() {
       return state;
     },
-    subscribeState(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribeState: changes.add,
   };
 }
 

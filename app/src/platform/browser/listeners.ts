@@ -1,6 +1,9 @@
 import type { Listener, Unsubscribe } from '@zelvane/contract';
 
-/** The listeners of one stream of a platform service. */
+/**
+ * The listeners of one stream of a platform service, told as the toolkit's `Emitter` tells its
+ * own (the platform does not reach the toolkit): one removed during an emit is not called after.
+ */
 export function listeners<T>() {
   const set = new Set<Listener<T>>();
   return {
@@ -11,7 +14,7 @@ export function listeners<T>() {
       };
     },
     emit(value: T) {
-      for (const listener of set) listener(value);
+      for (const listener of [...set]) if (set.has(listener)) listener(value);
     },
   };
 }

@@ -3,6 +3,7 @@ import { setDebugLogForwarder } from '../../debug_log';
 import { htmlAudioPlayers } from '../browser/audio_player';
 import { htmlScrapers } from '../browser/html_scraper';
 import { browserLifecycle } from '../browser/lifecycle';
+import { listeners } from '../browser/listeners';
 import { hostBoxFiles } from './box_files';
 import { hostInAppBrowsers } from './in_app_browser';
 import { hostRemoteMedia } from './remote_media';
@@ -17,23 +18,21 @@ export function keptWifi(rpc: HostRpc): WifiService {
   let known: boolean | undefined;
   let streaming = false;
   let asking: Promise<boolean> | undefined;
-  const listeners = new Set<Listener<boolean>>();
+  const changes = listeners<boolean>();
   const stream = () => {
     if (streaming) return;
     streaming = true;
     rpc.subscribe('wifi.changes', (enabled) => {
       const changed = known !== enabled;
       known = enabled;
-      if (changed) for (const listener of [...listeners]) listener(enabled);
+      if (changed) changes.emit(enabled);
     });
   };
   return {
     subscribe(listener) {
-      listeners.add(listener);
+      const stop = changes.add(listener);
       stream();
-      return () => {
-        listeners.delete(listener);
-      };
+      return stop;
     },
     isEnabled() {
       if (known !== undefined) return Promise.resolve(known);

@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { FEEDBACK_SCROLLER_CLASS, holdFeedbackScrolls } from './drag_events';
 import type { DragPoint } from './drag_session';
 import './dnd.css';
+import { Emitter } from '../emitter';
 
 /**
  * One dragged image in an overlay. It follows the finger by scrolling a composited scroller that
@@ -35,15 +36,10 @@ interface Entry {
 export class OverlayHost {
   element: HTMLElement | null = null;
   private entries: readonly Entry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private nextId = 0;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.add;
 
   readonly snapshot = () => this.entries;
 
@@ -87,7 +83,7 @@ export class OverlayHost {
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }
 

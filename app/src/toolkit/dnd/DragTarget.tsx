@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   type DragPoint,
   isDragActive,
@@ -47,27 +54,26 @@ function DragOnlyBox(props: DragTargetProps<unknown> & { boxRef: React.RefObject
 /** A box that drags can be dropped on; the topmost element under the finger decides which. */
 export function DragTarget<T>(props: DragTargetProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useEffectEvent(() => props);
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const own = (payload: Payload): payload is Payload<T> => {
-      const accepts = latest.current.accepts;
+      const accepts = latest().accepts;
       return accepts === 'any' || accepts.some((kind) => kind === payload.kind);
     };
     return registerTarget(element, {
       accepts: own,
-      willAccept: (payload) => own(payload) && (latest.current.onWillAccept?.(payload) ?? true),
+      willAccept: (payload) => own(payload) && (latest().onWillAccept?.(payload) ?? true),
       move: (payload, at) => {
-        if (own(payload)) latest.current.onMove?.(payload, at);
+        if (own(payload)) latest().onMove?.(payload, at);
       },
       leave: (payload) => {
-        if (own(payload)) latest.current.onLeave?.(payload);
+        if (own(payload)) latest().onLeave?.(payload);
       },
       drop: (payload, at) => {
-        if (own(payload)) latest.current.onAccept?.(payload, at);
+        if (own(payload)) latest().onAccept?.(payload, at);
       },
     });
   }, []);

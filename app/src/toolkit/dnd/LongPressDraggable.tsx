@@ -1,4 +1,10 @@
-import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffectEvent,
+  useRef,
+} from 'react';
 import { useOverlayHost } from './DragOverlay';
 import type { PayloadKind } from './drag_session';
 import { joinLongPressDrag } from './long_press_drag';
@@ -27,13 +33,12 @@ export interface LongPressDraggableProps<T> {
  */
 export function LongPressDraggable<T>(props: LongPressDraggableProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useEffectEvent(() => props);
   const overlay = useOverlayHost();
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     joinLongPressDrag(event.nativeEvent, () => {
-      const p = latest.current;
+      const p = latest();
       return {
         kind: p.kind,
         data: p.data,

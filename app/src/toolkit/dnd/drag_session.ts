@@ -1,3 +1,5 @@
+import { Emitter } from '../emitter';
+
 /**
  * The mechanism under `LongPressDraggable` and `DragTarget`: a registry of drop targets by
  * element, hit-testing by the targets' boxes cached between layout changes (and by
@@ -57,10 +59,10 @@ export interface PartedTarget {
 
 const targets = new Map<Element, PartedTarget>();
 const sessions = new Set<DragSession>();
-const activityListeners = new Set<() => void>();
+const activity = new Emitter();
 
 function notifyActivity(): void {
-  for (const listener of activityListeners) listener();
+  activity.emit();
 }
 
 /** The targets' boxes as last read, and what changes of layout have happened since. */
@@ -109,8 +111,7 @@ export function isDragActive(): boolean {
 }
 
 export function subscribeDragActivity(listener: () => void): () => void {
-  activityListeners.add(listener);
-  return () => activityListeners.delete(listener);
+  return activity.add(listener);
 }
 
 export function registerTarget(element: Element, hooks: TargetHooks): () => void {

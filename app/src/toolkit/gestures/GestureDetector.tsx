@@ -1,4 +1,9 @@
-import { type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffectEvent,
+} from 'react';
 import { Interaction } from '../interaction';
 import { type GestureMember, joinArena, type PointerPoint } from './arena';
 
@@ -40,8 +45,8 @@ export interface GestureDetectorProps {
 
 /** A box whose gestures compete in the arena with those of the boxes around and inside it. */
 export function GestureDetector(props: GestureDetectorProps) {
-  const latest = useRef(props);
-  latest.current = props;
+  // The handlers as last drawn, for gestures that outlive the draw that started them.
+  const latest = useEffectEvent(() => props);
 
   // No layout read here: this runs on every move of a drag.
   const details = (at: PointerPoint): DragStartDetails => ({ globalX: at.x, globalY: at.y });
@@ -64,26 +69,26 @@ export function GestureDetector(props: GestureDetectorProps) {
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const p = latest.current;
+    const p = latest();
     const native = event.nativeEvent;
     if (p.horizontalDrag)
       joinArena(
         native,
-        dragMember('horizontalDrag', () => latest.current.horizontalDrag),
+        dragMember('horizontalDrag', () => latest().horizontalDrag),
       );
     if (p.verticalDrag)
       joinArena(
         native,
-        dragMember('verticalDrag', () => latest.current.verticalDrag),
+        dragMember('verticalDrag', () => latest().verticalDrag),
       );
     if (p.onLongPress) {
       joinArena(native, {
         kind: 'longPress',
         delay: p.longPressDelay ?? Interaction.longPressMs,
-        accept: () => latest.current.onLongPress?.(),
+        accept: () => latest().onLongPress?.(),
       });
     }
-    if (p.onTap) joinArena(native, { kind: 'tap', accept: () => latest.current.onTap?.() });
+    if (p.onTap) joinArena(native, { kind: 'tap', accept: () => latest().onTap?.() });
   };
 
   return (

@@ -1,6 +1,8 @@
+import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
-import { useRef } from 'react';
+import { useEffectEvent } from 'react';
 import { joinArena } from './arena';
+import './TapButton.css';
 
 export interface TapButtonProps {
   /** The accessible name. */
@@ -10,6 +12,8 @@ export interface TapButtonProps {
   pressed?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Ionic's ripple from the touch point, clipped to the button. */
+  ripple?: boolean;
   children?: ReactNode;
   'data-testid'?: string;
 }
@@ -19,13 +23,21 @@ export interface TapButtonProps {
  * it goes to whoever claims that instead; Enter and Space act as a tap. Buttons may nest: the
  * innermost wins the tap.
  */
-export function TapButton({ label, onTap, pressed, className, style, children, ...rest }: TapButtonProps) {
-  const latest = useRef(onTap);
-  latest.current = onTap;
+export function TapButton({
+  label,
+  onTap,
+  pressed,
+  className,
+  style,
+  ripple = false,
+  children,
+  ...rest
+}: TapButtonProps) {
+  const tap = useEffectEvent(onTap);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
-    latest.current();
+    tap();
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: a div, so that a button may hold another one
@@ -34,13 +46,14 @@ export function TapButton({ label, onTap, pressed, className, style, children, .
       tabIndex={0}
       aria-label={label}
       aria-pressed={pressed}
-      className={className}
+      className={ripple ? `${className ?? ''} zv-tap-ripple ion-activatable` : className}
       style={style}
       data-testid={rest['data-testid']}
       onKeyDown={onKeyDown}
-      onPointerDown={(event) => joinArena(event.nativeEvent, { kind: 'tap', accept: () => latest.current() })}
+      onPointerDown={(event) => joinArena(event.nativeEvent, { kind: 'tap', accept: () => tap() })}
     >
       {children}
+      {ripple && <IonRippleEffect />}
     </div>
   );
 }

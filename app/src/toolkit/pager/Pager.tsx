@@ -14,7 +14,7 @@ import { invalidateTargetGeometry } from '../dnd/drag_session';
 import { GestureDetector } from '../gestures/GestureDetector';
 import { Interaction } from '../interaction';
 import './Pager.css';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../after_paint';
 import { type PageBuild, PageBuildContext } from './gradual_build';
 import type { Drag, PagerController } from './PagerController';
 import { nextBuildStep, PageSight, RecentPages } from './page_building';

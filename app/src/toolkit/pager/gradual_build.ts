@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../after_paint';
 import type { PageSight } from './page_building';
 
 /** How the pager builds one of its pages: whole, or in steps while it is out of sight. */

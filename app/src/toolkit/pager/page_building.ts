@@ -1,3 +1,5 @@
+import { KeyedEmitter } from '../emitter';
+
 /** What a pager builds next: pages wanted at once, or the one step to take in spare time. */
 export type BuildStep =
   | { kind: 'now'; pages: number[] }
@@ -54,7 +56,7 @@ export class RecentPages {
  */
 export class PageSight {
   private shown = new Set<number>();
-  private readonly listeners = new Map<number, Set<() => void>>();
+  private readonly listeners = new KeyedEmitter<number>();
 
   has(page: number): boolean {
     return this.shown.has(page);
@@ -68,20 +70,11 @@ export class PageSight {
     this.shown = now;
     for (const page of new Set([...before, ...now])) {
       if (before.has(page) === now.has(page)) continue;
-      for (const listener of [...(this.listeners.get(page) ?? [])]) listener();
+      this.listeners.emit(page);
     }
   }
 
   subscribe(page: number, listener: () => void): () => void {
-    let set = this.listeners.get(page);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(page, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(page);
-    };
+    return this.listeners.add(page, listener);
   }
 }

@@ -1,4 +1,13 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { cubicBezier, type Tween, tween } from '../../toolkit/frame_tween';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
@@ -100,14 +109,13 @@ function MonthCalendar({ focusedDay, refocus }: { focusedDay: Date; refocus: num
   /** How far the months are pulled from the shown one, in pixels (positive: towards the previous). */
   const pulled = useRef(0);
   const settling = useRef<Tween | undefined>(undefined);
-  const today = useRef(focusedDay);
-  today.current = focusedDay;
+  const focusedMonth = useEffectEvent(() => monthOf(focusedDay));
   const focused = useRef(refocus);
 
   useEffect(() => {
     if (focused.current === refocus) return;
     focused.current = refocus;
-    setShown(monthOf(today.current));
+    setShown(focusedMonth());
   }, [refocus]);
 
   const place = (dx: number) => {

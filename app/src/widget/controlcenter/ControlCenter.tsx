@@ -14,11 +14,12 @@ import {
   radio,
   timer,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { TapButton } from '../../toolkit/gestures/TapButton';
+import { useMounted } from '../../toolkit/late_answers';
 import { useNavigator } from '../../toolkit/navigation';
 import { RHomePage } from '../radio/lazy';
 import { AirplaneModeDetection, airplaneLit } from './airplane/airplane_mode';
@@ -83,18 +84,14 @@ export function ControlCenter({ audioPlayer }: ControlCenterProps) {
   // Stored without a redraw: the toggle shows it at the panel's next drawing.
   const airplaneText = useRef<string | undefined>(undefined);
   const [playing, setPlaying] = useState(false);
-  const live = useRef(true);
+  const live = useMounted();
 
   // initFlashlight
   useEffect(() => {
-    live.current = true;
     channels.flashlight.hasFlashlight().then((answer) => {
       debugLog('Device has flash ? ', String(answer));
-      if (live.current) setHasFlash(answer);
+      if (live()) setHasFlash(answer);
     }, dropped);
-    return () => {
-      live.current = false;
-    };
   }, [channels]);
 
   const airCheck = () => {
@@ -109,12 +106,12 @@ export function ControlCenter({ audioPlayer }: ControlCenterProps) {
   });
 
   // Read when the permission answers, so that quick taps each see the one before.
-  const current = useRef({ flashState, hasFlash });
-  current.current.hasFlash = hasFlash;
+  const current = useRef({ flashState });
+  const flashKnown = useEffectEvent(() => hasFlash);
   const switchFlashLight = async () => {
     const permission = await platform.permissions.request('camera').catch(() => undefined);
-    if (!live.current) return;
-    const step = flashStep(permission, current.current.hasFlash, current.current.flashState);
+    if (!live()) return;
+    const step = flashStep(permission, flashKnown(), current.current.flashState);
     if (step.kind === 'noFlash') debugLog('no flash');
     if (step.kind !== 'switch') return;
     current.current.flashState = step.next;

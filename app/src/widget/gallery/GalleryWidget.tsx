@@ -1,10 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import type { PhotoAlbum, PhotoAsset, ThumbnailOption } from '@zelvane/contract';
 import { musicalNote } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
+import { useLiveEffect, useMounted } from '../../toolkit/late_answers';
 import { screenWidth } from '../../toolkit/screen';
 import { ChangeNotifierBuilder } from './ChangeNotifierBuilder';
 import { GalleryPager } from './GalleryPager';
@@ -45,26 +46,25 @@ export function ImageItemWidget({ asset, thumbOption }: { asset: PhotoAsset; thu
   usePhotoProvider({ listen: true });
   const [bytes, setBytes] = useState(() => ImageLruCache.getData(asset, thumbOption.width));
 
-  useEffect(() => {
-    if (asset.type === 3) return;
-    const cached = ImageLruCache.getData(asset, thumbOption.width);
-    if (cached) {
-      setBytes(cached);
-      return;
-    }
-    let shown = true;
-    platform.photos
-      .thumbnail(asset.id, thumbOption)
-      .then((data) => {
-        if (!data) return;
-        ImageLruCache.setData(asset, thumbOption.width, data);
-        if (shown) setBytes(data);
-      })
-      .catch((error: unknown) => console.error('thumbnail unavailable', error));
-    return () => {
-      shown = false;
-    };
-  }, [asset, thumbOption, platform]);
+  useLiveEffect(
+    (shown) => {
+      if (asset.type === 3) return;
+      const cached = ImageLruCache.getData(asset, thumbOption.width);
+      if (cached) {
+        setBytes(cached);
+        return;
+      }
+      platform.photos
+        .thumbnail(asset.id, thumbOption)
+        .then((data) => {
+          if (!data) return;
+          ImageLruCache.setData(asset, thumbOption.width, data);
+          if (shown()) setBytes(data);
+        })
+        .catch((error: unknown) => console.error('thumbnail unavailable', error));
+    },
+    [asset, thumbOption, platform],
+  );
 
   if (asset.type === 3) {
     return (
@@ -94,20 +94,18 @@ export function GalleryContentListPage({ album }: { album: PhotoAlbum }) {
     [],
   );
   const [origin, setOrigin] = useState<PhotoAsset | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     platform.photos
       .assetsInRange(album.id, 0, album.assetCount)
       .then((assets) => {
-        if (assets.length === 0 || !shown.current) return;
+        if (assets.length === 0 || !shown()) return;
         const ids = assets.slice(0, MAX_CACHING_REQUEST).map((a) => a.id);
         return platform.photos.cacheThumbnails(ids, thumbOption);
       })
       .catch((error: unknown) => console.error('thumbnail caching failed', error));
     return () => {
-      shown.current = false;
       platform.photos
         .cancelThumbnailCaching()
         .catch((error: unknown) => console.error('thumbnail caching not cancelled', error));
@@ -117,7 +115,7 @@ export function GalleryContentListPage({ album }: { album: PhotoAlbum }) {
   const showOriginBytes = async (asset: PhotoAsset) => {
     const title = asset.title || (await platform.photos.title(asset.id));
     debugLog('entity.title = ', title);
-    if (shown.current) setOrigin(asset);
+    if (shown()) setOrigin(asset);
   };
 
   const _buildItem = (path: AssetPathProvider, n: number) => {

@@ -1,7 +1,8 @@
 import { IonModal, IonSpinner } from '@ionic/react';
 import type { PhotoAsset } from '@zelvane/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePlatform } from '../../platform';
+import { useLiveEffect } from '../../toolkit/late_answers';
 import { imageDataUrl } from './image_data';
 
 type Origin = { state: 'loading' } | { state: 'done'; bytes: string } | { state: 'failed'; message: string };
@@ -12,22 +13,21 @@ export function OriginDialog({ asset, onClosed }: { asset: PhotoAsset; onClosed(
   const modal = useRef<HTMLIonModalElement>(null);
   const [origin, setOrigin] = useState<Origin>({ state: 'loading' });
 
-  useEffect(() => {
-    let shown = true;
-    platform.photos
-      .originalBytes(asset.id)
-      .then((bytes) => {
-        if (!bytes) throw new Error('the picture cannot be read');
-        if (shown) setOrigin({ state: 'done', bytes });
-      })
-      .catch((error: unknown) => {
-        if (shown)
-          setOrigin({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
-      });
-    return () => {
-      shown = false;
-    };
-  }, [asset, platform]);
+  useLiveEffect(
+    (shown) => {
+      platform.photos
+        .originalBytes(asset.id)
+        .then((bytes) => {
+          if (!bytes) throw new Error('the picture cannot be read');
+          if (shown()) setOrigin({ state: 'done', bytes });
+        })
+        .catch((error: unknown) => {
+          if (shown())
+            setOrigin({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+        });
+    },
+    [asset, platform],
+  );
 
   const close = () => modal.current?.dismiss();
   return (

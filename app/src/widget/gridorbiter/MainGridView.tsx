@@ -3,11 +3,13 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useEffectEvent,
   useId,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../toolkit/after_paint';
 import {
   boxOf,
   DragTarget,
@@ -22,7 +24,7 @@ import {
 } from '../../toolkit/dnd';
 import { joinArena } from '../../toolkit/gestures/arena';
 import { Interaction } from '../../toolkit/interaction';
-import { afterNextPaint } from '../../toolkit/pager/after_paint';
+import { useMounted } from '../../toolkit/late_answers';
 import { cellAt } from './grid_geometry';
 import './MainGridView.css';
 
@@ -121,19 +123,12 @@ export function MainGridView(props: MainGridViewProps) {
   // back in the task after the drop's frame is drawn, so that the drop shows without that work.
   const [layered, setLayered] = useState(false);
   const unlayer = useRef<(() => void) | undefined>(undefined);
-  const mounted = useRef(true);
-  const latest = useRef(props);
-  latest.current = props;
+  const mounted = useMounted();
+  const latest = useEffectEvent(() => props);
   const cells = useRef<HTMLDivElement>(null);
   const cellsId = useId();
   const overlay = useOverlayHost();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      unlayer.current?.();
-    };
-  }, []);
+  useEffect(() => () => unlayer.current?.(), []);
 
   const dragStarted = () => {
     unlayer.current?.();
@@ -142,14 +137,14 @@ export function MainGridView(props: MainGridViewProps) {
   };
   const dragEnded = (dragged: number, accepted: boolean) => {
     // The bands go with the drag however it ends, so none stays over the cells afterwards.
-    if (mounted.current) {
+    if (mounted()) {
       setDragging(false);
       unlayer.current = afterNextPaint(() => {
         unlayer.current = undefined;
-        if (mounted.current) setLayered(false);
+        if (mounted()) setLayered(false);
       });
     }
-    latest.current.onDragEnd?.(dragged, accepted);
+    latest().onDragEnd?.(dragged, accepted);
   };
 
   useLayoutEffect(() => {
@@ -163,13 +158,13 @@ export function MainGridView(props: MainGridViewProps) {
           accepts: (payload) => isPayloadOf(payload, textPayload),
           willAccept: (payload) => {
             const dragged = cellIndex(payload);
-            return dragged !== undefined && latest.current.onWillAccept(dragged, index);
+            return dragged !== undefined && latest().onWillAccept(dragged, index);
           },
           move: () => {},
           leave: () => {},
           drop: (payload) => {
             const dragged = cellIndex(payload);
-            if (dragged !== undefined) latest.current.onReorder(dragged, index);
+            if (dragged !== undefined) latest().onReorder(dragged, index);
           },
         };
         parts.set(index, hooks);
@@ -197,8 +192,8 @@ export function MainGridView(props: MainGridViewProps) {
     const native = event.nativeEvent;
     // The tap joins before the long press, as a detector inside a draggable would, and both
     // before anything around the grid.
-    if (latest.current.onTap) {
-      joinArena(native, { kind: 'tap', accept: () => latest.current.onTap?.(index) });
+    if (latest().onTap) {
+      joinArena(native, { kind: 'tap', accept: () => latest().onTap?.(index) });
     }
     joinLongPressDrag(native, () => ({
       kind: textPayload,
@@ -222,11 +217,11 @@ export function MainGridView(props: MainGridViewProps) {
     switch (event.key) {
       case 'ArrowLeft':
         if (column > 0) next = at - 1;
-        else if (latest.current.onKeyboardEdge?.(-1, Math.floor(at / COLUMNS))) event.preventDefault();
+        else if (latest().onKeyboardEdge?.(-1, Math.floor(at / COLUMNS))) event.preventDefault();
         break;
       case 'ArrowRight':
         if (column < COLUMNS - 1 && at + 1 < count) next = at + 1;
-        else if (latest.current.onKeyboardEdge?.(1, Math.floor(at / COLUMNS))) event.preventDefault();
+        else if (latest().onKeyboardEdge?.(1, Math.floor(at / COLUMNS))) event.preventDefault();
         break;
       case 'ArrowUp':
         next = at >= COLUMNS ? at - COLUMNS : at;
@@ -237,7 +232,7 @@ export function MainGridView(props: MainGridViewProps) {
       case 'Enter':
       case ' ':
         event.preventDefault();
-        if (at < count) latest.current.onTap?.(at);
+        if (at < count) latest().onTap?.(at);
         return;
       default:
         return;

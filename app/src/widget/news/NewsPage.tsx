@@ -5,7 +5,8 @@ import { useConfig } from '../../config';
 import { usePlatform } from '../../platform';
 import { useLifecycleObserver } from '../../platform/lifecycle_observer';
 import { noticeOf, ServiceNotice, useMissingSettings } from '../../service_notice';
-import { afterNextPaint } from '../../toolkit/pager/after_paint';
+import { useBuiltAfterPaint } from '../../toolkit/after_paint';
+import { useMounted } from '../../toolkit/late_answers';
 import { NewsScreenCard } from './NewsScreenCard';
 import { NewsAPI, type NewsListAPI } from './news_api';
 import './NewsPage.css';
@@ -44,10 +45,7 @@ export function NewsPage() {
   const [articles, setArticles] = useState<NewsListAPI[] | null>(null);
   const missing = useMissingSettings('News');
   const [unreachable, setUnreachable] = useState<string | null>(null);
-  // A hundred rows built at once take several frames' time on a slow phone: the rows past the
-  // card's sight come a few at a time, one task after each frame.
-  const [built, setBuilt] = useState(FIRST_ROWS);
-  const shown = useRef(true);
+  const shown = useMounted();
   const lastState = useRef<LifecycleState | undefined>(undefined);
 
   const fetchNews = useCallback(() => {
@@ -56,29 +54,23 @@ export function NewsPage() {
     api
       .getNews()
       .then((list) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setArticles(list);
         setUnreachable(null);
       })
       .catch((error: unknown) => {
         console.error('news unavailable', error);
-        if (shown.current) setUnreachable(noticeOf(error));
+        if (shown()) setUnreachable(noticeOf(error));
       });
   }, [api, missing]);
 
   useEffect(() => {
-    shown.current = true;
     fetchNews();
-    return () => {
-      shown.current = false;
-    };
   }, [fetchNews]);
 
-  const rowCount = articles?.length ?? 0;
-  useEffect(() => {
-    if (built >= rowCount) return;
-    return afterNextPaint(() => setBuilt((n) => n + ROWS_PER_TASK));
-  }, [built, rowCount]);
+  // A hundred rows built at once take several frames' time on a slow phone: the rows past the
+  // card's sight come a few at a time, one task after each frame.
+  const built = useBuiltAfterPaint(articles?.length ?? 0, FIRST_ROWS, ROWS_PER_TASK);
 
   useLifecycleObserver((state) => {
     const wasAway = lastState.current === 'paused' || lastState.current === 'detached';

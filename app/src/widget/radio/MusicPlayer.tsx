@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import type { AudioPlayerService } from '@zelvane/contract';
 import { chevronBack, pause, play, volumeHigh, volumeMute } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { debugLog } from '../../debug_log';
 import { usePlatform } from '../../platform';
 import { ZeroDelayTimer } from '../../toolkit/deferred';
+import { useMounted } from '../../toolkit/late_answers';
 import { useNavigator } from '../../toolkit/navigation';
 import { FaviconImage } from './FaviconImage';
 
@@ -26,15 +27,13 @@ export function MusicPlayer({ name, country, favicon, url, audioPlayer }: MusicP
   const [volume, setVolume] = useState(0.5);
   const [controlsReady, setControlsReady] = useState(false);
   const [pendingVolume] = useState(() => new ZeroDelayTimer());
-  const live = useRef(true);
+  const live = useMounted();
 
   useEffect(() => {
-    live.current = true;
-    mediaControls.play().then(() => live.current && setControlsReady(true), dropped);
+    mediaControls.play().then(() => live() && setControlsReady(true), dropped);
     // initVolumeState
-    mediaVolume.get().then((level) => live.current && setVolume(level), dropped);
+    mediaVolume.get().then((level) => live() && setVolume(level), dropped);
     return () => {
-      live.current = false;
       pendingVolume.cancel();
       mediaControls.release().catch(dropped);
     };

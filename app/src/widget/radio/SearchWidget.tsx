@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 export interface SearchWidgetProps {
   /** The owner's query: the one of its last completed search. */
@@ -11,17 +11,16 @@ export interface SearchWidgetProps {
 export function SearchWidget({ query, onChanged, placeholder }: SearchWidgetProps) {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  const report = useRef(onChanged);
-  report.current = onChanged;
+  const report = useEffectEvent(onChanged);
 
   const cancel = () => {
     setText('');
-    report.current('');
+    report('');
     input.current?.blur();
   };
 
   // A field that goes away is cancelled; its owner, gone with it, ignores the report.
-  useEffect(() => () => report.current(''), []);
+  useEffect(() => () => report(''), []);
 
   return (
     <div className="zv-radio-search">
@@ -36,7 +35,7 @@ export function SearchWidget({ query, onChanged, placeholder }: SearchWidgetProp
         style={{ color: query ? '#000000' : 'rgba(0, 0, 0, 0.54)' }}
         onChange={(event) => {
           setText(event.target.value);
-          report.current(event.target.value);
+          report(event.target.value);
         }}
       />
       <button type="button" className="zv-radio-search-cancel" onClick={cancel}>

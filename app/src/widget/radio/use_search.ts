@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { noticeOf } from '../../service_notice';
 import { ZeroDelayTimer } from '../../toolkit/deferred';
+import { useMounted } from '../../toolkit/late_answers';
 
 /**
  * The list state of a radio page: loaded at creation, then searched with a zero-delay deferral
@@ -12,39 +13,34 @@ export function useSearchedList<T>(load: (query: string) => Promise<T[]>) {
   const [list, setList] = useState<T[] | undefined>(undefined);
   const [notice, setNotice] = useState<string | null>(null);
   const [timer] = useState(() => new ZeroDelayTimer());
-  const live = useRef(true);
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
+  const live = useMounted();
+  const latestLoad = useEffectEvent(load);
 
   // init
   useEffect(() => {
-    live.current = true;
-    latestLoad.current('').then(
-      (answer) => live.current && setList(answer),
+    latestLoad('').then(
+      (answer) => live() && setList(answer),
       (error: unknown) => {
         console.error(error);
-        if (live.current) setNotice(noticeOf(error));
+        if (live()) setNotice(noticeOf(error));
       },
     );
-    return () => {
-      live.current = false;
-      timer.cancel();
-    };
+    return () => timer.cancel();
   }, [timer]);
 
   // searchBook
   const search = (q: string) => {
-    if (!live.current) return;
+    if (!live()) return;
     timer.schedule(() => {
-      latestLoad.current(q).then(
+      latestLoad(q).then(
         (answer) => {
-          if (!live.current) return;
+          if (!live()) return;
           setQuery(q);
           setList(answer);
         },
         (error: unknown) => {
           console.error(error);
-          if (live.current) setNotice(noticeOf(error));
+          if (live()) setNotice(noticeOf(error));
         },
       );
     });

@@ -1,8 +1,8 @@
 import { FAKE_KEYS, type FakeServers, startFakes } from '@zelvane/fakes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceUnreachable } from '../../service_notice';
+import { settle } from './settle';
 import { captureLog, fakeWeatherEnv, keyOf, sentQueries } from './test_support';
-import { settle } from './use_future';
 import { WeatherProvider as CardWeatherProvider } from './v2/weather_provider';
 import { OnecallWeatherProvider, WeatherProvider, WeatherProviderLive } from './v3/weather_providers';
 import { resetKeyCounters, type WeatherEnv, WeatherRefused } from './weather_client';

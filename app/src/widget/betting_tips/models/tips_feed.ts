@@ -1,5 +1,6 @@
 import { type Box, boxFilesOver, type HtmlScraper, type Platform } from '@zelvane/contract';
 import { noticeOf, reaching } from '../../../service_notice';
+import { Emitter } from '../../../toolkit/emitter';
 import { PURCHASED_BET_TYPE_ID, PurchasedBetSaveAdapter } from '../adapters/PurchasedBetSaveAdapter';
 import { boxStore, PURCHASED_BET_BOX } from './box_store';
 import type { PurchasedBetSave } from './PurchasedBetSave';
@@ -25,7 +26,7 @@ export class TipsFeed {
   notice: string | null = null;
   box: Box<PurchasedBetSave> | null = null;
   private readonly scraper: HtmlScraper | null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private unsubscribeBox: (() => void) | null = null;
   private closed = false;
 
@@ -43,12 +44,11 @@ export class TipsFeed {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.add(listener);
   }
 
   private changed(): void {
-    if (!this.closed) for (const listener of this.listeners) listener();
+    if (!this.closed) this.changes.emit();
   }
 
   get tipCount(): number {
@@ -160,6 +160,6 @@ export class TipsFeed {
   close(): void {
     this.closed = true;
     this.unsubscribeBox?.();
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

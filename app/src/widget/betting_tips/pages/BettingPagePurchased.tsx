@@ -1,7 +1,8 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import type { Box } from '@zelvane/contract';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { usePlatform } from '../../../platform';
+import { useLiveEffect } from '../../../toolkit/late_answers';
 import { useNavigator } from '../../../toolkit/navigation';
 import { boxStore, PURCHASED_BET_BOX } from '../models/box_store';
 import type { PurchasedBetSave } from '../models/PurchasedBetSave';
@@ -16,24 +17,23 @@ export function BettingPagePurchased() {
   const navigator = useNavigator();
   const [box, setBox] = useState<Box<PurchasedBetSave> | null>(null);
   const [, setVersion] = useState(0);
-  useEffect(() => {
-    let live = true;
-    let stop = () => {};
-    prepareBoxStore(platform);
-    const open = boxStore.box<PurchasedBetSave>(PURCHASED_BET_BOX);
-    (open ? Promise.resolve(open) : boxStore.openBox<PurchasedBetSave>(PURCHASED_BET_BOX)).then(
-      (opened) => {
-        if (!live) return;
-        setBox(opened);
-        stop = opened.subscribe(() => setVersion((v) => v + 1));
-      },
-      (error: unknown) => console.error('The saved tips are not available', error),
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [platform]);
+  useLiveEffect(
+    (live) => {
+      let stop = () => {};
+      prepareBoxStore(platform);
+      const open = boxStore.box<PurchasedBetSave>(PURCHASED_BET_BOX);
+      (open ? Promise.resolve(open) : boxStore.openBox<PurchasedBetSave>(PURCHASED_BET_BOX)).then(
+        (opened) => {
+          if (!live()) return;
+          setBox(opened);
+          stop = opened.subscribe(() => setVersion((v) => v + 1));
+        },
+        (error: unknown) => console.error('The saved tips are not available', error),
+      );
+      return () => stop();
+    },
+    [platform],
+  );
 
   const nav = new NavBetting();
   return (

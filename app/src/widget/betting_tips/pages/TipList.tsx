@@ -5,8 +5,9 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffectEvent } from 'react';
 import { ServiceNotice, useMissingSettings } from '../../../service_notice';
+import { useBuiltAfterPaint } from '../../../toolkit/after_paint';
 import { PULL_ARROW } from '../artwork';
 import type { Tip } from '../models/tips';
 import type { TipsFeed } from '../models/tips_feed';
@@ -45,21 +46,14 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
   const count = feed?.tipCount ?? 0;
   const missing = useMissingSettings('Tips');
   // A long front page is built a few rows a frame, so the rows in sight show at once.
-  const [built, setBuilt] = useState(rows.first);
-  const { perFrame } = rows;
+  const built = useBuiltAfterPaint(count, rows.first, rows.perFrame);
   // A tap opens the tip with the latest feed and handler, whichever draw built the row.
-  const latest = useRef({ feed, onOpen });
-  latest.current = { feed, onOpen };
-  const onTapAt = useCallback((index: number) => {
-    const { feed: current, onOpen: open } = latest.current;
-    const tip = current?.tip(index);
-    if (current && tip) void current.open(tip, open);
-  }, []);
-  useEffect(() => {
-    if (built >= count) return;
-    const frame = requestAnimationFrame(() => setBuilt((n) => n + perFrame));
-    return () => cancelAnimationFrame(frame);
-  }, [built, count, perFrame]);
+  const openAt = useEffectEvent((index: number) => {
+    const tip = feed?.tip(index);
+    if (feed && tip) void feed.open(tip, onOpen);
+  });
+  // One function for every draw, so that the rows stay as they were built.
+  const onTapAt = useCallback((index: number) => openAt(index), []);
   if (!feed?.lists) {
     const notice = missing ?? feed?.notice;
     return (
@@ -75,7 +69,7 @@ export function TipList({ feed, onOpen, rows = PAGE_ROWS }: TipListProps) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void feed.refresh().finally(() => event.detail.complete());
   };
-  const tips = Array.from({ length: Math.min(count, built) }, (_, i) => feed.tip(i) as Tip);
+  const tips = Array.from({ length: built }, (_, i) => feed.tip(i) as Tip);
   return (
     <IonContent className="zv-tip-list" scrollY data-testid="tip-list">
       {/* An arrow, not a spinner, keeps Ionic's own pull gesture, which works wherever touches do. */}

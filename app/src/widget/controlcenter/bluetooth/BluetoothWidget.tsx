@@ -1,7 +1,8 @@
 import type { BluetoothState } from '@zelvane/contract';
 import { bluetooth as bluetoothIcon } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { usePlatform } from '../../../platform';
+import { useLiveEffect } from '../../../toolkit/late_answers';
 import { ACTIVE_LOOK, INACTIVE_LOOK, RoundToggle } from '../RoundToggle';
 
 /** The adapter counts as on only when it says so: turning on or off, unknown and errors do not. */
@@ -12,18 +13,16 @@ export function BluetoothWidget() {
   const { bluetooth } = usePlatform();
   const [state, setState] = useState<BluetoothState>();
 
-  useEffect(() => {
-    let live = true;
-    bluetooth.state().then(
-      (current) => live && setState(current),
-      (error: unknown) => console.error(error),
-    );
-    const stop = bluetooth.subscribeState((next) => live && setState(next));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [bluetooth]);
+  useLiveEffect(
+    (live) => {
+      bluetooth.state().then(
+        (current) => live() && setState(current),
+        (error: unknown) => console.error(error),
+      );
+      return bluetooth.subscribeState((next) => live() && setState(next));
+    },
+    [bluetooth],
+  );
 
   const on = bluetoothOn(state);
   const onTap = () => {

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { sunny, volumeHigh } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { ZeroDelayTimer } from '../../../toolkit/deferred';
 import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
+import { useLiveEffect } from '../../../toolkit/late_answers';
 import { SLIDER_HEIGHT, sliderValue } from './slider_value';
 
 export interface SliderScreenProps {
@@ -35,18 +36,17 @@ export function SliderScreen({ selector }: SliderScreenProps) {
   });
 
   // initVolumeState
-  useEffect(() => {
-    if (isBrightness) return;
-    let live = true;
-    volume.get().then(
-      (level) => live && show(level),
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-      pendingApply.cancel();
-    };
-  }, [isBrightness, volume, pendingApply, show]);
+  useLiveEffect(
+    (live) => {
+      if (isBrightness) return;
+      volume.get().then(
+        (level) => live() && show(level),
+        (error: unknown) => console.error(error),
+      );
+      return () => pendingApply.cancel();
+    },
+    [isBrightness, volume, pendingApply, show],
+  );
 
   const apply = (v: number) => {
     show(v);

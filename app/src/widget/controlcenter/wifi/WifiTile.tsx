@@ -1,6 +1,7 @@
 import { wifi as wifiIcon } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { usePlatform } from '../../../platform';
+import { useLiveEffect } from '../../../toolkit/late_answers';
 import { ACTIVE_LOOK, INACTIVE_LOOK, RoundToggle } from '../RoundToggle';
 
 /**
@@ -11,23 +12,22 @@ export function WifiTile() {
   const { wifi } = usePlatform();
   const [enabled, setEnabled] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    let changed = false;
-    const stop = wifi.subscribe((answer) => {
-      changed = true;
-      if (live) setEnabled(answer);
-    });
-    // A change heard meanwhile is newer than this answer.
-    const first = (answer: boolean) => {
-      if (live && !changed) setEnabled(answer);
-    };
-    wifi.isEnabled().then(first, () => first(false));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [wifi]);
+  useLiveEffect(
+    (live) => {
+      let changed = false;
+      const stop = wifi.subscribe((answer) => {
+        changed = true;
+        if (live()) setEnabled(answer);
+      });
+      // A change heard meanwhile is newer than this answer.
+      const first = (answer: boolean) => {
+        if (live() && !changed) setEnabled(answer);
+      };
+      wifi.isEnabled().then(first, () => first(false));
+      return stop;
+    },
+    [wifi],
+  );
 
   const onTap = () => {
     wifi.setEnabled(!enabled).catch((error: unknown) => console.error(error));

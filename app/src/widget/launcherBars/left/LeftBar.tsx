@@ -3,21 +3,22 @@ import {
   memo,
   useCallback,
   useEffect,
+  useEffectEvent,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/lazy';
+import { afterNextPaint } from '../../../toolkit/after_paint';
+import { TapButton } from '../../../toolkit/gestures/TapButton';
 import { useNavigator } from '../../../toolkit/navigation';
-import { afterNextPaint } from '../../../toolkit/pager/after_paint';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
 import { CalendarRefocus, CalendarWidget } from '../../calendar/CalendarWidget';
 import { GalleryWidget } from '../../gallery/GalleryWidget';
 import { NewsPage } from '../../news/NewsPage';
 import { WeatherWidget } from '../../weather/v2/WeatherWidget';
-import { TapButton } from '../TapButton';
 import { CardRedraws } from './card_redraws';
 import './LeftBar.css';
 import { startPeriodicRefresh } from './periodic_refresh';
@@ -87,8 +88,7 @@ const RedrawnCard = memo(function RedrawnCard({
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
   const navigator = useNavigator();
-  const flag = useRef(swipeHint);
-  flag.current = swipeHint;
+  const flag = useEffectEvent(() => swipeHint);
   const [, setRedraws] = useState(0);
   // The ticks of the refresh that keep it running; the last one, which finds the flag false,
   // redraws the cards without taking the calendar from the month the user chose.
@@ -102,17 +102,13 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
 
   // Drawn within the timer's own task: a tick is one short task, not three.
   useEffect(() => {
-    const stop = startPeriodicRefresh(
-      flag.current,
-      () => flag.current,
-      (last) => {
-        flushSync(() => {
-          setRedraws((n) => n + 1);
-          if (!last) setRefocus((n) => n + 1);
-        });
-        cards.redrawAll();
-      },
-    );
+    const stop = startPeriodicRefresh(flag(), flag, (last) => {
+      flushSync(() => {
+        setRedraws((n) => n + 1);
+        if (!last) setRefocus((n) => n + 1);
+      });
+      cards.redrawAll();
+    });
     return () => {
       stop();
       cards.dispose();

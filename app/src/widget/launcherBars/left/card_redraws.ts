@@ -1,3 +1,5 @@
+import { KeyedEmitter } from '../../../toolkit/emitter';
+
 type Schedule = (run: () => void) => () => void;
 
 const nextTask: Schedule = (run) => {
@@ -11,7 +13,7 @@ const nextTask: Schedule = (run) => {
  */
 export class CardRedraws {
   private readonly generations: number[];
-  private readonly listeners = new Map<number, Set<() => void>>();
+  private readonly listeners = new KeyedEmitter<number>();
   private queue: number[] = [];
   private cancel?: () => void;
 
@@ -22,14 +24,8 @@ export class CardRedraws {
     this.generations = Array.from({ length: count }, () => 0);
   }
 
-  readonly subscribe = (index: number, listener: () => void): (() => void) => {
-    const set = this.listeners.get(index) ?? new Set();
-    this.listeners.set(index, set);
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  };
+  readonly subscribe = (index: number, listener: () => void): (() => void) =>
+    this.listeners.add(index, listener);
 
   /** How often card `index` has been asked to redraw. */
   generationOf(index: number): number {
@@ -54,7 +50,7 @@ export class CardRedraws {
     const index = this.queue.shift();
     if (index === undefined) return;
     this.generations[index] = (this.generations[index] ?? 0) + 1;
-    for (const listener of this.listeners.get(index) ?? []) listener();
+    this.listeners.emit(index);
     if (this.queue.length > 0) this.cancel = this.schedule(this.step);
   };
 }

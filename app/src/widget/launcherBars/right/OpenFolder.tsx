@@ -2,7 +2,7 @@ import type { InstalledApp } from '@zelvane/contract';
 import { useEffect, useState } from 'react';
 import { appIconUrl } from '../../../toolkit/app_icons';
 import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
-import { TapButton } from '../TapButton';
+import { TapButton } from '../../../toolkit/gestures/TapButton';
 import './OpenFolder.css';
 
 export interface OpenFolderProps {

@@ -2,9 +2,10 @@ import { IonSpinner } from '@ionic/react';
 import type { Position } from '@zelvane/contract';
 import { useState } from 'react';
 import { noticeOf, ServiceNotice } from '../../../service_notice';
+import { useFuture } from '../../../toolkit/late_answers';
 import { NetworkImage } from '../../../toolkit/network_image';
 import { roundHalfAway } from '../json_fields';
-import { settle, useFuture } from '../use_future';
+import { settle } from '../settle';
 import { useConditionIcon, useWeatherEnv } from '../weather_env';
 import { WeatherProvider } from './weather_provider';
 

@@ -1,6 +1,7 @@
 import { IonModal, IonSpinner } from '@ionic/react';
 import type { ICity, ICountry, IState } from 'country-state-city';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { useLiveEffect } from '../../../toolkit/late_answers';
 import { flagPicture } from './flags';
 import { filterPlaces, type PlaceItem, placeItems } from './place_list';
 
@@ -139,16 +140,12 @@ export function CountryStateCityPicker({
   const [city, setCity] = useState<ICity | undefined>(undefined);
   const [open, setOpen] = useState<Open>(undefined);
 
-  useEffect(() => {
-    let live = true;
+  useLiveEffect((live) => {
     // The data set is large: it is loaded with the picker, not with the launcher.
     import('country-state-city').then(
-      (loaded) => live && setPlaces(loaded),
+      (loaded) => live() && setPlaces(loaded),
       (error: unknown) => console.error(error),
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const countries = useMemo(

@@ -8,14 +8,15 @@ import {
   speedometerOutline,
   thermometerOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { WEATHER_CITY_KEY } from '../../../preference_keys';
 import { noticeOf, ServiceNotice, useMissingSettings } from '../../../service_notice';
+import { type Outcome, useFuture, useLiveEffect } from '../../../toolkit/late_answers';
 import { useNavigator } from '../../../toolkit/navigation';
 import { ActionSheet } from '../../../toolkit/sheets';
 import { roundHalfAway } from '../json_fields';
-import { type Outcome, settle, useFuture } from '../use_future';
+import { settle } from '../settle';
 import { WeatherRefused } from '../weather_client';
 import { useWeatherEnv } from '../weather_env';
 import { DailyForecast } from './DailyForecast';
@@ -48,34 +49,33 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
   const [setUnits, setSetUnits] = useState<((units: string) => void) | undefined>(undefined);
   const [choosingUnits, setChoosingUnits] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    const prefsQ = async () => {
-      if (givenCity !== undefined) await preferences.set(WEATHER_CITY_KEY, givenCity);
-      const stored = (await preferences.load())[WEATHER_CITY_KEY];
-      if (!live) return;
-      if (typeof stored === 'string') setCity(stored);
-      setCityRead(true);
-    };
-    const initUnits = async () => {
-      const choice = await loadUnits(preferences);
-      if (!live) return;
-      setSetUnits(() => (next: string) => {
-        if (!live) return;
-        const chosen = { units: next, speed: speedLabel(next) };
-        setUnitsState(chosen.units);
-        setSpeed(chosen.speed);
-        saveUnits(preferences, chosen).catch((error: unknown) => console.error(error));
-      });
-      setUnitsState(choice.units);
-      setSpeed(choice.speed);
-    };
-    prefsQ().catch((error: unknown) => console.error(error));
-    initUnits().catch((error: unknown) => console.error(error));
-    return () => {
-      live = false;
-    };
-  }, [givenCity, preferences]);
+  useLiveEffect(
+    (live) => {
+      const prefsQ = async () => {
+        if (givenCity !== undefined) await preferences.set(WEATHER_CITY_KEY, givenCity);
+        const stored = (await preferences.load())[WEATHER_CITY_KEY];
+        if (!live()) return;
+        if (typeof stored === 'string') setCity(stored);
+        setCityRead(true);
+      };
+      const initUnits = async () => {
+        const choice = await loadUnits(preferences);
+        if (!live()) return;
+        setSetUnits(() => (next: string) => {
+          if (!live()) return;
+          const chosen = { units: next, speed: speedLabel(next) };
+          setUnitsState(chosen.units);
+          setSpeed(chosen.speed);
+          saveUnits(preferences, chosen).catch((error: unknown) => console.error(error));
+        });
+        setUnitsState(choice.units);
+        setSpeed(choice.speed);
+      };
+      prefsQ().catch((error: unknown) => console.error(error));
+      initUnits().catch((error: unknown) => console.error(error));
+    },
+    [givenCity, preferences],
+  );
 
   const placeKnown = city !== undefined || location !== undefined;
   const missing = useMissingSettings('Weather');

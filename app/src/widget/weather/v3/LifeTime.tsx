@@ -2,8 +2,9 @@ import { IonSpinner } from '@ionic/react';
 import type { Position } from '@zelvane/contract';
 import { useMemo } from 'react';
 import { noticeOf, ServiceNotice } from '../../../service_notice';
+import { useFuture } from '../../../toolkit/late_answers';
 import { roundHalfAway } from '../json_fields';
-import { settle, useFuture } from '../use_future';
+import { settle } from '../settle';
 import { useWeatherEnv } from '../weather_env';
 import { WeatherProviderLive } from './weather_providers';
 
