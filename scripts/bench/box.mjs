@@ -290,9 +290,9 @@ async function tipsList(browser, url, throttle) {
   };
 }
 
-await benchMain(async (url) => {
+await benchMain(async () => {
   await storeOnDisk();
-  const results = await eachRun(async (throttle) => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await tipsList(browser, url, throttle);

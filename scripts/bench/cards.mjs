@@ -16,7 +16,6 @@ import {
 } from './support.mjs';
 
 const PHOTOS = 10_000;
-const FRAME_GOALS = { p95: 8 };
 
 /** Runs in the page from its first script on: when the card was on screen, and its first picture. */
 function watchGallery() {
@@ -137,8 +136,8 @@ async function heapWhilePaging(browser, url) {
   return { heaps, reached: await reached() };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await cardsOnce(browser, url, throttle);
@@ -154,35 +153,38 @@ await benchMain(async (url) => {
     printFrameRuns(
       `gallery, 100 flings (pictures turned ${spread(runs, 'paged', 0)} of 100), ${throttle}x CPU`,
       of('paging'),
-      {
-        goals: FRAME_GOALS,
-      },
     );
-    printFrameRuns(`battery ring, 10 fills of 500 ms, ${throttle}x CPU`, of('battery'), {
-      goals: FRAME_GOALS,
-    });
-    printFrameRuns(`calendar, 10 swipes following and settling, ${throttle}x CPU`, of('calendar'), {
-      goals: FRAME_GOALS,
-    });
+    printFrameRuns(`battery ring, 10 fills of 500 ms, ${throttle}x CPU`, of('battery'));
+    printFrameRuns(`calendar, 10 swipes following and settling, ${throttle}x CPU`, of('calendar'));
     printFrameRuns(`peer: outer pager, 10 swipes following and settling, ${throttle}x CPU`, of('outer'), {
       latency: true,
     });
   }
 
   // One run: the heap is not noisy like frame times, and 2 000 flings at a finger's rate take minutes.
-  const { browser, close } = await launchBrowser();
-  let heap;
-  try {
-    heap = await heapWhilePaging(browser, url);
-  } finally {
-    await close();
-  }
-  const growth = heap.heaps.at(-1) / heap.heaps[0];
-  console.log(
-    [
-      `gallery, JS heap while paging, 1x CPU — 1 run (pictures reached ${heap.reached})`,
-      `  after 100/500/1000/1500/2000 flings: ${heap.heaps.map((h) => h.toFixed(1)).join(' / ')} MB`,
-      `  last/first ${growth.toFixed(2)} (goal ≤ 1.10, flat: ${growth <= 1.1 ? 'met' : 'NOT MET'})`,
-    ].join('\n'),
+  const heaps = await eachRun(
+    async (_, { url }) => {
+      const { browser, close } = await launchBrowser();
+      try {
+        return await heapWhilePaging(browser, url);
+      } finally {
+        await close();
+      }
+    },
+    { cases: [1], runs: 1 },
   );
+  const [after] = heaps.get(1);
+  const [before] = heaps.get(1).before ?? [];
+  const growth = (heap) => heap.heaps.at(-1) / heap.heaps[0];
+  const lines = [
+    `gallery, JS heap while paging, 1x CPU — 1 run (pictures reached ${after.reached})`,
+    `  after 100/500/1000/1500/2000 flings: ${after.heaps.map((h) => h.toFixed(1)).join(' / ')} MB`,
+    `  last/first ${growth(after).toFixed(2)} (goal ≤ 1.10, flat: ${growth(after) <= 1.1 ? 'met' : 'NOT MET'})`,
+  ];
+  if (before) {
+    lines.push(
+      `  before: ${before.heaps.map((h) => h.toFixed(1)).join(' / ')} MB, last/first ${growth(before).toFixed(2)}`,
+    );
+  }
+  console.log(lines.join('\n'));
 });

@@ -1,7 +1,7 @@
 // The control centre and the radio, at 1× and 4× CPU: the fling to the panel's first complete
-// frame, main-thread work per frame while the brightness slider follows a finger (from a trace),
-// the radio's list of the whole directory (first rows after the answer, then scrolling it), and the
-// host requests of the Wi-Fi and Bluetooth tiles while the panel rests on Linux.
+// frame and the main-thread work per frame of the fling (from a trace), the same while the
+// brightness slider follows a finger, the radio's lists of the Radio tab (1 000 stations) and of
+// the whole directory (first rows after the answer, then scrolling each), and the host requests of the Wi-Fi and Bluetooth tiles while the panel rests on Linux.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,8 +20,6 @@ import {
   startTrace,
   verdict,
 } from './support.mjs';
-
-const FRAME_GOALS = { p95: 8 };
 
 /** From the widgets page to the home page, where every vertical fling reaches the detector. */
 async function toHomePage({ page, finger }) {
@@ -118,17 +116,22 @@ async function simulatedPhone(browser, url, throttle) {
   await closePanel();
 
   // The fling, five times, each closed again; a fling that opened nothing is counted as missed.
+  // Traced from the touch down until 300 ms after the panel is whole: its work per frame.
   const panelFrames = [];
   let missed = 0;
+  const flingTrace = await startTrace(browser, page);
   for (let round = 0; round < 5; round++) {
     await page.evaluate(countPanelFrames);
+    await mark(page, 'fling:start');
     await flingUp(finger);
     const frames = await page.evaluate(() => window.__panelFrames);
     if (Number.isNaN(frames)) missed++;
     else panelFrames.push(frames);
     await page.waitForTimeout(300);
+    await mark(page, 'fling:end');
     if ((await panel.count()) > 0) await closePanel();
   }
+  const fling = frameFigures(await flingTrace.stop(), 'fling');
   if (panelFrames.length === 0) throw new Error('no fling opened the panel');
 
   // The brightness slider dragged up and down the box, four times, while a trace records.
@@ -148,7 +151,7 @@ async function simulatedPhone(browser, url, throttle) {
     window.__benchMoves = 0;
     window.addEventListener('pointermove', () => window.__benchMoves++, { capture: true });
   });
-  let trace = await startTrace(browser, page);
+  const trace = await startTrace(browser, page);
   for (let round = 0; round < 4; round++) {
     await mark(page, 'slider:start');
     await finger.down({ x, y: box.y + 150 });
@@ -173,48 +176,46 @@ async function simulatedPhone(browser, url, throttle) {
     const stations = await page.evaluate(async (u) => (await (await fetch(u)).json()).length, first.url);
     return { ...first, stations };
   };
+  /** The list scrolled by 6 flings, traced. */
+  const scrolled = async () => {
+    await page.waitForTimeout(500);
+    const listTrace = await startTrace(browser, page);
+    for (let round = 0; round < 6; round++) {
+      await mark(page, 'radio:start');
+      await finger.swipe({ x: 200, y: 700 }, { x: 200, y: 200 }, 10);
+      await page.waitForTimeout(700);
+      await mark(page, 'radio:end');
+    }
+    return frameFigures(await listTrace.stop(), 'radio');
+  };
   const tab = await firstRows();
+  const radioTabScroll = await scrolled();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForTimeout(1000);
   await page.route('**/json/stations/search?limit=1000*', (route) =>
     route.continue({ url: route.request().url().replace('limit=1000', 'limit=99999') }),
   );
   const whole = await firstRows();
-  await page.waitForTimeout(500);
-  trace = await startTrace(browser, page);
-  for (let round = 0; round < 6; round++) {
-    await mark(page, 'radio:start');
-    await finger.swipe({ x: 200, y: 700 }, { x: 200, y: 200 }, 10);
-    await page.waitForTimeout(700);
-    await mark(page, 'radio:end');
-  }
-  const radio = frameFigures(await trace.stop(), 'radio');
+  const radio = await scrolled();
   await phone.context.close();
   return {
     panel: { worst: Math.max(...panelFrames), frames: panelFrames.join(', '), missed },
+    fling,
     slider,
     calls: { calls, received, moves: 4 * stroke.length },
     radioTab: { firstRows: tab.firstRows, rows: tab.rows, stations: tab.stations },
     radioWhole: { firstRows: whole.firstRows, rows: whole.rows, stations: whole.stations },
+    radioTabScroll,
     radio,
   };
 }
 
 /** The real host with no NetworkManager or BlueZ, so only the tiles' own requests reach it. */
-async function linuxHost(browser, throttle) {
+async function linuxHost(browser, throttle, dist) {
   const home = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   const { child, stop } = spawnGroup(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'host/src/main.ts'),
-      '--no-window',
-      '--port',
-      '0',
-      '--app-dir',
-      process.env.BENCH_DIST ?? join(root, 'app/dist'),
-    ],
+    ['--import', 'tsx', join(root, 'host/src/main.ts'), '--no-window', '--port', '0', '--app-dir', dist],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -264,11 +265,14 @@ async function linuxHost(browser, throttle) {
   }
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url, dist }) => {
     const { browser, close } = await launchBrowser();
     try {
-      return { ...(await simulatedPhone(browser, url, throttle)), linux: await linuxHost(browser, throttle) };
+      return {
+        ...(await simulatedPhone(browser, url, throttle)),
+        linux: await linuxHost(browser, throttle, dist),
+      };
     } finally {
       await close();
     }
@@ -278,9 +282,15 @@ await benchMain(async (url) => {
     console.log(
       `control centre, ${throttle}x CPU — ${runs.length} runs of 5 flings, min/median: frames from the lift to the whole panel, ${verdict(of('panel'), 'worst', 2, 'frames', 0)} (last run: ${runs.at(-1).panel.frames}), flings that opened nothing ${spread(of('panel'), 'missed', 0)}`,
     );
+    printFrameRuns(
+      `control-centre fling, from the touch down until 300 ms after the panel is whole, 5 flings, ${throttle}x CPU`,
+      of('fling'),
+      {
+        latency: true,
+      },
+    );
     printFrameRuns(`brightness slider following a finger, 4 strokes, ${throttle}x CPU`, of('slider'), {
       latency: true,
-      goals: FRAME_GOALS,
     });
     console.log(
       `  brightness calls ${spread(of('calls'), 'calls', 0)} for ${spread(of('calls'), 'received', 0)} pointer moves the page received (${runs[0].calls.moves} sent; one call per accepted move)`,
@@ -294,9 +304,13 @@ await benchMain(async (url) => {
         `radio list, ${label} (${lists[0].stations} stations), ${throttle}x CPU — min/median: first rows (${spread(lists, 'rows', 0)}) on screen after the answer, ${verdict(lists, 'firstRows', 300, 'ms', 0)}`,
       );
     }
+    printFrameRuns(
+      `radio list of the Radio tab (${runs[0].radioTab.stations} stations) scrolled by 6 flings, ${throttle}x CPU`,
+      of('radioTabScroll'),
+      { latency: true },
+    );
     printFrameRuns(`radio list of the whole directory scrolled by 6 flings, ${throttle}x CPU`, of('radio'), {
       latency: true,
-      goals: FRAME_GOALS,
     });
     const linux = of('linux');
     console.log(

@@ -1,21 +1,58 @@
 // An icon dragged across a full home page through ten cells, with 300 applications, at 1× and 4×
-// CPU: main-thread work of the frames while the finger moves (not those of the hold that starts
-// the drag, nor of the pause after it), and touch move to screen.
+// CPU, measured from the press to the drop: main-thread work per frame over the whole drag, the
+// pickup (the frame of the long-press timer's task, which builds the dragged image) and the drop
+// (from the lift until the icon has settled) apart, the frames while the finger moves, and touch
+// move to screen.
 import {
   benchMain,
   eachRun,
+  FRAME_60_MS,
   frameFigures,
+  framesOf,
   Interaction,
   launchBrowser,
   line,
   mark,
   openPhone,
   printFrameRuns,
+  rendererThread,
   startTrace,
+  verdict,
+  windowsOf,
 } from './support.mjs';
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+/** How long the icon takes to settle in its cell after the lift. */
+const DROP_MS = 600;
+
+/**
+ * The pickup of each drag window: the work of the frame that runs the long-press timer's task,
+ * found as the firing of a timer of `Interaction.longPressMs` inside the window.
+ */
+function pickups(events, name) {
+  const renderer = rendererThread(events);
+  const onMain = (e) => e.pid === renderer.pid && e.tid === renderer.tid;
+  const longPress = new Set(
+    events
+      .filter(
+        (e) => onMain(e) && e.name === 'TimerInstall' && e.args?.data?.timeout === Interaction.longPressMs,
+      )
+      .map((e) => e.args.data.timerId),
+  );
+  const fired = events
+    .filter((e) => onMain(e) && e.name === 'TimerFire' && longPress.has(e.args?.data?.timerId))
+    .map((e) => e.ts);
+  const frames = framesOf(events);
+  return windowsOf(events, name).map((w) => {
+    const at = fired.find((ts) => ts >= w.start && ts <= w.end);
+    if (at === undefined) throw new Error('a drag without the long-press timer firing in the trace');
+    const frame = frames.find((f) => f.start <= at && at < f.end);
+    if (!frame) throw new Error('no frame holds the long-press timer');
+    return frame.work / 1000;
+  });
+}
+
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       const phone = await openPhone(browser, url, { apps: 300, cpuThrottling: throttle });
@@ -45,29 +82,51 @@ await benchMain(async (url) => {
         at = to;
       }
 
-      const dragOnce = async (window) => {
+      const dragOnce = async (measured) => {
+        const marks = (phase, names) =>
+          measured ? Promise.all(names.map((n) => mark(page, `${n}:${phase}`))) : undefined;
+        await marks('start', ['drag']);
         await finger.down(cells[0]);
         await page.waitForTimeout(Interaction.longPressMs + 200);
-        if (window) await mark(page, `${window}:start`);
+        await marks('start', ['moves']);
         await finger.moveThrough(path);
         // The frame that shows the last move.
         await page.waitForTimeout(50);
-        if (window) await mark(page, `${window}:end`);
+        await marks('end', ['moves']);
+        await marks('start', ['drop']);
         await finger.up();
-        await page.waitForTimeout(600);
+        await page.waitForTimeout(DROP_MS);
+        await marks('end', ['drop', 'drag']);
       };
 
-      await dragOnce(); // warm up: code compiled, icons decoded
+      await dragOnce(false); // warm up: code compiled, icons decoded
       const trace = await startTrace(browser, page);
-      for (let i = 0; i < 3; i++) await dragOnce('drag');
-      return frameFigures(await trace.stop(), 'drag');
+      for (let i = 0; i < 3; i++) await dragOnce(true);
+      const events = await trace.stop();
+      const pickup = pickups(events, 'drag');
+      return {
+        drag: frameFigures(events, 'drag'),
+        moves: frameFigures(events, 'moves'),
+        drop: frameFigures(events, 'drop'),
+        pickup: { max: Math.max(...pickup), all: pickup.map((w) => w.toFixed(1)).join(', ') },
+      };
     } finally {
       await close();
     }
   });
   for (const [throttle, runs] of results) {
-    printFrameRuns(`icon dragged over ten cells while the finger moves, 300 apps, ${throttle}x CPU`, runs, {
-      latency: true,
-    });
+    const of = (key) => runs.map((r) => r[key]);
+    printFrameRuns(
+      `icon dragged over ten cells, press to drop (3 drags), 300 apps, ${throttle}x CPU`,
+      of('drag'),
+    );
+    console.log(
+      `  the pickup (the frame of the long-press timer's task), largest of 3: ${verdict(of('pickup'), 'max', FRAME_60_MS)} (last run: ${runs.at(-1).pickup.all} ms)`,
+    );
+    printFrameRuns(`  of which the finger moving, ${throttle}x CPU`, of('moves'), { latency: true });
+    printFrameRuns(
+      `  of which the drop, from the lift until the icon has settled, ${throttle}x CPU`,
+      of('drop'),
+    );
   }
 });

@@ -1,11 +1,12 @@
-// Memory of the launcher with 300 applications: the JS heap and the renderer's proportional set
-// size after start-up and after every 20 of 60 flings through the application pages, so that
-// growth across flings shows. After the last flings, the renderer's memory is split by owner from a
+// Memory of the launcher with 300 applications, at 1× and 4× CPU, judged as growth: the renderer's
+// proportional set size from the start to 60 flings through the application pages, and after them
+// over the launcher with no applications; with it the JS heap and the PSS after start-up and after
+// every 20 flings. After the last flings, the renderer's memory is split by owner from a
 // memory-infra dump, so that a change shows where it saved, with the number of images its decode
 // cache holds. Each run also measures the floor under the launcher: an empty page, and the
 // launcher with no applications on its home page.
 import { readFileSync } from 'node:fs';
-import { benchMain, launchBrowser, line, newPhone, openPhone, percentile, RUNS } from './support.mjs';
+import { benchMain, eachRun, launchBrowser, line, newPhone, openPhone, spread, verdict } from './support.mjs';
 
 const MIB = 1024 * 1024;
 
@@ -145,27 +146,30 @@ async function fling(phone, fromX, toX) {
 }
 
 /** The renderer's PSS under the launcher: an empty page, and the launcher with no applications. */
-async function floor(browser, url) {
+async function floor(browser, url, throttle) {
   const empty = await withRenderers(browser, () => newPhone(browser, 1));
   await empty.page.goto('about:blank');
   const emptyPss = (await measure(browser, empty)).pss;
   await empty.context.close();
-  const bare = await withRenderers(browser, () => openPhone(browser, url, { apps: 0, cpuThrottling: 1 }));
+  const bare = await withRenderers(browser, () =>
+    openPhone(browser, url, { apps: 0, cpuThrottling: throttle }),
+  );
   await fling(bare, 340, 60); // to the home page
   const barePss = (await measure(browser, bare)).pss;
   await bare.context.close();
   return { empty: emptyPss, bare: barePss };
 }
 
-await benchMain(async (url) => {
-  const runs = [];
-  const floors = [];
-  for (let run = 0; run < RUNS; run++) {
+/** A renderer's own pages: anonymous and Chromium's shared memory. */
+const own = (pss) => pss.anon + pss.shared;
+
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser({ args: SCREEN });
     try {
-      floors.push(await floor(browser, url));
+      const floors = await floor(browser, url, throttle);
       const phone = await withRenderers(browser, () =>
-        openPhone(browser, url, { apps: 300, cpuThrottling: 1 }),
+        openPhone(browser, url, { apps: 300, cpuThrottling: throttle }),
       );
       await fling(phone, 340, 60); // to the home page
       const points = [await measure(browser, phone)];
@@ -175,43 +179,43 @@ await benchMain(async (url) => {
         for (let i = 0; i < 10; i++) await fling(phone, 50, 190);
         points.push(await measure(browser, phone, { split: round === 2 }));
       }
-      runs.push(points);
+      return {
+        points,
+        floors,
+        growth: points[3].renderer - points[0].renderer,
+        overBare: points[3].renderer - floors.bare.all,
+        // Without mapped files, whose share moves with every Chromium on the machine.
+        ownGrowth: own(points[3].pss) - own(points[0].pss),
+        ownOverBare: own(points[3].pss) - own(floors.bare),
+      };
     } finally {
       await close();
     }
+  });
+  for (const [throttle, runs] of results) {
+    const at = (i, key) => spread(runs, (r) => r.points[i][key]);
+    const growth = (key) => spread(runs, (r) => r.points.at(-1)[key] - r.points[1][key]);
+    const last = (label, digits) => spread(runs, (r) => r.points.at(-1).owners[label], digits);
+    const lastPss = (kind) => spread(runs, (r) => r.points.at(-1).pss[kind]);
+    const floorOf = (page) => {
+      const kind = (key) => spread(runs, (r) => r.floors[page][key]);
+      return `${kind('all')} MiB (anonymous ${kind('anon')}, shared ${kind('shared')}, files ${kind('file')})`;
+    };
+    const heaps = runs.map((r) => ({ heap: r.points.at(-1).heap }));
+    const owners = OWNERS.map(([, label]) => `${label} ${last(label)}`);
+    console.log(
+      [
+        `memory with 300 apps on ${SCREEN.length ? 'a 3x screen' : 'a 1x screen emulating 3x'}, ${throttle}x CPU — ${runs.length} runs, min/median, after start and after 20, 40, 60 flings`,
+        `  renderer PSS growth from the start to 60 flings: ${verdict(runs, 'growth', 10, 'MiB')}; without mapped files ${spread(runs, 'ownGrowth')} MiB`,
+        `  renderer PSS after 60 flings over the launcher with no apps: ${verdict(runs, 'overBare', 20, 'MiB')}; without mapped files ${spread(runs, 'ownOverBare')} MiB`,
+        `  renderer PSS ${[0, 1, 2, 3].map((i) => at(i, 'renderer')).join(', ')} MiB; from 20 to 60 flings ${growth('renderer')} MiB`,
+        `  JS heap ${[0, 1, 2, 3].map((i) => at(i, 'heap')).join(', ')} MB (${verdict(heaps, 'heap', 40, 'MB')} after 60); from 20 to 60 flings ${growth('heap')} MB`,
+        `  renderer PSS after 60 flings by kind of mapping: anonymous ${lastPss('anon')}, Chromium's shared memory ${lastPss('shared')}, mapped files ${lastPss('file')} MiB`,
+        `  renderer after 60 flings by owner (MiB, memory-infra effective sizes; they need not add up to the PSS): ${owners.join(', ')}`,
+        `  decoded images held by the decode cache ${last('decoded image entries', 0)}, shown now or not`,
+        `  renderer private footprint after 60 flings (Chromium's own figure) ${last('private footprint')} MiB`,
+        `  floor, renderer PSS: an empty page ${floorOf('empty')}; the launcher with no apps ${floorOf('bare')}`,
+      ].join('\n'),
+    );
   }
-  const spreadOf = (values, digits = 1) =>
-    `${Math.min(...values).toFixed(digits)}/${percentile(values, 50).toFixed(digits)}`;
-  const at = (i, key) => spreadOf(runs.map((points) => points[i][key]));
-  const judge = (key, goal) => {
-    const median = percentile(
-      runs.map((points) => points.at(-1)[key]),
-      50,
-    );
-    return median <= goal ? 'met' : 'NOT MET';
-  };
-  const growth = (key) => spreadOf(runs.map((points) => points.at(-1)[key] - points[1][key]));
-  const last = (label, digits) =>
-    spreadOf(
-      runs.map((points) => points.at(-1).owners[label]),
-      digits,
-    );
-  const lastPss = (kind) => spreadOf(runs.map((points) => points.at(-1).pss[kind]));
-  const floorOf = (page) => {
-    const kind = (key) => spreadOf(floors.map((f) => f[page][key]));
-    return `${kind('all')} MiB (anonymous ${kind('anon')}, shared ${kind('shared')}, files ${kind('file')})`;
-  };
-  const owners = OWNERS.map(([, label]) => `${label} ${last(label)}`);
-  console.log(
-    [
-      `memory with 300 apps on ${SCREEN.length ? 'a 3x screen' : 'a 1x screen emulating 3x'} — ${runs.length} runs, min/median, after start and after 20, 40, 60 flings`,
-      `  JS heap ${[0, 1, 2, 3].map((i) => at(i, 'heap')).join(', ')} MB (goal ≤ 40 MB after 60: ${judge('heap', 40)}); from 20 to 60 flings ${growth('heap')} MB`,
-      `  renderer PSS ${[0, 1, 2, 3].map((i) => at(i, 'renderer')).join(', ')} MiB (goal ≤ 80 MiB after 60: ${judge('renderer', 80)}); from 20 to 60 flings ${growth('renderer')} MiB (goal: flat)`,
-      `  renderer PSS after 60 flings by kind of mapping: anonymous ${lastPss('anon')}, Chromium's shared memory ${lastPss('shared')}, mapped files ${lastPss('file')} MiB`,
-      `  renderer after 60 flings by owner (MiB, memory-infra effective sizes; they need not add up to the PSS): ${owners.join(', ')}`,
-      `  decoded images held by the decode cache ${last('decoded image entries', 0)}, shown now or not`,
-      `  renderer private footprint after 60 flings (Chromium's own figure) ${last('private footprint')} MiB`,
-      `  floor, renderer PSS: an empty page ${floorOf('empty')}; the launcher with no apps ${floorOf('bare')}`,
-    ].join('\n'),
-  );
 });

@@ -28,8 +28,8 @@ async function swipe(phone, fromX, toX, windows = []) {
   for (const window of windows) await mark(page, `${window}:end`);
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       const phone = await openPhone(browser, url, { apps: 300, cpuThrottling: throttle });

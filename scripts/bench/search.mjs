@@ -1,13 +1,14 @@
 // The application search with 5 000 installed applications, at 1× and 4× CPU: the main thread's
 // work for each keystroke of a typed word, from the task that handled the key to the end of the
 // animation frame that drew the changed list (read from a trace of the renderer: every task it ran
-// in that time counts), and the time from the tap on the search bar to the first frame of the
+// in that time counts), and how many main frames began until that one (the next frame is 1), and the time from the tap on the search bar to the first frame of the
 // search page's fade.
 import {
   animationFrames,
   benchMain,
   eachRun,
   FRAME_60_MS,
+  FRAME_120_MS,
   launchBrowser,
   mainThreadTasks,
   openPhone,
@@ -76,13 +77,22 @@ function keyWork(events, typed) {
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   const frameEnds = animationFrames(events).map((f) => f.end);
+  const begins = events
+    .filter((e) => onMain(e) && e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame')
+    .map((e) => e.ts);
+  if (begins.length === 0) throw new Error('no ProxyMain::BeginMainFrame in the trace');
   const tasks = mainThreadTasks(events);
   return keys.slice(0, typed).map((at) => {
     const changed = changes.find((t) => t > at);
     const drawn = changed === undefined ? undefined : frameEnds.find((t) => t > changed);
     if (drawn === undefined || drawn > at + 1_000_000)
       throw new Error('a keystroke whose list was not drawn');
-    return workBetween(tasks, at, drawn);
+    return {
+      work: workBetween(tasks, at, drawn),
+      toDrawn: (drawn - at) / 1000,
+      // The main frames begun from the key to the one that drew its list: 1 is the next frame.
+      frames: begins.filter((ts) => ts > at && ts < drawn).length,
+    };
   });
 }
 
@@ -140,20 +150,23 @@ async function searchOnce(browser, url, throttle) {
   if (openings.length < OPENINGS) throw new Error(`timed ${openings.length} openings of ${OPENINGS}`);
   await phone.context.close();
   const keys = keyWork(events, WORDS.join('').length);
+  const work = keys.map((k) => k.work);
   return {
     rows: rows.join(', '),
     keys: keys.length,
-    keyP50: percentile(keys, 50),
-    keyP95: percentile(keys, 95),
-    keyMax: Math.max(...keys),
+    keyP50: percentile(work, 50),
+    keyP95: percentile(work, 95),
+    keyMax: Math.max(...work),
+    drawnMax: Math.max(...keys.map((k) => k.toDrawn)),
+    framesMax: Math.max(...keys.map((k) => k.frames)),
     openP50: percentile(openings, 50),
     openP95: percentile(openings, 95),
     openMax: Math.max(...openings),
   };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await searchOnce(browser, url, throttle);
@@ -165,7 +178,8 @@ await benchMain(async (url) => {
     console.log(
       [
         `application search, ${APPS} apps, ${throttle}x CPU — ${runs.length} runs, min/median (rows built: ${runs[0].rows})`,
-        `  keystroke to the list drawn, main-thread work over ${runs[0].keys} keys: p50 ${spread(runs, 'keyP50')} ms, ${verdict(runs, 'keyP95', FRAME_60_MS)}, max ${spread(runs, 'keyMax')} ms`,
+        `  keystroke to the list drawn, main-thread work over ${runs[0].keys} keys: p50 ${spread(runs, 'keyP50')} ms, p95 ${spread(runs, 'keyP95')} ms, ${verdict(runs, 'keyMax', FRAME_120_MS)} (the worst key)`,
+        `  the worst key to the end of the main-thread frame that drew its list ${spread(runs, 'drawnMax')} ms; main frames begun until then, worst key: ${verdict(runs, 'framesMax', 1, 'frames', 0)} (1: the next frame)`,
         `  tap on the bar to the first frame of the fade (time in the page) over ${OPENINGS} openings: p50 ${spread(runs, 'openP50')} ms, ${verdict(runs, 'openP95', 2 * FRAME_60_MS - 0.4)}, max ${spread(runs, 'openMax')} ms`,
       ].join('\n'),
     );

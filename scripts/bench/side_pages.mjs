@@ -241,8 +241,8 @@ async function folder(browser, url, throttle) {
   };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return { ...(await widgetsPage(browser, url, throttle)), folder: await folder(browser, url, throttle) };
@@ -263,7 +263,7 @@ await benchMain(async (url) => {
     printFrameRuns(
       `widgets page scrolling by touch, 300 apps, ${throttle}x CPU`,
       runs.map((r) => r.scroll),
-      { latency: true, goals: { p95: 8 } },
+      { latency: true },
     );
     console.log(
       [

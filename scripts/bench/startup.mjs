@@ -1,53 +1,52 @@
-// Start-up of the launcher on the simulated phone: from the page load until the first application
-// page's icons are decoded, how many frames after the application list arrived they came, the
-// largest frame of main-thread work on the way (and how many frames are over 50 ms), until 2 s
-// after the start's later pieces are in place too (every application page it built, drawn), those
-// after the icons apart, and the main bundle's evaluation (and the frame it falls in), at 1× and
-// 4× CPU with 300 applications and at 4× with 2 000. Each frame is put to whoever did most of its work: the launcher, the browser
-// (loading the document before any of the launcher's script, caching its compiled code), the
-// simulated phone (drawing its icons in workers, whose messages and ending reach the page's
-// thread) or the test driver (its DevTools commands); the goal is judged on the launcher's
-// frames, the others are printed beside it.
+// Start-up of the launcher on the simulated phone, a first start with nothing cached (a fresh
+// context: no HTTP or code cache) and a later one (a reload), at 1× and 4× CPU with 300
+// applications and at 4× with 2 000: from the list's answer to the first icon of the home page
+// painted and to all of them, by time in display frames of 16.7 ms (not by animation-frame
+// callbacks, which a long task hides), the largest frame of main-thread work (a frame being all
+// the work from one BeginMainFrame to the next) until 2 s after the start's later pieces are in
+// place (every application page it built, drawn), the largest once the list has arrived, and the
+// main bundle's evaluation (and the frame it falls in). Each frame is put to whoever did most of
+// its work: the launcher, the browser (loading the document before any of the launcher's script,
+// caching its compiled code), the simulated phone (drawing its icons in workers, whose messages
+// and ending reach the page's thread) or the test driver (its DevTools commands).
 import {
-  animationFrames,
   benchMain,
+  eachRun,
+  FRAME_60_MS,
+  framesOf,
   launchBrowser,
-  mainThreadTasks,
   newPhone,
-  percentile,
   prepareSim,
-  RUNS,
   rendererThread,
+  spread,
   startTrace,
   THROTTLES,
   verdict,
 } from './support.mjs';
 
-/** Runs in the page from its first script on: notes when the list came and when icons showed. */
+/**
+ * Runs in the page from its first script on: notes when the list came, and the callbacks that
+ * first found an icon of the home page decoded and then all of them.
+ */
 function watchStart() {
-  const state = { frames: 0 };
+  const state = {};
   window.__benchStart = state;
   const tick = () => {
-    if (state.answeredAt === undefined && performance.getEntriesByName('zelvane-sim:apps-answered').length) {
-      state.answeredAt = performance.getEntriesByName('zelvane-sim:apps-answered')[0].startTime;
-      state.answeredFrame = state.frames;
-    }
-    const icons = [
-      ...document.querySelectorAll('[data-testid="app-page"][data-page="0"] [data-testid="app-icon"]'),
-    ];
+    const answered = performance.getEntriesByName('zelvane-sim:apps-answered')[0];
+    if (state.answeredAt === undefined && answered) state.answeredAt = answered.startTime;
+    const home = '[data-testid="app-page"][data-page="0"]';
+    const icons = [...document.querySelectorAll(`${home} [data-testid="app-icon"]`)];
+    const decoded = icons.filter((icon) => icon.complete && icon.naturalWidth > 0);
+    if (state.answeredAt !== undefined && decoded.length > 0) state.firstAt ??= performance.now();
     if (
       state.answeredAt !== undefined &&
       icons.length > 0 &&
-      icons.length ===
-        document.querySelectorAll('[data-testid="app-page"][data-page="0"] [data-testid="grid-cell"]')
-          .length &&
-      icons.every((icon) => icon.complete && icon.naturalWidth > 0)
+      icons.length === document.querySelectorAll(`${home} [data-testid="grid-cell"]`).length &&
+      decoded.length === icons.length
     ) {
       state.shownAt = performance.now();
-      state.shownFrames = state.frames - state.answeredFrame;
       return;
     }
-    state.frames++;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -77,8 +76,8 @@ const noWork = () => Object.fromEntries(OWNERS.map((o) => [o, 0]));
  * the browser's; script of the sim, and tasks it alone causes, are the sim's; commands of the
  * test driver through DevTools are its own.
  */
-function ownedFrames(events, from, listAt) {
-  const renderer = rendererThread(events);
+function ownedFrames(events, pid, from, listAt) {
+  const renderer = rendererThread(events, pid);
   const slices = events
     .filter((e) => e.pid === renderer.pid && e.tid === renderer.tid && e.ph === 'X' && e.ts >= from)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
@@ -128,37 +127,20 @@ function ownedFrames(events, from, listAt) {
     const owner = e.owner ?? (task.scripts.size === 1 ? [...task.scripts][0] : 'launcher');
     task.by[owner] += Math.max(0, e.self);
   }
-  // The same frames as `framesOf`: animation frames, and bursts of tasks outside them.
-  const spans = animationFrames(events).map((f) => ({ ...f, by: noWork() }));
-  const stray = [];
-  for (const { ts, end } of mainThreadTasks(events)) {
-    const task = tasks.get(ts);
-    if (!task) continue;
-    const add = (frame, overlap) => {
-      frame.work += overlap;
-      for (const o of OWNERS) frame.by[o] += (task.by[o] * overlap) / task.dur;
-    };
-    let covered = 0;
-    for (const span of spans) {
-      const overlap = Math.min(end, span.end) - Math.max(ts, span.start);
-      if (overlap > 0) {
-        add(span, overlap);
-        covered += overlap;
-      }
-    }
-    const rest = end - ts - covered;
-    if (rest <= 0) continue;
-    let last = stray.at(-1);
-    if (!last || ts - last.end >= 1000) {
-      last = { start: ts, end, work: 0, by: noWork() };
-      stray.push(last);
-    }
-    add(last, rest);
-    last.end = end;
-  }
-  return [...spans.filter((f) => f.start >= from), ...stray.filter((f) => f.work >= 1000)]
-    .map((f) => ({ ...f, owner: OWNERS.reduce((a, b) => (f.by[b] > f.by[a] ? b : a)) }))
-    .sort((a, b) => a.end - b.end);
+  // Each frame's work by owner, in proportion to the pieces of each task it holds.
+  const frames = framesOf(events, {
+    pid: renderer.pid,
+    cuts: [from],
+    share: (frame, { ts }, overlap) => {
+      const task = tasks.get(ts);
+      frame.by ??= noWork();
+      if (task) for (const o of OWNERS) frame.by[o] += (task.by[o] * overlap) / task.dur;
+    },
+  });
+  return frames
+    .filter((f) => f.start >= from)
+    .map((f) => ({ ...f, by: f.by ?? noWork() }))
+    .map((f) => ({ ...f, owner: OWNERS.reduce((a, b) => (f.by[b] > f.by[a] ? b : a)) }));
 }
 
 /** Evaluates `expression` in the page through DevTools, so that no script of the test driver runs in it. */
@@ -172,18 +154,34 @@ async function evaluate(cdp, expression) {
   return result.value;
 }
 
+/**
+ * A first start and a later one: the phone is set up in a context of its own, of which only the
+ * storage (the sim's applications) is kept; a fresh context with it starts the launcher with
+ * nothing in its HTTP or code cache (the launcher has no service worker), then starts it again.
+ */
 async function startOnce(browser, url, apps, throttle) {
-  const phone = await newPhone(browser, 1);
+  const setup = await newPhone(browser, 1);
+  await prepareSim(setup.page, url, apps);
+  const storageState = await setup.context.storageState();
+  await setup.context.close();
+  const phone = await newPhone(browser, 1, { storageState });
   try {
-    const { page, cdp, context } = phone;
-    await prepareSim(page, url, apps);
-    // The page that set the phone up starts too; its work must be over before the measured start.
-    await page.getByTestId('home-screen').waitFor();
-    await page.waitForTimeout(1000);
-    await context.addInitScript(watchStart);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await phone.context.addInitScript(watchStart);
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const first = await measureStart(browser, phone, apps, () => phone.page.goto(url));
+    const later = await measureStart(browser, phone, apps, () => phone.page.reload());
+    return { first, later };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** One start by `load`, traced, until 2 s after the later application pages are drawn. */
+async function measureStart(browser, phone, apps, load) {
+  const { page, cdp } = phone;
+  {
     const trace = await startTrace(browser, page);
-    await page.reload();
+    await load();
     // Waited on and marked through DevTools: the test driver's own script, made in the page the
     // first time it is used there, would be a frame of its own in the measured window.
     await evaluate(
@@ -223,12 +221,17 @@ async function startOnce(browser, url, apps, throttle) {
     const navigation = events
       .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
       .at(-1);
-    const end = events.find((e) => e.name === 'start:end')?.ts;
-    // Only frames of the new page: one begun before the reload is the old page's.
-    const listAt = events.find((e) => e.name === 'zelvane-sim:apps-answered')?.ts ?? end;
-    const owned = ownedFrames(events, navigation.ts, listAt).filter((f) => f.end <= end);
+    if (!navigation) throw new Error('no navigation of the launcher in the trace');
+    const ofPage = (name) => events.find((e) => e.pid === navigation.pid && e.name === name)?.ts;
+    const end = ofPage('start:end');
+    const listAt = ofPage('zelvane-sim:apps-answered');
+    if (end === undefined || listAt === undefined) throw new Error('the start is not marked in the trace');
+    // Only frames of the new page: the navigation is a cut, what came before is the old page's.
+    const owned = ownedFrames(events, navigation.pid, navigation.ts, listAt).filter((f) => f.end <= end);
     const frames = owned.map((f) => f.work / 1000);
     const launcher = owned.filter((f) => f.owner === 'launcher').map((f) => f.work / 1000);
+    // Every frame that ends once the list has arrived, whoever's.
+    const afterList = owned.filter((f) => f.end > listAt).map((f) => f.work / 1000);
     // The launcher's frames that begin once the first page's icons are shown: the start's later pieces.
     const iconsAt = listAt + (state.shownAt - state.answeredAt) * 1000;
     const later = owned.filter((f) => f.owner === 'launcher' && f.start >= iconsAt).map((f) => f.work / 1000);
@@ -239,6 +242,24 @@ async function startOnce(browser, url, apps, throttle) {
     const main = events.find(
       (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === navigation.pid,
     );
+    // By time, not by callbacks: an icon is painted once the main frame whose callback found it
+    // decoded has painted; a display frame is 16.7 ms however long a task held it up.
+    const paintedAfterList = (at) => {
+      const ts = listAt + (at - state.answeredAt) * 1000;
+      const frame = events.find(
+        (e) =>
+          e.pid === main?.pid &&
+          e.tid === main?.tid &&
+          e.ph === 'X' &&
+          e.name === 'ProxyMain::BeginMainFrame' &&
+          e.ts <= ts &&
+          ts <= e.ts + e.dur,
+      );
+      if (!frame) throw new Error('no main frame of the trace found the icons decoded');
+      return (frame.ts + frame.dur - listAt) / 1000;
+    };
+    const listToFirst = paintedAfterList(state.firstAt);
+    const listToAll = paintedAfterList(state.shownAt);
     const evaluation = events
       .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid)
       .filter((e) =>
@@ -255,8 +276,11 @@ async function startOnce(browser, url, apps, throttle) {
     return {
       answered: state.answeredAt,
       shown: state.shownAt,
-      listToIcons: state.shownAt - state.answeredAt,
-      listToIconsFrames: state.shownFrames,
+      listToFirst,
+      listToFirstFrames: listToFirst / FRAME_60_MS,
+      listToAll,
+      listToAllFrames: listToAll / FRAME_60_MS,
+      afterListMax: Math.max(0, ...afterList),
       maxFrame: Math.max(...frames),
       over50: frames.filter((work) => work > 50).length,
       launcherMax: Math.max(...launcher),
@@ -267,37 +291,40 @@ async function startOnce(browser, url, apps, throttle) {
       evaluation,
       entryFrame: (entryFrame?.work ?? Number.NaN) / 1000,
     };
-  } finally {
-    await phone.context.close();
   }
 }
 
-const spread = (runs, key, digits = 0) => {
-  const values = runs.map((r) => r[key]);
-  return `${Math.min(...values).toFixed(digits)}/${percentile(values, 50).toFixed(digits)}`;
-};
-
-await benchMain(async (url) => {
+await benchMain(async () => {
   const cases = [...THROTTLES.map((t) => [300, t]), [2000, Math.max(...THROTTLES)]];
-  for (const [apps, throttle] of cases) {
-    const { browser, close } = await launchBrowser();
-    const runs = [];
-    try {
-      for (let i = 0; i < RUNS; i++) runs.push(await startOnce(browser, url, apps, throttle));
-    } finally {
-      await close();
+  const results = await eachRun(
+    async ([apps, throttle], { url }) => {
+      const { browser, close } = await launchBrowser();
+      try {
+        return await startOnce(browser, url, apps, throttle);
+      } finally {
+        await close();
+      }
+    },
+    { cases },
+  );
+  for (const [[apps, throttle], pairs] of results) {
+    for (const [start, label] of [
+      ['first', 'a first start, nothing cached'],
+      ['later', 'a later start, reloaded'],
+    ]) {
+      const runs = pairs.map((r) => r[start]);
+      console.log(
+        [
+          `start-up with ${apps} apps, ${throttle}x CPU, ${label} — ${runs.length} runs, min/median`,
+          `  load to list ${spread(runs, 'answered', 0)} ms, load to the home page's icons decoded ${spread(runs, 'shown', 0)} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms, the entry's evaluation frame ${spread(runs, 'entryFrame', 1)} ms`,
+          `  list to the first icon painted ${spread(runs, 'listToFirst', 1)} ms, ${verdict(runs, 'listToFirstFrames', 2, 'display frames', 1)} (a display frame 16.7 ms)`,
+          `  list to every icon of the home page painted ${spread(runs, 'listToAll', 1)} ms, ${spread(runs, 'listToAllFrames', 1)} display frames`,
+          `  every frame until 2 s after the later pages: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
+          `  once the list has arrived, every frame: ${verdict(runs, 'afterListMax', 50)} (largest)`,
+          `  the launcher's frames: largest ${spread(runs, 'launcherMax', 1)} ms, over 50 ms ${spread(runs, 'launcherOver50', 0)}`,
+          `  of which after the icons: largest ${spread(runs, 'laterMax', 1)} ms, over 50 ms ${spread(runs, 'laterOver50', 0)}`,
+        ].join('\n'),
+      );
     }
-    console.log(
-      [
-        `start-up with ${apps} apps, ${throttle}x CPU — ${runs.length} runs, min/median`,
-        `  load to list ${spread(runs, 'answered')} ms, load to icons shown ${spread(runs, 'shown')} ms, modules compiled and evaluated in ${spread(runs, 'evaluation', 1)} ms, the entry's evaluation frame ${spread(runs, 'entryFrame', 1)} ms`,
-        `  list to icons ${spread(runs, 'listToIcons')} ms, ${verdict(runs, 'listToIconsFrames', 2, 'frames', 0)}`,
-        `  every frame until 2 s after the later pages: largest ${spread(runs, 'maxFrame', 1)} ms, over 50 ms ${spread(runs, 'over50', 0)}, of which the browser's navigation ${spread(runs, 'over50 navigation', 0)}, its code cache ${spread(runs, 'over50 code cache', 0)}, the sim's ${spread(runs, 'over50 sim', 0)}, the test driver's ${spread(runs, 'over50 devtools', 0)}`,
-        apps > 300
-          ? `  the launcher's frames: ${verdict(runs, 'launcherMax', 50)} (largest), ${verdict(runs, 'launcherOver50', 0, 'frames', 0)} (over 50 ms)`
-          : `  the launcher's frames: largest ${spread(runs, 'launcherMax', 1)} ms, over 50 ms ${spread(runs, 'launcherOver50', 0)}`,
-        `  of which after the icons: largest ${spread(runs, 'laterMax', 1)} ms, over 50 ms ${spread(runs, 'laterOver50', 0)}`,
-      ].join('\n'),
-    );
   }
 });

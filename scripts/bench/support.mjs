@@ -3,7 +3,7 @@
 // trace of the renderer, printed beside the goals.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { chromium } from '@playwright/test';
@@ -17,12 +17,18 @@ export const { Interaction } = await tsImport('../../app/src/toolkit/interaction
 /** A frame at 120 Hz and at 60 Hz, in milliseconds. */
 export const FRAME_120_MS = 8.3;
 export const FRAME_60_MS = 16.7;
+/** Touch to screen at p95: a 60 Hz frame and a half. */
+const TOUCH_TO_SCREEN_P95_MS = 25;
 /** Interval between touch moves: a finger sampled at 60 Hz. */
 export const MOVE_INTERVAL_MS = 16;
 /** Runs of each scenario; the figures are printed as min and median over them. */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** CPU slow-downs measured: an ordinary machine and a phone-like one. */
 export const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
+/** The build measured: this checkout's, or BENCH_DIST. */
+const DIST = resolve(process.env.BENCH_DIST ?? join(root, 'app/dist'));
+/** With BENCH_BEFORE, the build to compare against: its runs alternate with this one's. */
+const BEFORE_DIST = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -88,14 +94,14 @@ export function spawnGroup(command, args, options) {
   return { child, stop };
 }
 
-/** Serves the built app with the simulated phone; `stop()` ends the server and its children. */
-export async function servePreview() {
+/** Serves the build in `dist` with the simulated phone; `stop()` ends the server and its children. */
+async function servePreview(dist) {
   // Every port taken by other benches: wait for one to be let go.
   const giveUp = Date.now() + PORT_WAIT_MS;
   for (;;) {
     for (const port of BENCH_PORTS) {
       if (!(await portFree(port))) continue;
-      const served = await serveOn(port);
+      const served = await serveOn(port, dist);
       // Another bench took the port between the check and the start: the next one.
       if (served) return served;
     }
@@ -104,7 +110,7 @@ export async function servePreview() {
   }
 }
 
-async function serveOn(port) {
+async function serveOn(port, dist) {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const { child: server, stop } = spawnGroup(
     process.execPath,
@@ -119,8 +125,8 @@ async function serveOn(port) {
       '--strictPort',
       // Several benches may serve the same checkout at once.
       '--bypass-lock',
-      // Another build to serve, such as a copy kept to compare against.
-      ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
+      '--outDir',
+      dist,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] },
   );
@@ -174,9 +180,10 @@ export async function launchBrowser({ args = [] } = {}) {
   return { browser, close };
 }
 
-/** A 390 × 844 touch phone at 3× in a fresh context of `browser`. */
-export async function newPhone(browser, cpuThrottling) {
+/** A 390 × 844 touch phone at 3× in a fresh context of `browser`, with `storageState` if given. */
+export async function newPhone(browser, cpuThrottling, { storageState } = {}) {
   const context = await browser.newContext({
+    storageState,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
@@ -219,10 +226,12 @@ export class Finger {
     this.cdp = cdp;
   }
 
+  /** Each event stamped with the moment the finger makes it, as a touch screen stamps its own. */
   send(type, point) {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: point ? [{ x: point.x, y: point.y }] : [],
+      timestamp: Date.now() / 1000,
     });
   }
 
@@ -290,6 +299,7 @@ export function line(from, to, steps) {
 }
 
 // Few categories: tracing costs the main thread too, and the figures should be the app's.
+// `benchmark` brings the main frames (ProxyMain::BeginMainFrame) and the input's EventLatency.
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', 'benchmark', 'input'];
 
 /** Records a trace of `page` until `stop()`, which answers its events. */
@@ -306,36 +316,49 @@ export function mark(page, name) {
 }
 
 /**
- * The renderer's main thread in `events`: each animation frame (the span Chromium's frame
- * accounting gives it, as the Long Animation Frames API does) and the time the thread spent in
- * tasks inside it. Tasks outside any frame form frames of their own, a burst at a time, when they
- * last 1 ms or more: work that would delay a frame had one been due. Times in trace microseconds.
+ * The renderer's main-thread work cut into frames: a frame is all the work from one BeginMainFrame
+ * to the next, tasks outside the animation frame included (a timer's task belongs to the frame it
+ * delays), cut at the start of the task that runs each BeginMainFrame, and at `cuts` (such as a
+ * navigation's start). The work before the first cut in the trace is left out, and the last frame
+ * ends with its last task. `share(frame, task, overlap)` is told each piece of a task a frame gets;
+ * `pid` names the renderer when the trace has several. Answers `{ start, end, work }` in trace
+ * microseconds, in order.
  */
-export function framesOf(events) {
-  const tasks = mainThreadTasks(events);
-  const spans = animationFrames(events);
-  const stray = [];
-  let s = 0;
-  for (const task of tasks) {
-    const { end } = task;
-    while (s < spans.length && spans[s].end <= task.ts) s++;
-    let covered = 0;
-    for (let i = s; i < spans.length && spans[i].start < end; i++) {
-      const overlap = Math.min(end, spans[i].end) - Math.max(task.ts, spans[i].start);
-      if (overlap > 0) {
-        spans[i].work += overlap;
-        covered += overlap;
-      }
-    }
-    const rest = end - task.ts - covered;
-    if (rest <= 0) continue;
-    const last = stray.at(-1);
-    if (last && task.ts - last.end < 1000) {
-      last.work += rest;
-      last.end = end;
-    } else stray.push({ start: task.ts, end, work: rest });
+export function framesOf(events, { share = () => {}, cuts: more = [], pid } = {}) {
+  const renderer = rendererThread(events, pid);
+  const tasks = mainThreadTasks(events, pid);
+  const begins = events
+    .filter(
+      (e) =>
+        e.pid === renderer.pid &&
+        e.tid === renderer.tid &&
+        e.ph === 'X' &&
+        e.name === 'ProxyMain::BeginMainFrame',
+    )
+    .map((e) => e.ts);
+  if (begins.length === 0) throw new Error('no ProxyMain::BeginMainFrame of the renderer in the trace');
+  begins.push(...more);
+  begins.sort((a, b) => a - b);
+  const cuts = [];
+  let t = 0;
+  for (const ts of begins) {
+    while (t < tasks.length && tasks[t].end <= ts) t++;
+    const cut = t < tasks.length && tasks[t].ts <= ts ? tasks[t].ts : ts;
+    if (cut !== cuts.at(-1)) cuts.push(cut);
   }
-  return [...spans, ...stray.filter((f) => f.work >= 1000)].sort((a, b) => a.end - b.end);
+  const last = tasks.reduce((end, task) => Math.max(end, task.end), cuts.at(-1));
+  const frames = cuts.map((start, i) => ({ start, end: cuts[i + 1] ?? last, work: 0 }));
+  let f = 0;
+  for (const task of tasks) {
+    while (f < frames.length && frames[f].end <= task.ts) f++;
+    for (let i = f; i < frames.length && frames[i].start < task.end; i++) {
+      const overlap = Math.min(task.end, frames[i].end) - Math.max(task.ts, frames[i].start);
+      if (overlap <= 0) continue;
+      frames[i].work += overlap;
+      share(frames[i], task, overlap);
+    }
+  }
+  return frames;
 }
 
 /** The renderer's animation frames in `events`, in order: `{ start, end, work: 0 }` in microseconds. */
@@ -367,12 +390,17 @@ export function workIn(frames, windows) {
 }
 
 /**
- * The page's renderer main thread in `events`: `{ pid, tid }`. It is the one that drew frames; on
- * a page that drew none (only work that changed nothing on screen), the busiest renderer.
+ * The page's renderer main thread in `events`: `{ pid, tid }`, that of renderer `pid` if given.
+ * It is the one that began main frames; on a page that began none, the busiest renderer.
  */
-export function rendererThread(events) {
-  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const drawing = mains.find((m) => events.some((x) => x.pid === m.pid && x.name === 'AnimationFrame'));
+export function rendererThread(events, pid) {
+  const mains = events.filter(
+    (e) =>
+      e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === undefined || e.pid === pid),
+  );
+  const drawing = mains.find((m) =>
+    events.some((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ProxyMain::BeginMainFrame'),
+  );
   const tasks = (m) =>
     events.filter((x) => x.pid === m.pid && x.tid === m.tid && x.name === 'ThreadControllerImpl::RunTask')
       .length;
@@ -382,8 +410,8 @@ export function rendererThread(events) {
 }
 
 /** The top-level tasks of the renderer's main thread, in order: `{ ts, end }` in trace microseconds. */
-export function mainThreadTasks(events) {
-  const renderer = rendererThread(events);
+export function mainThreadTasks(events, pid) {
+  const renderer = rendererThread(events, pid);
   return events
     .filter(
       (e) =>
@@ -426,26 +454,36 @@ export function droppedFrames(events, windows) {
   ).length;
 }
 
-// Where a touch move's time goes, by the stages of its EventLatency slice. Delivery is the bench's
-// own input path (a DevTools command queued in the browser), not the page's; the page's share is
-// the wait for its next frame, its handling, and the frame's way to the screen.
-const DELIVERY_STAGES = ['GenerationToBrowserMain', 'BrowserMainToRendererCompositor'];
+// Where a touch move's time goes, by the stages of its EventLatency slice, which runs from the
+// event's own time stamp (the page's `event.timeStamp`; the bench's finger stamps each event when
+// it makes it) to the presentation of the frame that shows it. Taking is the browser's: from the
+// stamp, through DevTools and the browser's input queue, to the renderer; the page's share is the
+// wait for its next frame, its handling, and the frame's way to the screen.
+const TAKING_STAGES = ['GenerationToBrowserMain', 'BrowserMainToRendererCompositor'];
 const WAIT_STAGES = [
   'RendererCompositorQueueingDelay',
   'RendererCompositorProcessing',
   'RendererCompositorToMain',
 ];
 const HANDLING_STAGES = ['RendererMainProcessing'];
+/** The stage that ends on the presentation of a frame: a slice without it showed nothing. */
+const PRESENTED = 'SubmitCompositorFrameToPresentationCompositorFrame';
+/**
+ * The finger's events: the moves, and the scroll updates they make when the compositor scrolls
+ * (the moves themselves then show nothing). Inertial updates are the fling's, not the finger's.
+ */
+const FINGER_EVENTS = new Set(['TOUCH_MOVED', 'FIRST_GESTURE_SCROLL_UPDATE', 'GESTURE_SCROLL_UPDATE']);
 
 /**
- * Each touch move inside the windows: milliseconds from its making to the frame that showed it
- * on screen (`total`), and how much of that was `delivery`, `wait` for the page's frame, the
- * page's `handling` and the frame's way `toScreen`.
+ * Each touch move (or scroll update it made) inside the windows that a presented frame showed:
+ * milliseconds from its own time stamp to the presentation of that frame (`total`), and how much
+ * of that was the browser's `taking`, the `wait` for the page's frame, the page's `handling` and
+ * the frame's way `toScreen`. Moves that showed nothing are left out, counted in `unshown`.
  */
 export function touchLatencies(events, windows) {
   const moves = new Map();
   const stages = new Map();
-  const latencies = [];
+  const latencies = Object.assign([], { unshown: 0 });
   const sum = (move, names) => names.reduce((total, name) => total + (move.stages.get(name) ?? 0), 0);
   // A slice opens before its stages and closes after them, also when they share a timestamp.
   const order = (e) => (e.name !== 'EventLatency' ? 0 : e.ph === 'b' ? -1 : 1);
@@ -454,18 +492,22 @@ export function touchLatencies(events, windows) {
     const key = `${e.pid}:${e.id2?.local ?? e.id}`;
     if (e.name === 'EventLatency') {
       if (e.ph === 'b') {
-        if (e.args?.event_latency?.event_type === 'TOUCH_MOVED')
+        if (FINGER_EVENTS.has(e.args?.event_latency?.event_type))
           moves.set(key, { start: e.ts, stages: new Map() });
         continue;
       }
       const move = moves.get(key);
       moves.delete(key);
       if (!move || !windows.some((w) => move.start >= w.start && move.start <= w.end)) continue;
+      if (!move.stages.has(PRESENTED)) {
+        latencies.unshown++;
+        continue;
+      }
       const total = (e.ts - move.start) / 1000;
-      const delivery = sum(move, DELIVERY_STAGES);
+      const taking = sum(move, TAKING_STAGES);
       const wait = sum(move, WAIT_STAGES);
       const handling = sum(move, HANDLING_STAGES);
-      latencies.push({ total, delivery, wait, handling, toScreen: total - delivery - wait - handling });
+      latencies.push({ total, taking, wait, handling, toScreen: total - taking - wait - handling });
       continue;
     }
     const move = moves.get(key);
@@ -491,7 +533,9 @@ export function percentile(values, p) {
 /** The figures of one run: main-thread work per frame inside the windows of `name`. */
 export function frameFigures(events, name) {
   const windows = windowsOf(events, name);
+  if (windows.length === 0) throw new Error(`no window ${name} marked in the trace`);
   const work = workIn(framesOf(events), windows);
+  if (work.length === 0) throw new Error(`no frame ended inside the windows ${name}`);
   const latency = touchLatencies(events, windows);
   const totals = latency.map((l) => l.total);
   return {
@@ -505,7 +549,9 @@ export function frameFigures(events, name) {
     dropped: droppedFrames(events, windows),
     latencyP50: percentile(totals, 50),
     latencyP95: percentile(totals, 95),
-    latencyDelivery: mean(latency.map((l) => l.delivery)),
+    latencyShown: latency.length,
+    latencyUnshown: latency.unshown,
+    latencyTaking: mean(latency.map((l) => l.taking)),
     latencyWait: mean(latency.map((l) => l.wait)),
     latencyHandling: mean(latency.map((l) => l.handling)),
     latencyToScreen: mean(latency.map((l) => l.toScreen)),
@@ -514,12 +560,29 @@ export function frameFigures(events, name) {
 
 const median = (values) => percentile(values, 50);
 
-/** "min/median" of a figure over runs. */
+/** "min/median" of `values`. */
+function minMedian(values, digits = 1) {
+  const known = values.filter((v) => !Number.isNaN(v));
+  if (known.length === 0) return 'n/a';
+  return `${Math.min(...known).toFixed(digits)}/${median(known).toFixed(digits)}`;
+}
+
+/** The medians' ratio after/before, or n/a. */
+function ratio(after, before) {
+  const a = median(after.filter((v) => !Number.isNaN(v)));
+  const b = median(before.filter((v) => !Number.isNaN(v)));
+  return Number.isFinite(a / b) ? (a / b).toFixed(2) : 'n/a';
+}
+
+/**
+ * "min/median" of the figure `key` (a name, or a function of a run) over runs; with a build
+ * before, its figure beside it and the ratio of the medians, after/before.
+ */
 export function spread(runs, key, digits = 1) {
-  const values = runs.map((r) => r[key]).filter((v) => !Number.isNaN(v));
-  if (values.length === 0) return 'n/a';
-  const f = (v) => v.toFixed(digits);
-  return `${f(Math.min(...values))}/${f(median(values))}`;
+  const of = (list) => list.map((r) => (typeof key === 'function' ? key(r) : r[key]));
+  const after = minMedian(of(runs), digits);
+  if (!runs.before) return after;
+  return `${after} [before ${minMedian(of(runs.before), digits)}, after/before ${ratio(of(runs), of(runs.before))}]`;
 }
 
 /** One figure beside its goal, judged on the median of the runs. */
@@ -547,30 +610,62 @@ export function printFrameRuns(label, runs, { latency = false, goals = SMOOTH_GO
   ];
   if (latency) {
     lines.push(
-      `  touch move to screen: p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', 2 * FRAME_60_MS - 0.4)}`,
-      `    mean parts: the bench's input delivery ${spread(runs, 'latencyDelivery')} ms, waiting for the page's frame ${spread(runs, 'latencyWait')} ms, handling ${spread(runs, 'latencyHandling')} ms, frame to screen ${spread(runs, 'latencyToScreen')} ms`,
+      `  touch move to screen, from the event's own time stamp to the presentation of the frame that shows it, over ${spread(runs, 'latencyShown', 0)} moves and scroll updates shown (${spread(runs, 'latencyUnshown', 0)} showed nothing): p50 ${spread(runs, 'latencyP50')} ms, ${verdict(runs, 'latencyP95', TOUCH_TO_SCREEN_P95_MS)}`,
+      `    mean parts: the browser taking it (DevTools and its input queue) ${spread(runs, 'latencyTaking')} ms, waiting for the page's frame ${spread(runs, 'latencyWait')} ms, handling ${spread(runs, 'latencyHandling')} ms, frame to screen ${spread(runs, 'latencyToScreen')} ms`,
     );
   }
   console.log(lines.join('\n'));
 }
 
-/** Runs `scenario(throttle)` RUNS times at each throttle, a fresh browser for each run. */
-export async function eachRun(scenario) {
+/**
+ * The runs of one scenario. With BENCH_BEFORE, `before` holds the other build's runs, made in
+ * turn with these; figures taken from the runs with `map` keep the pair.
+ */
+class Runs extends Array {
+  static get [Symbol.species]() {
+    return Array;
+  }
+
+  map(figure) {
+    const out = new Runs();
+    for (let i = 0; i < this.length; i++) out.push(figure(this[i], i));
+    if (this.before) out.before = this.before.map(figure);
+    return out;
+  }
+}
+
+/** The builds measured, set by `benchMain`: `{ url, dist }` of this one, then of the one before. */
+const builds = {};
+
+/**
+ * Runs `scenario(which, build)` RUNS times for each of `cases` (the throttles by default), a
+ * fresh browser for each run as the scenario makes it. With BENCH_BEFORE the two builds take
+ * turns, before, after, before, after, so that a load on the machine weighs on both alike.
+ * Answers a map from each case to its `Runs`.
+ */
+export async function eachRun(scenario, { cases = THROTTLES, runs = RUNS } = {}) {
   const results = new Map();
-  for (const throttle of THROTTLES) {
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await scenario(throttle));
-    results.set(throttle, runs);
+  for (const which of cases) {
+    const after = new Runs();
+    const before = new Runs();
+    for (let run = 0; run < runs; run++) {
+      if (builds.before) before.push(await scenario(which, builds.before));
+      after.push(await scenario(which, builds.after));
+    }
+    if (builds.before) after.before = before;
+    results.set(which, after);
   }
   return results;
 }
 
-/** Runs a bench's body with a preview server, stopping everything after it, then exits. */
+/** Runs a bench's body with a preview server of each build, stopping everything after it, then exits. */
 export async function benchMain(body) {
   let code = 0;
   try {
-    const server = await servePreview();
-    await body(server.url);
+    builds.after = { dist: DIST, url: (await servePreview(DIST)).url };
+    if (BEFORE_DIST) builds.before = { dist: BEFORE_DIST, url: (await servePreview(BEFORE_DIST)).url };
+    if (builds.before) console.log(`before: ${BEFORE_DIST}; after: ${DIST}; runs in turn`);
+    await body();
   } catch (error) {
     console.error(error);
     code = 1;

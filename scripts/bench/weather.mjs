@@ -17,7 +17,9 @@ import {
   verdict,
 } from './support.mjs';
 
-const OPEN_GOAL_MS = 500;
+const OPEN_GOAL_MS = 150;
+/** No frame of the opening over two 60 Hz frames. */
+const OPEN_FRAME_GOAL_MS = 33;
 const OPENINGS = 5;
 
 /** Resolves with the tap and the first frame in which the details page holds all its content. */
@@ -200,8 +202,8 @@ async function weatherOnce(browser, url, throttle) {
   };
 }
 
-await benchMain(async (url) => {
-  const results = await eachRun(async (throttle) => {
+await benchMain(async () => {
+  const results = await eachRun(async (throttle, { url }) => {
     const { browser, close } = await launchBrowser();
     try {
       return await weatherOnce(browser, url, throttle);
@@ -217,16 +219,14 @@ await benchMain(async (url) => {
       [
         `weather details page opened by a tap, ${throttle}x CPU — ${runs.length} runs of ${OPENINGS} openings, min/median`,
         `  tap to fully drawn (time in the page): p50 ${spread(opens, 'p50', 0)} ms, ${verdict(opens, 'max', OPEN_GOAL_MS, 'ms', 0)}`,
-        `  main-thread work per frame on the way: ${verdict(opens, 'maxFrame', 50)}, frames over 16.7 ms ${spread(opens, 'over16', 0)}`,
+        `  main-thread work per frame on the way: ${verdict(opens, 'maxFrame', OPEN_FRAME_GOAL_MS)}, frames over 16.7 ms ${spread(opens, 'over16', 0)}`,
       ].join('\n'),
     );
     printFrameRuns(`weather details page scrolled by 6 swipes, ${throttle}x CPU`, of('page'), {
       latency: true,
-      goals: { p95: 8 },
     });
     printFrameRuns(`hourly strip scrolled by 6 swipes, ${throttle}x CPU`, of('strip'), {
       latency: true,
-      goals: { p95: 8 },
     });
     console.log(
       [
