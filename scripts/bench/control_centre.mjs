@@ -83,9 +83,13 @@ function countPanelFrames() {
 function awaitFirstRows() {
   const answers = () =>
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/json/stations/search'));
+  // Favicons of a scrolled list fill the page's buffer of resource timings, which then takes no more.
+  performance.clearResourceTimings();
   const asked = answers().length;
-  window.__firstRows = new Promise((resolve) => {
+  window.__firstRows = new Promise((resolve, reject) => {
+    const until = performance.now() + 30_000;
     const tick = () => {
+      if (performance.now() > until) return reject(new Error('no station rows in 30 s'));
       const answered = answers();
       const rows = document.querySelectorAll('[data-testid=station-list] .zv-radio-station');
       if (answered.length > asked && rows.length > 0) {
@@ -285,9 +289,6 @@ await benchMain(async () => {
     printFrameRuns(
       `control-centre fling, from the touch down until 300 ms after the panel is whole, 5 flings, ${throttle}x CPU`,
       of('fling'),
-      {
-        latency: true,
-      },
     );
     printFrameRuns(`brightness slider following a finger, 4 strokes, ${throttle}x CPU`, of('slider'), {
       latency: true,

@@ -31,19 +31,21 @@ const DROP_MS = 600;
 function pickups(events, name) {
   const renderer = rendererThread(events);
   const onMain = (e) => e.pid === renderer.pid && e.tid === renderer.tid;
-  const longPress = new Set(
+  // Each such timer's installation, so that only one set by the press itself counts.
+  const installed = new Map(
     events
       .filter(
         (e) => onMain(e) && e.name === 'TimerInstall' && e.args?.data?.timeout === Interaction.longPressMs,
       )
-      .map((e) => e.args.data.timerId),
+      .map((e) => [e.args.data.timerId, e.ts]),
   );
   const fired = events
-    .filter((e) => onMain(e) && e.name === 'TimerFire' && longPress.has(e.args?.data?.timerId))
-    .map((e) => e.ts);
+    .filter((e) => onMain(e) && e.name === 'TimerFire' && installed.has(e.args?.data?.timerId))
+    .map((e) => ({ ts: e.ts, installedAt: installed.get(e.args.data.timerId) }))
+    .sort((a, b) => a.ts - b.ts);
   const frames = framesOf(events);
   return windowsOf(events, name).map((w) => {
-    const at = fired.find((ts) => ts >= w.start && ts <= w.end);
+    const at = fired.find((f) => f.installedAt >= w.start && f.ts <= w.end)?.ts;
     if (at === undefined) throw new Error('a drag without the long-press timer firing in the trace');
     const frame = frames.find((f) => f.start <= at && at < f.end);
     if (!frame) throw new Error('no frame holds the long-press timer');

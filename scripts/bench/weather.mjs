@@ -26,10 +26,11 @@ const OPENINGS = 5;
 function armOpening() {
   window.__benchOpen = new Promise((resolve) => {
     let tapped;
+    // From the touch's own time stamp, as a user's wait starts when the finger lands.
     window.addEventListener(
       'pointerdown',
-      () => {
-        tapped = performance.now();
+      (event) => {
+        tapped = event.timeStamp;
       },
       { capture: true, once: true },
     );
@@ -218,7 +219,7 @@ await benchMain(async () => {
     console.log(
       [
         `weather details page opened by a tap, ${throttle}x CPU — ${runs.length} runs of ${OPENINGS} openings, min/median`,
-        `  tap to fully drawn (time in the page): p50 ${spread(opens, 'p50', 0)} ms, ${verdict(opens, 'max', OPEN_GOAL_MS, 'ms', 0)}`,
+        `  tap to fully drawn (from the touch's own time stamp to the callback that found it all drawn): p50 ${spread(opens, 'p50', 0)} ms, ${verdict(opens, 'max', OPEN_GOAL_MS, 'ms', 0)}`,
         `  main-thread work per frame on the way: ${verdict(opens, 'maxFrame', OPEN_FRAME_GOAL_MS)}, frames over 16.7 ms ${spread(opens, 'over16', 0)}`,
       ].join('\n'),
     );
