@@ -14,7 +14,7 @@ const MIB = 1024 * 1024;
 function kindOf(mapping) {
   if (mapping === '' || mapping.startsWith('[')) return 'anon';
   // Chromium's shared memory (tiles, decoded images, discardable segments) is backed by such files.
-  if (/^(\/tmp\/\.org\.chromium\.|\/dev\/shm\/|memfd:)/.test(mapping)) return 'shared';
+  if (/^(\/tmp\/\.org\.chromium\.|\/dev\/shm\/|\/memfd:)/.test(mapping)) return 'shared';
   return 'file';
 }
 
