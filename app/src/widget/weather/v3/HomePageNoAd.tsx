@@ -48,6 +48,9 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
   const [speed, setSpeed] = useState<string | undefined>(undefined);
   const [setUnits, setSetUnits] = useState<((units: string) => void) | undefined>(undefined);
   const [choosingUnits, setChoosingUnits] = useState(false);
+  // The sheet joins the page at its first use: in the page it comes in with, it is one more
+  // element that the navigation's entrance waits on and styles, for a choice seldom made.
+  const [unitsSheet, setUnitsSheet] = useState(false);
 
   useLiveEffect(
     (live) => {
@@ -128,7 +131,10 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
           type="button"
           className="zv-details-units"
           aria-label="Units"
-          onClick={() => setChoosingUnits(true)}
+          onClick={() => {
+            setUnitsSheet(true);
+            setChoosingUnits(true);
+          }}
         >
           <IonIcon icon={thermometerOutline} aria-hidden="true" />
           <span>°C/°F</span>
@@ -137,14 +143,16 @@ export function HomePageNoAd({ location, city: givenCity }: HomePageNoAdProps) {
           <IonIcon icon={listOutline} aria-hidden="true" />
         </button>
       </nav>
-      <ActionSheet
-        isOpen={choosingUnits}
-        actions={[
-          { text: 'Celsius', onSelect: () => setUnits?.('metric') },
-          { text: 'Fahrenheit', onSelect: () => setUnits?.('imperial') },
-        ]}
-        onClosed={() => setChoosingUnits(false)}
-      />
+      {unitsSheet && (
+        <ActionSheet
+          isOpen={choosingUnits}
+          actions={[
+            { text: 'Celsius', onSelect: () => setUnits?.('metric') },
+            { text: 'Fahrenheit', onSelect: () => setUnits?.('imperial') },
+          ]}
+          onClosed={() => setChoosingUnits(false)}
+        />
+      )}
     </div>
   );
 }
