@@ -217,7 +217,7 @@ console.log(`Zelvane (simulated phone): ${url}`);
 
 if (!options['no-window']) {
   const { findChromium, openWindow, WindowError } = await tsImport('../host/src/window.ts', import.meta.url);
-  const { xdgDirs, zelvaneDirs } = await tsImport('../host/src/xdg.ts', import.meta.url);
+  const { xdgDirs, zelvaneDirs } = await tsImport('../host/src/base/xdg.ts', import.meta.url);
   let chromium;
   try {
     chromium = findChromium(process.env.ZELVANE_CHROMIUM, process.env);

@@ -1,22 +1,21 @@
 import { join } from 'node:path';
 import type { Position, ZelvaneConfig } from '@zelvane/contract';
-import { AppCatalogue } from './apps.js';
-import { BackgroundWork } from './background.js';
-import { BoxFileStore, boxFileProcedures } from './box_files.js';
-import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './builtin_catalogue.js';
+import { BackgroundWork } from './base/background.js';
+import { createLog, type Log, redactor } from './base/log.js';
+import { type XdgDirs, zelvaneDirs } from './base/xdg.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
-import { BluezBluetooth, GeoClueLocation, NetworkManagerWifi, NoPosition, SystemBus } from './dbus.js';
-import { BadFileName, FileStore } from './files.js';
-import { IconRenderer, IconThemes } from './icons.js';
-import { InAppBrowsers } from './inapp_browser.js';
-import { launchDesktopApp } from './launch.js';
-import { createLog, type Log, redactor } from './log.js';
-import { MediaProxy } from './media.js';
-import { DownloadCache, OutboundHttp, OutboundRefused } from './outbound.js';
-import { PictureFolder, picturesDir, UnknownAsset } from './photos.js';
-import { PreferenceStore, StoreFull } from './preferences.js';
-import { ClientFault, createRouter, type Implementations } from './rpc.js';
-import { type RunningServer, startServer } from './server.js';
+import { AppCatalogue } from './desktop/apps.js';
+import { IconRenderer, IconThemes } from './desktop/icons.js';
+import { launchDesktopApp } from './desktop/launch.js';
+import { activityStandIn, type StandIn, settingsStandIn } from './desktop/system_screens.js';
+import { currentIconTheme } from './desktop/theme.js';
+import {
+  BluezBluetooth,
+  GeoClueLocation,
+  NetworkManagerWifi,
+  NoPosition,
+  SystemBus,
+} from './devices/dbus.js';
 import {
   airplaneMode,
   Backlight,
@@ -28,11 +27,18 @@ import {
   openExternal,
   setDesktopWallpaper,
   switchFlash,
-} from './system.js';
-import { activityStandIn, type StandIn, settingsStandIn } from './system_screens.js';
-import { currentIconTheme } from './theme.js';
+} from './devices/system.js';
+import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './http/builtin_catalogue.js';
+import { ClientFault, createRouter, type Implementations } from './http/rpc.js';
+import { type RunningServer, startServer } from './http/server.js';
+import { BoxFileStore, boxFileProcedures } from './storage/box_files.js';
+import { BadFileName, FileStore } from './storage/files.js';
+import { PictureFolder, picturesDir, UnknownAsset } from './storage/photos.js';
+import { PreferenceStore, StoreFull } from './storage/preferences.js';
+import { InAppBrowsers } from './web/inapp_browser.js';
+import { MediaProxy } from './web/media.js';
+import { DownloadCache, OutboundHttp, OutboundRefused } from './web/outbound.js';
 import { findChromium } from './window.js';
-import { type XdgDirs, zelvaneDirs } from './xdg.js';
 
 export interface HostOptions {
   config: HostConfig;

@@ -2,10 +2,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Position, unconfiguredServices } from '@zelvane/contract';
+import { xdgDirs, zelvaneDirs } from './base/xdg.js';
 import { ConfigError, loadHostConfig } from './config.js';
 import { childEnv, startHost } from './host.js';
 import { findChromium, openWindow, WindowError } from './window.js';
-import { xdgDirs, zelvaneDirs } from './xdg.js';
 
 export const HOST_USAGE = `Options of the Linux host:
   --port N       serve on 127.0.0.1:N (default: the config's port, else a free one)

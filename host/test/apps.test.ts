@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { APP_CATEGORIES, type InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/apps.js';
-import { displayText } from '../src/desktop_entry.js';
+import { type AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/desktop/apps.js';
+import { displayText } from '../src/desktop/desktop_entry.js';
 import { catalogueFor, Fixture } from './harness.js';
 
 const ALL = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { BackgroundWork } from '../src/background.js';
+import { BackgroundWork } from '../src/base/background.js';
 import { Fixture, startTestHost } from './harness.js';
 
 let fx: Fixture;

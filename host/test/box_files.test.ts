@@ -14,7 +14,7 @@ import {
   type TypeAdapter,
 } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxFileStore } from '../src/box_files.js';
+import { BoxFileStore } from '../src/storage/box_files.js';
 import { clientFor, Fixture, spawnHost, startTestHost } from './harness.js';
 
 let fx: Fixture;

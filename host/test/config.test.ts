@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLog } from '../src/base/log.js';
 import { ConfigError, loadHostConfig } from '../src/config.js';
-import { createLog } from '../src/log.js';
 import { Fixture, REPO, startTestHost } from './harness.js';
 
 let fx: Fixture;

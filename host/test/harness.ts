@@ -7,12 +7,12 @@ import { createTRPCUntypedClient, httpLink, type TRPCUntypedClient } from '@trpc
 import type { AnyRouter } from '@trpc/server';
 import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import sharp from 'sharp';
-import { AppCatalogue } from '../src/apps.js';
+import { type XdgDirs, xdgDirs } from '../src/base/xdg.js';
 import { loadHostConfig } from '../src/config.js';
+import { AppCatalogue } from '../src/desktop/apps.js';
+import { IconRenderer, IconThemes } from '../src/desktop/icons.js';
 import { type HostOptions, type RunningHost, startHost } from '../src/host.js';
-import { IconRenderer, IconThemes } from '../src/icons.js';
-import { TOKEN_COOKIE } from '../src/server.js';
-import { type XdgDirs, xdgDirs } from '../src/xdg.js';
+import { TOKEN_COOKIE } from '../src/http/server.js';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 

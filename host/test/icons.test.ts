@@ -2,8 +2,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCatalogue } from '../src/apps.js';
-import { IconRenderer, IconThemes, pngWidth } from '../src/icons.js';
+import { AppCatalogue } from '../src/desktop/apps.js';
+import { IconRenderer, IconThemes, pngWidth } from '../src/desktop/icons.js';
 import { catalogueFor, Fixture, png, svg } from './harness.js';
 
 let fx: Fixture;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoadProgress } from '../src/inapp_browser.js';
+import { LoadProgress } from '../src/web/inapp_browser.js';
 import { eventStream, Fixture, startTestHost, type TestHost } from './harness.js';
 
 const OPTIONS = { hidden: false, toolbarTop: true, urlBar: true, progressBar: true };

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_COOKIE } from '../src/server.js';
+import { TOKEN_COOKIE } from '../src/http/server.js';
 import { Fixture, startTestHost, type TestHost } from './harness.js';
 
 interface Answer {

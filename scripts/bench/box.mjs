@@ -24,7 +24,7 @@ import {
 register();
 const load = (path) => import(path);
 const box = await load('../../contract/src/box/index.ts');
-const { BoxFileStore } = await load('../../host/src/box_files.ts');
+const { BoxFileStore } = await load('../../host/src/storage/box_files.ts');
 const { PurchasedBetSaveAdapter } = await load(
   '../../app/src/widget/betting_tips/adapters/PurchasedBetSaveAdapter.ts',
 );
@@ -134,8 +134,8 @@ async function storeOnDisk() {
     // 2. The same through the host's RPC, as the app's client makes it.
     const { startHost } = await load('../../host/src/host.ts');
     const { loadHostConfig } = await load('../../host/src/config.ts');
-    const { xdgDirs } = await load('../../host/src/xdg.ts');
-    const { TOKEN_COOKIE } = await load('../../host/src/server.ts');
+    const { xdgDirs } = await load('../../host/src/base/xdg.ts');
+    const { TOKEN_COOKIE } = await load('../../host/src/http/server.ts');
     const home = join(dir, 'home');
     const env = {
       HOME: home,

@@ -129,11 +129,11 @@ function glibOnce(env) {
 // The listing as the host makes it (host/src/host.ts), timed from the call to its records.
 const LISTING_PROBE = `
 import { join } from 'node:path';
-import { AppCatalogue } from './apps.js';
-import { BackgroundWork } from './background.js';
-import { IconRenderer, IconThemes } from './icons.js';
-import { currentIconTheme } from './theme.js';
-import { xdgDirs, zelvaneDirs } from './xdg.js';
+import { AppCatalogue } from './desktop/apps.js';
+import { BackgroundWork } from './base/background.js';
+import { IconRenderer, IconThemes } from './desktop/icons.js';
+import { currentIconTheme } from './desktop/theme.js';
+import { xdgDirs, zelvaneDirs } from './base/xdg.js';
 const xdg = xdgDirs(process.env);
 const dirs = zelvaneDirs(xdg);
 const background = new BackgroundWork();

@@ -9,7 +9,7 @@ import {
   openBox,
   type TypeAdapter,
 } from '../../contract/src/box/index.js';
-import { BoxFileStore } from '../../host/src/box_files.js';
+import { BoxFileStore } from '../../host/src/storage/box_files.js';
 
 class Note {
   constructor(readonly text: string) {}

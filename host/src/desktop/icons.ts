@@ -3,11 +3,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
-import { BackgroundWork } from './background.js';
+import { BackgroundWork } from '../base/background.js';
+import { imageLibrary } from '../base/image_library.js';
+import type { XdgDirs } from '../base/xdg.js';
 import { parseDesktopEntry } from './desktop_entry.js';
-import { imageLibrary } from './image_library.js';
 import { pngCompression, squarePng } from './png.js';
-import type { XdgDirs } from './xdg.js';
 
 /** The side of an icon cell on the home page, in CSS pixels. */
 export const ICON_CELL_PX = 62;

@@ -1,6 +1,6 @@
 import type { BluetoothState } from '@zelvane/contract';
 import dbus from 'dbus-next';
-import type { Log } from './log.js';
+import type { Log } from '../base/log.js';
 import { pollChanges } from './system.js';
 
 const PROPERTIES = 'org.freedesktop.DBus.Properties';

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { accessSync, constants, type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
-import { writeFileAtomic } from './atomic.js';
-import { BackgroundWork } from './background.js';
+import { BackgroundWork } from '../base/background.js';
+import type { XdgDirs } from '../base/xdg.js';
+import { writeFileAtomic } from '../storage/atomic.js';
 import {
   booleanValue,
   displayText,
@@ -17,7 +18,6 @@ import {
 } from './desktop_entry.js';
 import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
 import { ChangeWatch, type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
-import type { XdgDirs } from './xdg.js';
 
 /**
  * Desktop entry categories → the launcher's categories. The first row that any of an entry's

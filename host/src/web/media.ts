@@ -10,7 +10,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import ipaddr from 'ipaddr.js';
-import type { Log } from './log.js';
+import type { Log } from '../base/log.js';
 import { describeUrl } from './outbound.js';
 
 const MAX_REDIRECTS = 5;
