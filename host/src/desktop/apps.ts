@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
-import { accessSync, constants, type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
+import { type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { BackgroundWork } from '../base/background.js';
 import type { XdgDirs } from '../base/xdg.js';
-import { writeFileAtomic } from '../storage/atomic.js';
+import { AppIcons, iconScale } from './app_icons.js';
+import { categoryOf } from './categories.js';
 import {
   booleanValue,
   displayText,
@@ -16,44 +16,11 @@ import {
   parseEntryGroup,
   parseLocale,
 } from './desktop_entry.js';
-import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
-import { ChangeWatch, type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
-
-/**
- * Desktop entry categories → the launcher's categories. The first row that any of an entry's
- * categories names wins, so "Office;Email" is social and "AudioVideo;Video" is video.
- */
-export const CATEGORY_TABLE: [AppCategory, string[]][] = [
-  ['game', ['Game']],
-  ['audio', ['Audio', 'Music']],
-  ['video', ['Video', 'TV']],
-  ['image', ['Graphics', 'Photography']],
-  ['social', ['Chat', 'InstantMessaging', 'IRCClient', 'Email', 'VideoConference', 'SocialNetworking']],
-  ['news', ['News', 'Feed']],
-  ['maps', ['Maps']],
-  [
-    'productivity',
-    [
-      'Office',
-      'Calendar',
-      'ContactManagement',
-      'Spreadsheet',
-      'WordProcessor',
-      'Presentation',
-      'ProjectManagement',
-      'Finance',
-    ],
-  ],
-];
-
-/** Each desktop entry category with the row it belongs to. */
-const CATEGORY_ROWS = new Map(CATEGORY_TABLE.flatMap(([, names], row) => names.map((name) => [name, row])));
-
-export function categoryOf(categories: string[]): AppCategory | undefined {
-  let best = CATEGORY_TABLE.length;
-  for (const name of categories) best = Math.min(best, CATEGORY_ROWS.get(name) ?? best);
-  return CATEGORY_TABLE[best]?.[0];
-}
+import type { IconRenderer } from './icon_renderer.js';
+import type { IconThemes } from './icon_themes.js';
+import { type Listing, ListingCache } from './listing_cache.js';
+import { ProgramFinder } from './programs.js';
+import { ChangeWatch, type FileStamp, stamp } from './watch.js';
 
 /** One desktop entry as found on disk, before the list options and icons are applied. */
 export interface DesktopApp {
@@ -121,42 +88,6 @@ function versionOf(value: string | undefined): string | undefined {
   return value === undefined ? undefined : displayText(value);
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Finds programs the way `execvp` does, remembering answers for one listing. */
-export class ProgramFinder {
-  private readonly found = new Map<string, boolean>();
-  private readonly path: string[];
-  /** The directories and files that answers depended on. */
-  readonly touched = new Set<string>();
-
-  constructor(pathVar: string | undefined) {
-    this.path = (pathVar ?? '').split(delimiter).filter((dir) => dir.startsWith('/'));
-  }
-
-  exists(program: string): boolean {
-    // No file name holds a NUL.
-    if (program.includes('\0')) return false;
-    let hit = this.found.get(program);
-    if (hit === undefined) {
-      if (program.includes('/')) this.touched.add(program);
-      else for (const dir of this.path) this.touched.add(dir);
-      hit = program.includes('/')
-        ? program.startsWith('/') && isExecutable(program)
-        : this.path.some((dir) => isExecutable(join(dir, program)));
-      this.found.set(program, hit);
-    }
-    return hit;
-  }
-}
-
 /**
  * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
  * through `Exec` only, so an entry that can be started through D-Bus alone is left out.
@@ -168,6 +99,26 @@ function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFind
   if (app.notShowIn.some((d) => desktops.includes(d))) return false;
   if (app.tryExec && !programs.exists(app.tryExec)) return false;
   return true;
+}
+
+/** The record of an entry, frozen; `icon` is its icon's address or empty. */
+function recordOf(app: DesktopApp, icon: string): InstalledApp {
+  const record: { -readonly [K in keyof InstalledApp]: InstalledApp[K] } = {
+    packageName: app.id,
+    appName: app.name,
+    apkFilePath: app.path,
+    versionCode: 0,
+    dataDir: '',
+    systemApp: app.systemApp,
+    installTimeMillis: app.installTimeMillis,
+    updateTimeMillis: app.updateTimeMillis,
+    enabled: true,
+    icon,
+  };
+  if (app.versionName !== undefined) record.versionName = app.versionName;
+  const category = categoryOf(app.categories);
+  if (category) record.category = category;
+  return Object.freeze(record);
 }
 
 interface ParsedFile {
@@ -252,13 +203,21 @@ export class AppCatalogue {
   private readonly listings: ListingCache;
   private readonly background: BackgroundWork;
   private readonly changes = new ChangeWatch();
+  /** The icons of the entries listed, served by the keys in their addresses. */
+  readonly icons: AppIcons;
 
   constructor(private readonly settings: AppListingSettings) {
     this.background = settings.background ?? new BackgroundWork(settings.log);
     this.listings = new ListingCache(settings.cacheDir, this.background);
+    this.icons = new AppIcons({
+      iconTheme: settings.iconTheme,
+      themes: settings.themes,
+      renderer: settings.renderer,
+      fault: (app, what, error) => this.faultOnce(app.path, app.updateTimeMillis, what, error),
+    });
   }
 
-  /** Resolves once the cache writes started by listings have ended. */
+  /** Resolves once the cache writes started by listings and icons have ended. */
   async idle(): Promise<void> {
     await this.background.idle();
     await this.settings.renderer.idle();
@@ -378,25 +337,20 @@ export class AppCatalogue {
   }
 
   private async listOrThrow(options: ListAppsOptions & { iconScale?: number }): Promise<InstalledApp[]> {
-    const { env, themes, renderer, iconTheme } = this.settings;
+    const { env, iconTheme } = this.settings;
     const desktops = (env.XDG_CURRENT_DESKTOP ?? '').split(':').filter(Boolean);
-    const scale = Math.max(1, Math.round(options.iconScale ?? 1));
-    const px = Math.round(ICON_CELL_PX * (options.iconScale ?? 1));
+    const scale = iconScale(options.iconScale);
     const key = JSON.stringify([
       options.includeSystemApps,
       options.withIcon,
       options.onlyAppsWithLaunchIntent,
-      px,
       scale,
       iconTheme,
       desktops,
       env.PATH ?? '',
     ]);
     const kept = this.listings.watched(key);
-    if (kept && (await this.changes.unchanged(kept.watched))) {
-      for (const app of kept.apps) this.listed.set(app.id, app);
-      return kept.records;
-    }
+    if (kept && (await this.changes.unchanged(kept.watched))) return this.handOut(kept);
     const { byId, dirs } = this.scanFiles();
     const stampsOf = () =>
       [...byId.values()].flat().map((f): FileStamp => {
@@ -407,83 +361,69 @@ export class AppCatalogue {
     // leaves its directory's time as it was): then the listing is made afresh.
     const hit = kept ? undefined : this.listings.get(key, stampsOf);
     if (hit) {
-      for (const app of hit.apps) this.listed.set(app.id, app);
       this.watchFor(hit);
-      return hit.records;
+      return this.handOut(hit);
     }
+    const listing = this.freshListing(options, scale, desktops, byId, dirs);
+    listing.files = stampsOf();
+    // Watching first: a repeat listing waits for it, not for the listing's copy on disk.
+    this.watchFor(listing);
+    this.listings.put(key, listing);
+    if (options.withIcon) {
+      // Not awaited: a cache that keeps a few stale icons longer only costs disk.
+      this.background.run('apps: pruning drawn icons', () =>
+        this.settings.renderer.prune(ICON_CACHE_MAX_AGE_MS),
+      );
+    }
+    return this.handOut(listing);
+  }
 
-    // Something changed, perhaps an icon directory: index the themes afresh.
+  /** A kept or new listing's records, its ids now open to launching and its icons to fetching. */
+  private handOut(listing: Listing): InstalledApp[] {
+    listing.apps.forEach((app, i) => {
+      this.listed.set(app.id, app);
+      const icon = listing.icons[i];
+      if (icon) this.icons.add(app, icon);
+    });
+    return listing.records;
+  }
+
+  /** The listing made from the desktop files found; icons are looked up, not drawn. */
+  private freshListing(
+    options: ListAppsOptions,
+    scale: number,
+    desktops: string[],
+    byId: Map<string, FoundFile[]>,
+    dirs: string[],
+  ): Listing {
+    const { env, themes } = this.settings;
+    // Something changed, perhaps an icon directory: icon lookups index the themes afresh.
     themes.reset();
     const programs = new ProgramFinder(env.PATH);
     // A file that counts as deleted is never listed, but still hides other directories' copies.
-    const candidates = this.resolve(byId).filter(
+    const apps = this.resolve(byId).filter(
       (app) =>
         !app.hidden &&
         (options.includeSystemApps || !app.systemApp) &&
         (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
     );
-    const iconFiles: string[] = [];
-    // One entry's fault costs that entry at most: an entry whose icon cannot be made at all is
-    // left out, and the others are listed.
-    const icons = options.withIcon
-      ? await Promise.all(
-          candidates.map(async (app) => {
-            const file = app.icon ? themes.find(app.icon, iconTheme, ICON_CELL_PX, scale) : undefined;
-            if (file) {
-              // Theme files are covered by their directory's time, as package managers replace
-              // them; a file named by path is watched itself.
-              if (app.icon?.startsWith('/')) iconFiles.push(file);
-              try {
-                return await renderer.render(file, px);
-              } catch (error) {
-                this.faultOnce(app.path, app.updateTimeMillis, `icon ${file} unusable`, error);
-              }
-            }
-            try {
-              return await renderer.fallback(app.id, app.name, px);
-            } catch (error) {
-              this.faultOnce(app.path, app.updateTimeMillis, 'left out, no icon could be drawn', error);
-              return undefined;
-            }
-          }),
-        )
-      : undefined;
-    const chosen = icons ? candidates.filter((_app, i) => icons[i] !== undefined) : candidates;
-    const chosenIcons = icons?.filter((icon) => icon !== undefined);
-    for (const app of chosen) this.listed.set(app.id, app);
+    // Icon files are only looked up here; each is drawn when the page fetches it.
+    const icons = options.withIcon ? apps.map((app) => this.icons.sourceOf(app, scale)) : [];
     // Frozen, so that an answer handed out again is known to be the same.
-    const records = chosen.map((app, i) => {
-      const record: { -readonly [K in keyof InstalledApp]: InstalledApp[K] } = {
-        packageName: app.id,
-        appName: app.name,
-        apkFilePath: app.path,
-        versionCode: 0,
-        dataDir: '',
-        systemApp: app.systemApp,
-        installTimeMillis: app.installTimeMillis,
-        updateTimeMillis: app.updateTimeMillis,
-        enabled: true,
-        icon: chosenIcons?.[i] ?? '',
-      };
-      if (app.versionName !== undefined) record.versionName = app.versionName;
-      const category = categoryOf(app.categories);
-      if (category) record.category = category;
-      return Object.freeze(record);
+    const records = Object.freeze(
+      apps.map((app, i) => {
+        const icon = icons[i];
+        return recordOf(app, icon === undefined ? '' : this.icons.address(icon.key, scale));
+      }),
+    ) as InstalledApp[];
+    // Theme files are covered by their directory's time, as package managers replace them; a
+    // file named by path is watched itself.
+    const iconFiles = apps.flatMap((app, i) => {
+      const file = icons[i]?.file;
+      return file && app.icon?.startsWith('/') ? [file] : [];
     });
-    Object.freeze(records);
     const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
-    // The files read have their times from the read; only shadowed copies are looked up here.
-    const files = stampsOf();
-    const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
-    // Watching first: a repeat listing waits for it, not for the listing's copy on disk.
-    this.watchFor(listing);
-    this.listings.put(key, listing);
-    if (options.withIcon) {
-      renderer.keepDrawn();
-      // Not awaited: a cache that keeps a few stale icons longer only costs disk.
-      this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
-    }
-    return records;
+    return { files: [], depends: [...depends].map(stamp), apps, icons, records };
   }
 
   /** The entry behind an id of an earlier listing, or undefined for an id never listed. */
@@ -494,91 +434,5 @@ export class AppCatalogue {
   /** Every entry an earlier listing of this run handed out, by id. */
   listedApps(): DesktopApp[] {
     return [...this.listed.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  }
-}
-
-interface Listing {
-  files: FileStamp[];
-  depends: FileStamp[];
-  apps: DesktopApp[];
-  records: InstalledApp[];
-  /** Set once the paths it was made from are watched. */
-  watched?: WatchToken;
-}
-
-const LISTING_FORMAT = 1;
-/** Records serialized in one turn when a listing is kept on disk. */
-const RECORDS_A_TURN = 100;
-
-function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
-  return a.length === b.length && a.every((x, i) => sameStamp(x, b[i] as FileStamp));
-}
-
-/** Whole listings by their options, in memory and on disk. */
-class ListingCache {
-  private readonly memory = new Map<string, Listing>();
-
-  constructor(
-    private readonly dir: string | undefined,
-    private readonly background: BackgroundWork,
-  ) {}
-
-  private fileFor(key: string): string | undefined {
-    return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
-  }
-
-  /** The listing in memory for these options, when its paths are watched. */
-  watched(key: string): (Listing & { watched: WatchToken }) | undefined {
-    const listing = this.memory.get(key);
-    return listing?.watched ? (listing as Listing & { watched: WatchToken }) : undefined;
-  }
-
-  /** The kept listing for these options while its files still have `files()`'s stamps. */
-  get(key: string, files: () => FileStamp[]): Listing | undefined {
-    let listing = this.memory.get(key);
-    if (!listing) {
-      const file = this.fileFor(key);
-      if (!file) return undefined;
-      try {
-        const stored = JSON.parse(readFileSync(file, 'utf8')) as Listing & { format: number; key: string };
-        if (stored.format !== LISTING_FORMAT || stored.key !== key) return undefined;
-        for (const record of stored.records) Object.freeze(record);
-        Object.freeze(stored.records);
-        listing = stored;
-      } catch {
-        return undefined;
-      }
-    }
-    if (!sameStamps(listing.files, files()) || !listing.depends.every((s) => sameStamp(s, stamp(s[0])))) {
-      return undefined;
-    }
-    this.memory.set(key, listing);
-    return listing;
-  }
-
-  put(key: string, listing: Listing): void {
-    this.memory.set(key, listing);
-    const file = this.fileFor(key);
-    if (!file) return;
-    // Not awaited: a listing that could not be kept only costs time on the next start. Written
-    // after the answer that is being made.
-    this.background.run('apps: keeping the listing', async () => {
-      const turn = () => new Promise((resolve) => setImmediate(resolve));
-      await turn();
-      const { files, depends, apps, records } = listing;
-      // The records, with their icons over a MiB, are serialized a slice in each turn, so that a
-      // request meanwhile is not held up for all of it. The text is what one stringify makes.
-      const head = JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps }).slice(0, -1);
-      const parts = [`${head},"records":[`];
-      for (let at = 0; at < records.length; at += RECORDS_A_TURN) {
-        if (at > 0) {
-          parts.push(',');
-          await turn();
-        }
-        parts.push(JSON.stringify(records.slice(at, at + RECORDS_A_TURN)).slice(1, -1));
-      }
-      parts.push(']}');
-      await writeFileAtomic(file, parts.join(''));
-    });
   }
 }

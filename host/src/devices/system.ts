@@ -3,7 +3,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BatteryInfo, BatteryState } from '@zelvane/contract';
-import { ProgramFinder } from '../desktop/apps.js';
+import { ProgramFinder } from '../desktop/programs.js';
 
 async function readTrim(path: string): Promise<string | undefined> {
   try {
