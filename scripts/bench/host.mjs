@@ -133,7 +133,11 @@ async function makeTree(dir) {
         `Exec=/usr/bin/true %U\n${icon ? `Icon=${icon}\n` : ''}Categories=${categories[i % categories.length]}\nTerminal=false\n`,
     );
   }
-  const unlisted = ['NoDisplay=true\nName=Hidden', 'Hidden=true\nName=Gone', 'OnlyShowIn=KDE;\nName=Elsewhere'];
+  const unlisted = [
+    'NoDisplay=true\nName=Hidden',
+    'Hidden=true\nName=Gone',
+    'OnlyShowIn=KDE;\nName=Elsewhere',
+  ];
   for (let i = 0; i < UNLISTED; i++) {
     const kind =
       i % 4 === 3 ? 'Type=Link\nName=Link\nURL=https://example.org' : `Type=Application\n${unlisted[i % 4]}`;
