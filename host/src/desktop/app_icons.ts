@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DesktopApp } from './apps.js';
+import type { DesktopApp } from './desktop_files.js';
 import type { IconRenderer } from './icon_renderer.js';
 import { ICON_CELL_PX, type IconThemes } from './icon_themes.js';
 import { stamp } from './watch.js';

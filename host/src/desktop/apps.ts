@@ -1,92 +1,18 @@
-import { type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { BackgroundWork } from '../base/background.js';
 import type { XdgDirs } from '../base/xdg.js';
 import { AppIcons, iconScale } from './app_icons.js';
 import { categoryOf } from './categories.js';
-import {
-  booleanValue,
-  displayText,
-  execSplits,
-  listValue,
-  localeKeys,
-  localeValue,
-  localeVariants,
-  parseEntryGroup,
-  parseLocale,
-} from './desktop_entry.js';
+import { execSplits } from './desktop_entry.js';
+import { type DesktopApp, DesktopFiles, type FoundFile, timesOf } from './desktop_files.js';
 import type { IconRenderer } from './icon_renderer.js';
 import type { IconThemes } from './icon_themes.js';
 import { type Listing, ListingCache } from './listing_cache.js';
 import { ProgramFinder } from './programs.js';
 import { ChangeWatch, type FileStamp, stamp } from './watch.js';
 
-/** One desktop entry as found on disk, before the list options and icons are applied. */
-export interface DesktopApp {
-  id: string;
-  path: string;
-  systemApp: boolean;
-  name: string;
-  exec?: string;
-  workingDir?: string;
-  icon?: string;
-  versionName?: string;
-  categories: string[];
-  noDisplay: boolean;
-  hidden: boolean;
-  onlyShowIn: string[];
-  notShowIn: string[];
-  tryExec?: string;
-  installTimeMillis: number;
-  updateTimeMillis: number;
-}
-
-const LOCALE = parseLocale('en_US');
-const LOCALE_VARIANTS = new Set(localeVariants(LOCALE));
-const NAME_KEYS = localeKeys('Name', LOCALE);
-const ICON_KEYS = localeKeys('Icon', LOCALE);
-
 /** Drawn icons unused for this long, and not used by the current listing, are removed. */
 const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
-
-/** Reads one entry; undefined when it is not an application or lacks what the format requires. */
-function readDesktopApp(
-  id: string,
-  path: string,
-  systemApp: boolean,
-  entry: Map<string, string> | undefined,
-  times: { install: number; update: number },
-): DesktopApp | undefined {
-  if (entry?.get('Type') !== 'Application') return undefined;
-  const localName = localeValue(entry, NAME_KEYS);
-  const name = localName === undefined ? undefined : displayText(localName) || undefined;
-  const hidden = booleanValue(entry.get('Hidden'));
-  if (name === undefined && !hidden) return undefined;
-  const exec = entry.get('Exec');
-  return {
-    id,
-    path,
-    systemApp,
-    name: name ?? id,
-    exec,
-    workingDir: entry.get('Path') || undefined,
-    icon: localeValue(entry, ICON_KEYS) || undefined,
-    versionName: versionOf(entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version')),
-    categories: listValue(entry.get('Categories')),
-    noDisplay: booleanValue(entry.get('NoDisplay')),
-    hidden,
-    onlyShowIn: listValue(entry.get('OnlyShowIn')),
-    notShowIn: listValue(entry.get('NotShowIn')),
-    tryExec: entry.get('TryExec') || undefined,
-    installTimeMillis: Math.floor(times.install),
-    updateTimeMillis: Math.floor(times.update),
-  };
-}
-
-function versionOf(value: string | undefined): string | undefined {
-  return value === undefined ? undefined : displayText(value);
-}
 
 /**
  * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
@@ -121,60 +47,6 @@ function recordOf(app: DesktopApp, icon: string): InstalledApp {
   return Object.freeze(record);
 }
 
-interface ParsedFile {
-  id: string;
-  mtimeMs: number;
-  size: number;
-  app: DesktopApp | undefined;
-}
-
-/** A file's times and size (-1 when it is missing or not a regular file). */
-interface FileTimes {
-  mtimeMs: number;
-  size: number;
-  birthtimeMs: number;
-}
-
-/** A desktop file found by the scan, before it is read; its times come with the read. */
-interface FoundFile {
-  id: string;
-  path: string;
-  systemApp: boolean;
-  times?: FileTimes;
-}
-
-function timesFrom(stat: Stats | undefined): FileTimes {
-  return {
-    mtimeMs: stat?.mtimeMs ?? -1,
-    size: stat?.isFile() ? stat.size : -1,
-    birthtimeMs: stat?.birthtimeMs ?? 0,
-  };
-}
-
-function timesOf(file: FoundFile): FileTimes {
-  file.times ??= timesFrom(statSync(file.path, { throwIfNoEntry: false }));
-  return file.times;
-}
-
-/**
- * The file's text, with its times looked up first: a file replaced in between has a stamp older
- * than its text, so the next listing reads it again. Two calls cost less than open, stat, read and
- * close one by one.
- */
-function readWithTimes(file: FoundFile): string {
-  let stat: Stats;
-  try {
-    stat = statSync(file.path);
-  } catch (error) {
-    file.times = timesFrom(undefined);
-    throw error;
-  }
-  const times = timesFrom(stat);
-  file.times = times;
-  if (times.size < 0) throw new Error('not a readable file');
-  return readFileSync(file.path, 'utf8');
-}
-
 export interface AppListingSettings {
   xdg: XdgDirs;
   env: NodeJS.ProcessEnv;
@@ -195,7 +67,7 @@ export interface AppListingSettings {
  * listing, in this process or after a restart, is answered from it.
  */
 export class AppCatalogue {
-  private readonly parsed = new Map<string, ParsedFile>();
+  private readonly files: DesktopFiles;
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
   /** Entry faults already logged, by file, version and kind. */
@@ -209,6 +81,9 @@ export class AppCatalogue {
   constructor(private readonly settings: AppListingSettings) {
     this.background = settings.background ?? new BackgroundWork(settings.log);
     this.listings = new ListingCache(settings.cacheDir, this.background);
+    this.files = new DesktopFiles(settings.xdg, (path, version, error) =>
+      this.faultOnce(path, version, 'skipped, unreadable', error),
+    );
     this.icons = new AppIcons({
       iconTheme: settings.iconTheme,
       themes: settings.themes,
@@ -238,81 +113,6 @@ export class AppCatalogue {
       await new Promise((resolve) => setImmediate(resolve));
       listing.watched = this.changes.arm([...listing.depends, ...listing.files]);
     });
-  }
-
-  /** Every desktop file by id, in the order of precedence of the data directories. */
-  private scanFiles(): { byId: Map<string, FoundFile[]>; dirs: string[] } {
-    const { xdg } = this.settings;
-    const roots = [
-      { dir: join(xdg.dataHome, 'applications'), systemApp: false },
-      ...xdg.dataDirs.map((dir) => ({ dir: join(dir, 'applications'), systemApp: true })),
-    ];
-    const byId = new Map<string, FoundFile[]>();
-    const dirs: string[] = [];
-    const walk = (dir: string, prefix: string, systemApp: boolean) => {
-      dirs.push(dir);
-      let entries: Dirent[];
-      try {
-        entries = readdirSync(dir, { withFileTypes: true });
-      } catch {
-        return;
-      }
-      for (const entry of entries) {
-        // A file name holds no "/", and the directory's path is already a normal one.
-        const path = `${dir}/${entry.name}`;
-        if (entry.isDirectory()) {
-          walk(path, `${prefix}${entry.name}-`, systemApp);
-          continue;
-        }
-        if (!entry.name.endsWith('.desktop')) continue;
-        const id = prefix + entry.name;
-        const found: FoundFile = { id, path, systemApp };
-        const list = byId.get(id);
-        if (list) list.push(found);
-        else byId.set(id, [found]);
-      }
-    };
-    for (const root of roots) walk(root.dir, '', root.systemApp);
-    return { byId, dirs };
-  }
-
-  /** Entries by desktop-file id, the first data directory winning for an id. */
-  private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
-    const apps: DesktopApp[] = [];
-    // The ids in code-unit order, as strings compare, sorted natively: the entries come in order.
-    for (const id of [...byId.keys()].sort()) {
-      // An unreadable entry shadows nothing: the next directory's copy may still serve.
-      for (const file of byId.get(id) ?? []) {
-        const app = this.read(file);
-        if (app === undefined) continue;
-        if (app) apps.push(app);
-        break;
-      }
-    }
-    return apps;
-  }
-
-  /** Undefined when the file cannot be read; null when it is read but not a listable entry. */
-  private read(file: FoundFile): DesktopApp | null | undefined {
-    const { id, path } = file;
-    try {
-      const known = this.parsed.get(path);
-      if (known && known.id === id) {
-        const times = timesOf(file);
-        if (times.size >= 0 && known.mtimeMs === times.mtimeMs && known.size === times.size) {
-          return known.app ?? null;
-        }
-      }
-      const entry = parseEntryGroup(readWithTimes(file), LOCALE_VARIANTS);
-      const times = timesOf(file);
-      const install = times.birthtimeMs > 0 ? times.birthtimeMs : times.mtimeMs;
-      const app = readDesktopApp(id, path, file.systemApp, entry, { install, update: times.mtimeMs });
-      this.parsed.set(path, { id, mtimeMs: times.mtimeMs, size: times.size, app });
-      return app ?? null;
-    } catch (error) {
-      this.faultOnce(path, timesOf(file).mtimeMs, 'skipped, unreadable', error);
-      return undefined;
-    }
   }
 
   /**
@@ -351,7 +151,7 @@ export class AppCatalogue {
     ]);
     const kept = this.listings.watched(key);
     if (kept && (await this.changes.unchanged(kept.watched))) return this.handOut(kept);
-    const { byId, dirs } = this.scanFiles();
+    const { byId, dirs } = this.files.scan();
     const stampsOf = () =>
       [...byId.values()].flat().map((f): FileStamp => {
         const times = timesOf(f);
@@ -401,12 +201,14 @@ export class AppCatalogue {
     themes.reset();
     const programs = new ProgramFinder(env.PATH);
     // A file that counts as deleted is never listed, but still hides other directories' copies.
-    const apps = this.resolve(byId).filter(
-      (app) =>
-        !app.hidden &&
-        (options.includeSystemApps || !app.systemApp) &&
-        (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
-    );
+    const apps = this.files
+      .resolve(byId)
+      .filter(
+        (app) =>
+          !app.hidden &&
+          (options.includeSystemApps || !app.systemApp) &&
+          (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
+      );
     // Icon files are only looked up here; each is drawn when the page fetches it.
     const icons = options.withIcon ? apps.map((app) => this.icons.sourceOf(app, scale)) : [];
     // Frozen, so that an answer handed out again is known to be the same.

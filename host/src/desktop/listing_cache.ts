@@ -5,7 +5,7 @@ import type { InstalledApp } from '@zelvane/contract';
 import type { BackgroundWork } from '../base/background.js';
 import { writeFileAtomic } from '../storage/atomic.js';
 import type { IconSource } from './app_icons.js';
-import type { DesktopApp } from './apps.js';
+import type { DesktopApp } from './desktop_files.js';
 import { type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
 
 /** One listing, with everything it was made from. */

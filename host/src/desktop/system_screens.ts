@@ -1,4 +1,4 @@
-import type { DesktopApp } from './apps.js';
+import type { DesktopApp } from './desktop_files.js';
 
 /** A listed application that stands in for a phone's screen, and the arguments that open it there. */
 export interface StandIn {
