@@ -36,7 +36,6 @@ export const AppCell = memo(function AppCell({ store, position }: AppCellProps) 
       className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`}
       data-testid="app-cell"
     >
-      {/* A page is built as it comes into sight: its icons load at once. */}
       <AppIcon app={app} className={ICON_CLASS} data-testid="app-icon" data-package={app.packageName} />
       <span className="zv-app-name">{app.appName}</span>
     </div>

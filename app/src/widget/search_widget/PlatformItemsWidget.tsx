@@ -153,7 +153,7 @@ export const PlatformItemWidget = memo(function PlatformItemWidget({
       onClick={() => open(app)}
     >
       <span className="zv-search-item-icon">
-        <AppIcon app={app} loading="lazy" />
+        <AppIcon app={app} />
       </span>
       <span className="zv-search-item-name">{app.appName}</span>
     </button>

@@ -43,7 +43,7 @@ export function OpenFolder({ apps, title, launch, onClose }: OpenFolderProps) {
               data-testid="folder-icon"
             >
               <span className="zv-open-folder-cell-body">
-                <AppIcon app={app} className="zv-open-folder-icon" loading="lazy" />
+                <AppIcon app={app} className="zv-open-folder-icon" />
                 <span className="zv-open-folder-name">{app.appName}</span>
               </span>
             </TapButton>
