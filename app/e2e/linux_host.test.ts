@@ -86,10 +86,18 @@ test('desktop entries on disk appear as home-page icons in the host’s order ov
     'org.example.Maps.desktop',
     'org.example.Notes.desktop',
   ]);
-  // Every icon arrived as PNG bytes: theme SVG drawn, theme PNG as it was, and a generated one.
+  // Every icon is an address of the host's own, shown once loaded: theme SVG drawn, theme PNG as
+  // it was, and a generated one.
   const sources = await icons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).src));
-  for (const src of sources) expect(src.startsWith('data:image/png;base64,')).toBe(true);
-  expect(sources[1]).toBe(`data:image/png;base64,${GREEN_PNG}`);
+  for (const src of sources) expect(new URL(src).origin).toBe(new URL(page.url()).origin);
+  await expect
+    .poll(() => icons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true, true]);
+  const mapsIcon = await page.evaluate(async (src) => {
+    const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  }, sources[1] as string);
+  expect(mapsIcon).toBe(GREEN_PNG);
 
   // No wallpaper catalogue is configured: the host paints one of its own.
   const wallpaper = page.locator('.zv-home-ad-wallpaper img');

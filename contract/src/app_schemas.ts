@@ -2,6 +2,12 @@ import './no_eval.js';
 import { z } from 'zod';
 import { APP_CATEGORIES } from './apps.js';
 
+/** An icon's address: relative to the launcher's page, so never another origin's or a scheme's. */
+const iconAddressSchema = z
+  .string()
+  .max(2048)
+  .regex(/^(?![a-z][a-z\d+.-]*:|[/\\]{2})/i, 'an address relative to the page');
+
 export const installedAppSchema = z
   .object({
     packageName: z.string().min(1),
@@ -15,7 +21,7 @@ export const installedAppSchema = z
     updateTimeMillis: z.number().int(),
     enabled: z.boolean(),
     category: z.enum(APP_CATEGORIES).optional(),
-    icon: z.string(),
+    icon: iconAddressSchema,
   })
   .readonly();
 

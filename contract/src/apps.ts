@@ -38,7 +38,11 @@ export interface InstalledApp {
   readonly updateTimeMillis: number;
   readonly enabled: boolean;
   readonly category?: AppCategory | undefined;
-  /** Encoded image bytes (PNG, JPEG, WebP or SVG), base64. */
+  /**
+   * Where the icon is fetched from: an address relative to the launcher's own page, fetched like
+   * the page itself. The address names its image's content, so equal records show equal icons
+   * and a changed icon comes at a new address.
+   */
   readonly icon: string;
 }
 
@@ -66,16 +70,4 @@ export interface ListAppsOptions {
   includeSystemApps: boolean;
   withIcon: boolean;
   onlyAppsWithLaunchIntent: boolean;
-}
-
-const ICON_SIGNATURES: [prefix: string, mime: string][] = [
-  ['iVBORw0KGgo', 'image/png'],
-  ['/9j/', 'image/jpeg'],
-  ['UklGR', 'image/webp'],
-  ['R0lGOD', 'image/gif'],
-];
-
-/** The MIME type of an icon's bytes, told by the bytes themselves (SVG otherwise). */
-export function iconMimeType(iconBase64: string): string {
-  return ICON_SIGNATURES.find(([prefix]) => iconBase64.startsWith(prefix))?.[1] ?? 'image/svg+xml';
 }

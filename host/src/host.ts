@@ -5,8 +5,10 @@ import { BackgroundWork } from './base/background.js';
 import { createLog, type Log, redactor } from './base/log.js';
 import { type XdgDirs, zelvaneDirs } from './base/xdg.js';
 import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
+import { ICON_PATH, iconScale } from './desktop/app_icons.js';
 import { AppCatalogue } from './desktop/apps.js';
-import { IconRenderer, IconThemes } from './desktop/icons.js';
+import { IconRenderer } from './desktop/icon_renderer.js';
+import { IconThemes } from './desktop/icon_themes.js';
 import {
   installedAppProcedures,
   intentProcedures,
@@ -200,6 +202,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         config.app.wallpaperCatalogueBaseUrl ?? `${ownOrigin}${BUILTIN_CATALOGUE_PATH}`,
     }),
     builtinCatalogue: s.wallpapers,
+    appIcons: {
+      path: ICON_PATH,
+      image: (key, scale) =>
+        s.catalogue.icons.image(key, iconScale(scale === null ? undefined : Number(scale))),
+    },
     media: (address, req, res) => s.media.serve(address, req, res),
     log,
   });

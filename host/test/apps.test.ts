@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { APP_CATEGORIES, type InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppCatalogue, CATEGORY_TABLE, categoryOf } from '../src/desktop/apps.js';
+import type { AppCatalogue } from '../src/desktop/apps.js';
+import { CATEGORY_TABLE, categoryOf } from '../src/desktop/categories.js';
 import { displayText } from '../src/desktop/desktop_entry.js';
-import { catalogueFor, Fixture } from './harness.js';
+import { catalogueFor, Fixture, iconOf } from './harness.js';
 
 const ALL = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
 
@@ -175,9 +176,13 @@ describe('one bad entry costs that entry at most', () => {
     fx.entry(fx.sys2, 'bad.desktop', { Type: 'Application', Name: 'Bad', Exec: 'bad', ...lines });
     fx.entry(fx.sys2, 'good.desktop', { Type: 'Application', Name: 'Good', Exec: 'good' });
     for (const options of [WITH_ICONS, ALL, { ...WITH_ICONS, onlyAppsWithLaunchIntent: false }]) {
-      const apps = await catalogue().list(options);
+      const cat = catalogue();
+      const apps = await cat.list(options);
       expect(apps.map((a) => a.packageName)).toContain('good.desktop');
-      for (const app of apps) if (options.withIcon) expect(app.icon.length).toBeGreaterThan(100);
+      for (const app of apps) {
+        if (options.withIcon) expect((await iconOf(cat, app))?.subarray(1, 4).toString()).toBe('PNG');
+        else expect(app.icon).toBe('');
+      }
       const bad = apps.find((a) => a.packageName === 'bad.desktop');
       // Where the entry can be started, it is listed, with a drawn icon of its own.
       if (shownAs !== undefined) expect(bad?.appName).toBe(displayText(shownAs));
@@ -204,7 +209,10 @@ describe('one bad entry costs that entry at most', () => {
     for (let i = 0; i < 3; i++) {
       // Each new entry makes the next listing a fresh one.
       fx.entry(fx.sys2, `more${i}.desktop`, { Type: 'Application', Name: `More ${i}`, Exec: 'm' });
-      expect((await cat.list({ ...ALL, withIcon: true })).length).toBe(2 + i);
+      const apps = await cat.list({ ...ALL, withIcon: true });
+      expect(apps.length).toBe(2 + i);
+      // Drawn, from the name, when the page fetches it.
+      expect(await iconOf(cat, apps[0])).toBeDefined();
     }
     expect(
       logs.filter((l) => l.includes('bad.desktop')),

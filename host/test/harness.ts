@@ -5,12 +5,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTRPCUntypedClient, httpLink, type TRPCUntypedClient } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
+import type { InstalledApp } from '@zelvane/contract';
 import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import sharp from 'sharp';
 import { type XdgDirs, xdgDirs } from '../src/base/xdg.js';
 import { loadHostConfig } from '../src/config.js';
+import { iconScale } from '../src/desktop/app_icons.js';
 import { AppCatalogue } from '../src/desktop/apps.js';
-import { IconRenderer, IconThemes } from '../src/desktop/icons.js';
+import { IconRenderer } from '../src/desktop/icon_renderer.js';
+import { IconThemes } from '../src/desktop/icon_themes.js';
 import { type HostOptions, type RunningHost, startHost } from '../src/host.js';
 import { TOKEN_COOKIE } from '../src/http/session.js';
 
@@ -267,4 +270,15 @@ export async function eventStream(t: TestHost, path: string) {
     },
     close: () => controller.abort(),
   };
+}
+
+/** The PNG bytes the host serves at an icon address of a listing (what the page's `<img>` gets). */
+export async function iconOf(
+  catalogue: AppCatalogue,
+  app: InstalledApp | undefined,
+): Promise<Buffer | undefined> {
+  const address = new URL(app?.icon ?? '', 'http://127.0.0.1/');
+  const key = /^\/icons\/([0-9a-f]{32})\.png$/.exec(address.pathname)?.[1];
+  if (key === undefined) return undefined;
+  return catalogue.icons.image(key, iconScale(Number(address.searchParams.get('scale'))));
 }

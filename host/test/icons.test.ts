@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppCatalogue } from '../src/desktop/apps.js';
-import { IconRenderer, IconThemes, pngWidth } from '../src/desktop/icons.js';
-import { catalogueFor, Fixture, png, svg } from './harness.js';
+import { IconRenderer, pngWidth } from '../src/desktop/icon_renderer.js';
+import { IconThemes } from '../src/desktop/icon_themes.js';
+import { catalogueFor, Fixture, iconOf, png, svg } from './harness.js';
 
 let fx: Fixture;
 beforeEach(() => {
@@ -113,8 +114,9 @@ describe('icons in the listing', () => {
     for (const [id, icon] of entries) {
       fx.entry(fx.sys2, `${id}.desktop`, { Type: 'Application', Name: id, Exec: 'x', Icon: icon });
     }
-    const apps = await catalogue().list({ ...options, iconScale: 2 });
-    const icons = apps.map((a) => Buffer.from(a.icon, 'base64'));
+    const cat = catalogue();
+    const apps = await cat.list({ ...options, iconScale: 2 });
+    const icons = await Promise.all(apps.map(async (a) => (await iconOf(cat, a)) ?? Buffer.alloc(0)));
     expect(icons[0]?.equals(readFileSync(join(fx.sys2, 'icons/hicolor/64x64/apps/mail.png')))).toBe(true);
     for (const bytes of icons.slice(1)) expect(pngWidth(bytes)).toBe(124);
     const svgPixel = await sharp(icons[1]).raw().toBuffer();
@@ -141,10 +143,11 @@ describe('icons in the listing', () => {
     for (const icon of ['wide', 'tall', 'label']) {
       fx.entry(fx.sys2, `${icon}.desktop`, { Type: 'Application', Name: icon, Exec: 'x', Icon: icon });
     }
-    const listed = await catalogue().list(options);
+    const cat = catalogue();
+    const listed = await cat.list(options);
     const pixels = await Promise.all(
       listed.map(async (app) => {
-        const { data, info } = await sharp(Buffer.from(app.icon, 'base64'))
+        const { data, info } = await sharp(await iconOf(cat, app))
           .ensureAlpha()
           .raw()
           .toBuffer({ resolveWithObject: true });
@@ -170,25 +173,27 @@ describe('icons in the listing', () => {
     await theme();
     fx.entry(fx.sys2, 'draw.desktop', { Type: 'Application', Name: 'Draw', Exec: 'x', Icon: 'draw' });
     const running = catalogue();
-    const first = (await running.list(options))[0]?.icon;
+    const first = await iconOf(running, (await running.list(options))[0]);
     // Drawn icons reach the disk after the answer.
     await running.idle();
     const cacheDir = join(fx.cacheHome, 'zelvane/icons');
     const [cached] = readdirSync(cacheDir);
     expect(cached).toBeDefined();
     const cacheFile = join(cacheDir, cached as string);
-    expect(readFileSync(cacheFile).toString('base64')).toBe(first);
+    expect(readFileSync(cacheFile).equals(first as Buffer)).toBe(true);
     // A marker in the cache file shows that the next start reads it instead of drawing again.
     const marker = await png(62, [7, 7, 7]);
     writeFileSync(cacheFile, marker);
-    expect((await catalogue().list(options))[0]?.icon).toBe(marker.toString('base64'));
+    const next = catalogue();
+    expect((await iconOf(next, (await next.list(options))[0]))?.equals(marker)).toBe(true);
     // A changed SVG is a new key and is drawn afresh.
     const svgFile = join(fx.sys2, 'icons/hicolor/scalable/apps/draw.svg');
     writeFileSync(svgFile, svg(24, '#00ff00'));
     const { utimesSync } = await import('node:fs');
     const later = new Date(statSync(svgFile).mtimeMs + 5000);
     utimesSync(svgFile, later, later);
-    const redrawn = Buffer.from((await catalogue().list(options))[0]?.icon ?? '', 'base64');
+    const third = catalogue();
+    const redrawn = await iconOf(third, (await third.list(options))[0]);
     expect([...(await sharp(redrawn).raw().toBuffer()).subarray(0, 3)]).toEqual([0, 255, 0]);
   });
 });
@@ -215,7 +220,13 @@ describe('the icon cache', () => {
       renderer,
       log: () => {},
     });
-    await catalogue.list({ includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true });
+    const [app] = await catalogue.list({
+      includeSystemApps: true,
+      withIcon: true,
+      onlyAppsWithLaunchIntent: true,
+    });
+    // The page fetches the icon, which draws it.
+    expect(await iconOf(catalogue, app)).toBeDefined();
     // The listing prunes in the background, and says when it is done.
     await catalogue.idle();
     expect(existsSync(stale)).toBe(false);

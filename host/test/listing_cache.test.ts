@@ -11,7 +11,8 @@ import {
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { catalogueFor, Fixture, png } from './harness.js';
+import type { AppCatalogue } from '../src/desktop/apps.js';
+import { catalogueFor, Fixture, iconOf, png } from './harness.js';
 
 const OPTIONS = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
 const THEME = '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n';
@@ -86,7 +87,11 @@ it('keeps a listing of many entries whole, as it is written a part at a time', a
   );
 });
 
-const changes: [string, () => Promise<void> | void, (apps: InstalledApp[]) => void][] = [
+const changes: [
+  string,
+  () => Promise<void> | void,
+  (apps: InstalledApp[], catalogue: AppCatalogue) => Promise<void> | void,
+][] = [
   [
     'an entry edited',
     () => {
@@ -130,14 +135,20 @@ const changes: [string, () => Promise<void> | void, (apps: InstalledApp[]) => vo
       writeFileSync(`${path}.new`, await png(64, [200, 200, 200]));
       renameSync(`${path}.new`, path);
     },
-    (apps) => expect(apps[0]?.icon).toBe(readFileSync(join(iconDir(), 'mail.png')).toString('base64')),
+    async (apps, catalogue) =>
+      expect((await iconOf(catalogue, apps[0]))?.equals(readFileSync(join(iconDir(), 'mail.png')))).toBe(
+        true,
+      ),
   ],
   [
     'an icon installed for an entry that had none',
     async () => {
       writeFileSync(join(iconDir(), 'maps.png'), await png(64, [0, 0, 200]));
     },
-    (apps) => expect(apps[1]?.icon).toBe(readFileSync(join(iconDir(), 'maps.png')).toString('base64')),
+    async (apps, catalogue) =>
+      expect((await iconOf(catalogue, apps[1]))?.equals(readFileSync(join(iconDir(), 'maps.png')))).toBe(
+        true,
+      ),
   ],
   [
     'the program of a TryExec installed',
@@ -156,9 +167,10 @@ it.each(changes)(
     await running.idle();
     await change();
     const now = await running.list(OPTIONS);
-    check(now);
+    await check(now, running);
     expect(summary(now)).not.toEqual(summary(before));
-    check(await start().list(OPTIONS));
+    const restarted = start();
+    await check(await restarted.list(OPTIONS), restarted);
   },
 );
 
@@ -172,7 +184,7 @@ it('sees, while running, an icon rewritten in place, which leaves its directory 
   writeFileSync(path, await png(64, [90, 90, 90]));
   expect(statSync(iconDir()).mtimeMs).toBe(dirTime);
   const now = await running.list(OPTIONS);
-  expect(now[0]?.icon).toBe(readFileSync(path).toString('base64'));
+  expect((await iconOf(running, now[0]))?.equals(readFileSync(path))).toBe(true);
 });
 
 it('sees an entry edited after the answer, before watching began', async () => {

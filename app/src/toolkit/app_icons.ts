@@ -1,29 +1,29 @@
-import { type InstalledApp, iconMimeType } from '@zelvane/contract';
+import type { InstalledApp } from '@zelvane/contract';
 
-/** What an `<img>` of one distinct icon shows, made once for every place that shows it. */
+/** What keeps one distinct icon loaded for every place that shows it. */
 export interface IconSource {
   readonly src: string;
-  /** No record carries these bytes any more. */
+  /** No record carries this address any more. */
   release(): void;
 }
 
 /** How sources are made, and how the page says that a record is gone. */
 export interface IconResources {
-  create(iconBase64: string, type: string): IconSource;
+  create(address: string): IconSource;
   /** Calls `release` once nothing can reach `record` any more. */
   whenUnreachable(record: object, release: () => void): void;
 }
 
 interface Entry {
   source: IconSource;
-  /** Records alive that carry these icon bytes. */
+  /** Records alive that carry this address. */
   users: number;
 }
 
 /**
- * One source for each distinct icon, shared by every record and every place that shows it, so
- * that a render or a swap moves a reference to one string instead of an encoded image made anew.
- * The source is released when no record carrying those bytes is left; new icon bytes get a new one.
+ * One source for each distinct icon address, made when a record carrying it is first shown and
+ * shared by every record and every place that shows it; released when no record carrying that
+ * address is left, and a new address gets a new one.
  */
 export class SharedIcons {
   private readonly byIcon = new Map<string, Entry>();
@@ -35,14 +35,15 @@ export class SharedIcons {
     const known = this.byRecord.get(app);
     if (known) return known.source.src;
     const icon = app.icon;
+    if (icon === '') return icon;
     let entry = this.byIcon.get(icon);
     if (!entry) {
-      entry = { source: this.resources.create(icon, iconMimeType(icon)), users: 0 };
+      entry = { source: this.resources.create(icon), users: 0 };
       this.byIcon.set(icon, entry);
     }
     entry.users++;
     this.byRecord.set(app, entry);
-    // The release keeps the bytes' key only, never the record, or the record would never go.
+    // The release keeps the address only, never the record, or the record would never go.
     this.resources.whenUnreachable(app, () => this.release(icon));
     return entry.source.src;
   }
@@ -61,18 +62,16 @@ export class SharedIcons {
 }
 
 /**
- * An icon's `data:` URL with one image kept loaded from it: every `<img>` of the URL then shares
- * that loaded resource and one decoded copy of it, also when a page's cells are built anew, and
- * shows it at once. Object URLs were measured and lost: a Blob and its URL cost the page two
- * synchronous calls to the browser (about 3 ms an icon at a phone's speed), and URLs made off
- * the page's thread arrive after the first pages, which then hold a second decoded copy.
+ * An icon's address with one image kept loaded from it: every `<img>` of the address then shares
+ * that loaded resource and one decoded copy, also when a page's cells are built anew after the
+ * browser's memory cache let the resource go (a new resource would be decoded, and kept, again).
  */
-function heldDataUrl(iconBase64: string, type: string): IconSource {
-  const src = `data:${type};base64,${iconBase64}`;
+function heldImage(address: string): IconSource {
   const image = new Image();
-  image.src = src;
+  image.decoding = 'async';
+  image.src = address;
   return {
-    src,
+    src: address,
     release: () => {
       image.src = '';
     },
@@ -82,7 +81,7 @@ function heldDataUrl(iconBase64: string, type: string): IconSource {
 const unreachable = new FinalizationRegistry<() => void>((release) => release());
 
 const appIcons = new SharedIcons({
-  create: heldDataUrl,
+  create: heldImage,
   whenUnreachable: (record, release) => unreachable.register(record, release),
 });
 

@@ -1,161 +1,18 @@
-import { createHash } from 'node:crypto';
-import { accessSync, constants, type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import type { AppCategory, InstalledApp, ListAppsOptions } from '@zelvane/contract';
+import type { InstalledApp, ListAppsOptions } from '@zelvane/contract';
 import { BackgroundWork } from '../base/background.js';
 import type { XdgDirs } from '../base/xdg.js';
-import { writeFileAtomic } from '../storage/atomic.js';
-import {
-  booleanValue,
-  displayText,
-  execSplits,
-  listValue,
-  localeKeys,
-  localeValue,
-  localeVariants,
-  parseEntryGroup,
-  parseLocale,
-} from './desktop_entry.js';
-import { ICON_CELL_PX, type IconRenderer, type IconThemes } from './icons.js';
-import { ChangeWatch, type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
-
-/**
- * Desktop entry categories → the launcher's categories. The first row that any of an entry's
- * categories names wins, so "Office;Email" is social and "AudioVideo;Video" is video.
- */
-export const CATEGORY_TABLE: [AppCategory, string[]][] = [
-  ['game', ['Game']],
-  ['audio', ['Audio', 'Music']],
-  ['video', ['Video', 'TV']],
-  ['image', ['Graphics', 'Photography']],
-  ['social', ['Chat', 'InstantMessaging', 'IRCClient', 'Email', 'VideoConference', 'SocialNetworking']],
-  ['news', ['News', 'Feed']],
-  ['maps', ['Maps']],
-  [
-    'productivity',
-    [
-      'Office',
-      'Calendar',
-      'ContactManagement',
-      'Spreadsheet',
-      'WordProcessor',
-      'Presentation',
-      'ProjectManagement',
-      'Finance',
-    ],
-  ],
-];
-
-/** Each desktop entry category with the row it belongs to. */
-const CATEGORY_ROWS = new Map(CATEGORY_TABLE.flatMap(([, names], row) => names.map((name) => [name, row])));
-
-export function categoryOf(categories: string[]): AppCategory | undefined {
-  let best = CATEGORY_TABLE.length;
-  for (const name of categories) best = Math.min(best, CATEGORY_ROWS.get(name) ?? best);
-  return CATEGORY_TABLE[best]?.[0];
-}
-
-/** One desktop entry as found on disk, before the list options and icons are applied. */
-export interface DesktopApp {
-  id: string;
-  path: string;
-  systemApp: boolean;
-  name: string;
-  exec?: string;
-  workingDir?: string;
-  icon?: string;
-  versionName?: string;
-  categories: string[];
-  noDisplay: boolean;
-  hidden: boolean;
-  onlyShowIn: string[];
-  notShowIn: string[];
-  tryExec?: string;
-  installTimeMillis: number;
-  updateTimeMillis: number;
-}
-
-const LOCALE = parseLocale('en_US');
-const LOCALE_VARIANTS = new Set(localeVariants(LOCALE));
-const NAME_KEYS = localeKeys('Name', LOCALE);
-const ICON_KEYS = localeKeys('Icon', LOCALE);
+import { AppIcons, iconScale } from './app_icons.js';
+import { categoryOf } from './categories.js';
+import { execSplits } from './desktop_entry.js';
+import { type DesktopApp, DesktopFiles, type FoundFile, timesOf } from './desktop_files.js';
+import type { IconRenderer } from './icon_renderer.js';
+import type { IconThemes } from './icon_themes.js';
+import { type Listing, ListingCache } from './listing_cache.js';
+import { ProgramFinder } from './programs.js';
+import { ChangeWatch, type FileStamp, stamp } from './watch.js';
 
 /** Drawn icons unused for this long, and not used by the current listing, are removed. */
 const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
-
-/** Reads one entry; undefined when it is not an application or lacks what the format requires. */
-function readDesktopApp(
-  id: string,
-  path: string,
-  systemApp: boolean,
-  entry: Map<string, string> | undefined,
-  times: { install: number; update: number },
-): DesktopApp | undefined {
-  if (entry?.get('Type') !== 'Application') return undefined;
-  const localName = localeValue(entry, NAME_KEYS);
-  const name = localName === undefined ? undefined : displayText(localName) || undefined;
-  const hidden = booleanValue(entry.get('Hidden'));
-  if (name === undefined && !hidden) return undefined;
-  const exec = entry.get('Exec');
-  return {
-    id,
-    path,
-    systemApp,
-    name: name ?? id,
-    exec,
-    workingDir: entry.get('Path') || undefined,
-    icon: localeValue(entry, ICON_KEYS) || undefined,
-    versionName: versionOf(entry.get('X-AppVersion') ?? entry.get('X-AppImage-Version')),
-    categories: listValue(entry.get('Categories')),
-    noDisplay: booleanValue(entry.get('NoDisplay')),
-    hidden,
-    onlyShowIn: listValue(entry.get('OnlyShowIn')),
-    notShowIn: listValue(entry.get('NotShowIn')),
-    tryExec: entry.get('TryExec') || undefined,
-    installTimeMillis: Math.floor(times.install),
-    updateTimeMillis: Math.floor(times.update),
-  };
-}
-
-function versionOf(value: string | undefined): string | undefined {
-  return value === undefined ? undefined : displayText(value);
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Finds programs the way `execvp` does, remembering answers for one listing. */
-export class ProgramFinder {
-  private readonly found = new Map<string, boolean>();
-  private readonly path: string[];
-  /** The directories and files that answers depended on. */
-  readonly touched = new Set<string>();
-
-  constructor(pathVar: string | undefined) {
-    this.path = (pathVar ?? '').split(delimiter).filter((dir) => dir.startsWith('/'));
-  }
-
-  exists(program: string): boolean {
-    // No file name holds a NUL.
-    if (program.includes('\0')) return false;
-    let hit = this.found.get(program);
-    if (hit === undefined) {
-      if (program.includes('/')) this.touched.add(program);
-      else for (const dir of this.path) this.touched.add(dir);
-      hit = program.includes('/')
-        ? program.startsWith('/') && isExecutable(program)
-        : this.path.some((dir) => isExecutable(join(dir, program)));
-      this.found.set(program, hit);
-    }
-    return hit;
-  }
-}
 
 /**
  * Whether an entry is one the user can start here, as the launch-entry option asks. Opening goes
@@ -170,58 +27,24 @@ function isLaunchable(app: DesktopApp, desktops: string[], programs: ProgramFind
   return true;
 }
 
-interface ParsedFile {
-  id: string;
-  mtimeMs: number;
-  size: number;
-  app: DesktopApp | undefined;
-}
-
-/** A file's times and size (-1 when it is missing or not a regular file). */
-interface FileTimes {
-  mtimeMs: number;
-  size: number;
-  birthtimeMs: number;
-}
-
-/** A desktop file found by the scan, before it is read; its times come with the read. */
-interface FoundFile {
-  id: string;
-  path: string;
-  systemApp: boolean;
-  times?: FileTimes;
-}
-
-function timesFrom(stat: Stats | undefined): FileTimes {
-  return {
-    mtimeMs: stat?.mtimeMs ?? -1,
-    size: stat?.isFile() ? stat.size : -1,
-    birthtimeMs: stat?.birthtimeMs ?? 0,
+/** The record of an entry, frozen; `icon` is its icon's address or empty. */
+function recordOf(app: DesktopApp, icon: string): InstalledApp {
+  const record: { -readonly [K in keyof InstalledApp]: InstalledApp[K] } = {
+    packageName: app.id,
+    appName: app.name,
+    apkFilePath: app.path,
+    versionCode: 0,
+    dataDir: '',
+    systemApp: app.systemApp,
+    installTimeMillis: app.installTimeMillis,
+    updateTimeMillis: app.updateTimeMillis,
+    enabled: true,
+    icon,
   };
-}
-
-function timesOf(file: FoundFile): FileTimes {
-  file.times ??= timesFrom(statSync(file.path, { throwIfNoEntry: false }));
-  return file.times;
-}
-
-/**
- * The file's text, with its times looked up first: a file replaced in between has a stamp older
- * than its text, so the next listing reads it again. Two calls cost less than open, stat, read and
- * close one by one.
- */
-function readWithTimes(file: FoundFile): string {
-  let stat: Stats;
-  try {
-    stat = statSync(file.path);
-  } catch (error) {
-    file.times = timesFrom(undefined);
-    throw error;
-  }
-  const times = timesFrom(stat);
-  file.times = times;
-  if (times.size < 0) throw new Error('not a readable file');
-  return readFileSync(file.path, 'utf8');
+  if (app.versionName !== undefined) record.versionName = app.versionName;
+  const category = categoryOf(app.categories);
+  if (category) record.category = category;
+  return Object.freeze(record);
 }
 
 export interface AppListingSettings {
@@ -244,7 +67,7 @@ export interface AppListingSettings {
  * listing, in this process or after a restart, is answered from it.
  */
 export class AppCatalogue {
-  private readonly parsed = new Map<string, ParsedFile>();
+  private readonly files: DesktopFiles;
   /** Every id handed out by a listing; only these can be opened. */
   private readonly listed = new Map<string, DesktopApp>();
   /** Entry faults already logged, by file, version and kind. */
@@ -252,13 +75,24 @@ export class AppCatalogue {
   private readonly listings: ListingCache;
   private readonly background: BackgroundWork;
   private readonly changes = new ChangeWatch();
+  /** The icons of the entries listed, served by the keys in their addresses. */
+  readonly icons: AppIcons;
 
   constructor(private readonly settings: AppListingSettings) {
     this.background = settings.background ?? new BackgroundWork(settings.log);
     this.listings = new ListingCache(settings.cacheDir, this.background);
+    this.files = new DesktopFiles(settings.xdg, (path, version, error) =>
+      this.faultOnce(path, version, 'skipped, unreadable', error),
+    );
+    this.icons = new AppIcons({
+      iconTheme: settings.iconTheme,
+      themes: settings.themes,
+      renderer: settings.renderer,
+      fault: (app, what, error) => this.faultOnce(app.path, app.updateTimeMillis, what, error),
+    });
   }
 
-  /** Resolves once the cache writes started by listings have ended. */
+  /** Resolves once the cache writes started by listings and icons have ended. */
   async idle(): Promise<void> {
     await this.background.idle();
     await this.settings.renderer.idle();
@@ -279,81 +113,6 @@ export class AppCatalogue {
       await new Promise((resolve) => setImmediate(resolve));
       listing.watched = this.changes.arm([...listing.depends, ...listing.files]);
     });
-  }
-
-  /** Every desktop file by id, in the order of precedence of the data directories. */
-  private scanFiles(): { byId: Map<string, FoundFile[]>; dirs: string[] } {
-    const { xdg } = this.settings;
-    const roots = [
-      { dir: join(xdg.dataHome, 'applications'), systemApp: false },
-      ...xdg.dataDirs.map((dir) => ({ dir: join(dir, 'applications'), systemApp: true })),
-    ];
-    const byId = new Map<string, FoundFile[]>();
-    const dirs: string[] = [];
-    const walk = (dir: string, prefix: string, systemApp: boolean) => {
-      dirs.push(dir);
-      let entries: Dirent[];
-      try {
-        entries = readdirSync(dir, { withFileTypes: true });
-      } catch {
-        return;
-      }
-      for (const entry of entries) {
-        // A file name holds no "/", and the directory's path is already a normal one.
-        const path = `${dir}/${entry.name}`;
-        if (entry.isDirectory()) {
-          walk(path, `${prefix}${entry.name}-`, systemApp);
-          continue;
-        }
-        if (!entry.name.endsWith('.desktop')) continue;
-        const id = prefix + entry.name;
-        const found: FoundFile = { id, path, systemApp };
-        const list = byId.get(id);
-        if (list) list.push(found);
-        else byId.set(id, [found]);
-      }
-    };
-    for (const root of roots) walk(root.dir, '', root.systemApp);
-    return { byId, dirs };
-  }
-
-  /** Entries by desktop-file id, the first data directory winning for an id. */
-  private resolve(byId: Map<string, FoundFile[]>): DesktopApp[] {
-    const apps: DesktopApp[] = [];
-    // The ids in code-unit order, as strings compare, sorted natively: the entries come in order.
-    for (const id of [...byId.keys()].sort()) {
-      // An unreadable entry shadows nothing: the next directory's copy may still serve.
-      for (const file of byId.get(id) ?? []) {
-        const app = this.read(file);
-        if (app === undefined) continue;
-        if (app) apps.push(app);
-        break;
-      }
-    }
-    return apps;
-  }
-
-  /** Undefined when the file cannot be read; null when it is read but not a listable entry. */
-  private read(file: FoundFile): DesktopApp | null | undefined {
-    const { id, path } = file;
-    try {
-      const known = this.parsed.get(path);
-      if (known && known.id === id) {
-        const times = timesOf(file);
-        if (times.size >= 0 && known.mtimeMs === times.mtimeMs && known.size === times.size) {
-          return known.app ?? null;
-        }
-      }
-      const entry = parseEntryGroup(readWithTimes(file), LOCALE_VARIANTS);
-      const times = timesOf(file);
-      const install = times.birthtimeMs > 0 ? times.birthtimeMs : times.mtimeMs;
-      const app = readDesktopApp(id, path, file.systemApp, entry, { install, update: times.mtimeMs });
-      this.parsed.set(path, { id, mtimeMs: times.mtimeMs, size: times.size, app });
-      return app ?? null;
-    } catch (error) {
-      this.faultOnce(path, timesOf(file).mtimeMs, 'skipped, unreadable', error);
-      return undefined;
-    }
   }
 
   /**
@@ -378,26 +137,21 @@ export class AppCatalogue {
   }
 
   private async listOrThrow(options: ListAppsOptions & { iconScale?: number }): Promise<InstalledApp[]> {
-    const { env, themes, renderer, iconTheme } = this.settings;
+    const { env, iconTheme } = this.settings;
     const desktops = (env.XDG_CURRENT_DESKTOP ?? '').split(':').filter(Boolean);
-    const scale = Math.max(1, Math.round(options.iconScale ?? 1));
-    const px = Math.round(ICON_CELL_PX * (options.iconScale ?? 1));
+    const scale = iconScale(options.iconScale);
     const key = JSON.stringify([
       options.includeSystemApps,
       options.withIcon,
       options.onlyAppsWithLaunchIntent,
-      px,
       scale,
       iconTheme,
       desktops,
       env.PATH ?? '',
     ]);
     const kept = this.listings.watched(key);
-    if (kept && (await this.changes.unchanged(kept.watched))) {
-      for (const app of kept.apps) this.listed.set(app.id, app);
-      return kept.records;
-    }
-    const { byId, dirs } = this.scanFiles();
+    if (kept && (await this.changes.unchanged(kept.watched))) return this.handOut(kept);
+    const { byId, dirs } = this.files.scan();
     const stampsOf = () =>
       [...byId.values()].flat().map((f): FileStamp => {
         const times = timesOf(f);
@@ -407,83 +161,71 @@ export class AppCatalogue {
     // leaves its directory's time as it was): then the listing is made afresh.
     const hit = kept ? undefined : this.listings.get(key, stampsOf);
     if (hit) {
-      for (const app of hit.apps) this.listed.set(app.id, app);
       this.watchFor(hit);
-      return hit.records;
+      return this.handOut(hit);
     }
-
-    // Something changed, perhaps an icon directory: index the themes afresh.
-    themes.reset();
-    const programs = new ProgramFinder(env.PATH);
-    // A file that counts as deleted is never listed, but still hides other directories' copies.
-    const candidates = this.resolve(byId).filter(
-      (app) =>
-        !app.hidden &&
-        (options.includeSystemApps || !app.systemApp) &&
-        (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
-    );
-    const iconFiles: string[] = [];
-    // One entry's fault costs that entry at most: an entry whose icon cannot be made at all is
-    // left out, and the others are listed.
-    const icons = options.withIcon
-      ? await Promise.all(
-          candidates.map(async (app) => {
-            const file = app.icon ? themes.find(app.icon, iconTheme, ICON_CELL_PX, scale) : undefined;
-            if (file) {
-              // Theme files are covered by their directory's time, as package managers replace
-              // them; a file named by path is watched itself.
-              if (app.icon?.startsWith('/')) iconFiles.push(file);
-              try {
-                return await renderer.render(file, px);
-              } catch (error) {
-                this.faultOnce(app.path, app.updateTimeMillis, `icon ${file} unusable`, error);
-              }
-            }
-            try {
-              return await renderer.fallback(app.id, app.name, px);
-            } catch (error) {
-              this.faultOnce(app.path, app.updateTimeMillis, 'left out, no icon could be drawn', error);
-              return undefined;
-            }
-          }),
-        )
-      : undefined;
-    const chosen = icons ? candidates.filter((_app, i) => icons[i] !== undefined) : candidates;
-    const chosenIcons = icons?.filter((icon) => icon !== undefined);
-    for (const app of chosen) this.listed.set(app.id, app);
-    // Frozen, so that an answer handed out again is known to be the same.
-    const records = chosen.map((app, i) => {
-      const record: { -readonly [K in keyof InstalledApp]: InstalledApp[K] } = {
-        packageName: app.id,
-        appName: app.name,
-        apkFilePath: app.path,
-        versionCode: 0,
-        dataDir: '',
-        systemApp: app.systemApp,
-        installTimeMillis: app.installTimeMillis,
-        updateTimeMillis: app.updateTimeMillis,
-        enabled: true,
-        icon: chosenIcons?.[i] ?? '',
-      };
-      if (app.versionName !== undefined) record.versionName = app.versionName;
-      const category = categoryOf(app.categories);
-      if (category) record.category = category;
-      return Object.freeze(record);
-    });
-    Object.freeze(records);
-    const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
-    // The files read have their times from the read; only shadowed copies are looked up here.
-    const files = stampsOf();
-    const listing: Listing = { files, depends: [...depends].map(stamp), apps: chosen, records };
+    const listing = this.freshListing(options, scale, desktops, byId, dirs);
+    listing.files = stampsOf();
     // Watching first: a repeat listing waits for it, not for the listing's copy on disk.
     this.watchFor(listing);
     this.listings.put(key, listing);
     if (options.withIcon) {
-      renderer.keepDrawn();
       // Not awaited: a cache that keeps a few stale icons longer only costs disk.
-      this.background.run('apps: pruning drawn icons', () => renderer.prune(ICON_CACHE_MAX_AGE_MS));
+      this.background.run('apps: pruning drawn icons', () =>
+        this.settings.renderer.prune(ICON_CACHE_MAX_AGE_MS),
+      );
     }
-    return records;
+    return this.handOut(listing);
+  }
+
+  /** A kept or new listing's records, its ids now open to launching and its icons to fetching. */
+  private handOut(listing: Listing): InstalledApp[] {
+    listing.apps.forEach((app, i) => {
+      this.listed.set(app.id, app);
+      const icon = listing.icons[i];
+      if (icon) this.icons.add(app, icon);
+    });
+    return listing.records;
+  }
+
+  /** The listing made from the desktop files found; icons are looked up, not drawn. */
+  private freshListing(
+    options: ListAppsOptions,
+    scale: number,
+    desktops: string[],
+    byId: Map<string, FoundFile[]>,
+    dirs: string[],
+  ): Listing {
+    const { env, themes } = this.settings;
+    // Something changed, perhaps an icon directory: icon lookups index the themes afresh.
+    themes.reset();
+    const programs = new ProgramFinder(env.PATH);
+    // A file that counts as deleted is never listed, but still hides other directories' copies.
+    const apps = this.files
+      .resolve(byId)
+      .filter(
+        (app) =>
+          !app.hidden &&
+          (options.includeSystemApps || !app.systemApp) &&
+          (!options.onlyAppsWithLaunchIntent || isLaunchable(app, desktops, programs)),
+      );
+    // Icon files are only looked up here; each is drawn when the page fetches it.
+    const icons = options.withIcon ? apps.map((app) => this.icons.sourceOf(app, scale)) : [];
+    // Frozen, so that an answer handed out again is known to be the same.
+    const records = Object.freeze(
+      apps.map((app, i) => {
+        const icon = icons[i];
+        return recordOf(app, icon === undefined ? '' : this.icons.address(icon.key, scale));
+      }),
+    ) as InstalledApp[];
+    // Theme files are covered by their directory's time, as package managers replace them; a
+    // file named by path is watched itself.
+    const iconFiles = apps.flatMap((app, i) => {
+      const file = icons[i]?.file;
+      return file && app.icon?.startsWith('/') ? [file] : [];
+    });
+    const depends = new Set([...dirs, ...themes.touched, ...iconFiles, ...programs.touched]);
+    return { files: [], depends: [...depends].map(stamp), apps, icons, records };
   }
 
   /** The entry behind an id of an earlier listing, or undefined for an id never listed. */
@@ -494,91 +236,5 @@ export class AppCatalogue {
   /** Every entry an earlier listing of this run handed out, by id. */
   listedApps(): DesktopApp[] {
     return [...this.listed.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  }
-}
-
-interface Listing {
-  files: FileStamp[];
-  depends: FileStamp[];
-  apps: DesktopApp[];
-  records: InstalledApp[];
-  /** Set once the paths it was made from are watched. */
-  watched?: WatchToken;
-}
-
-const LISTING_FORMAT = 1;
-/** Records serialized in one turn when a listing is kept on disk. */
-const RECORDS_A_TURN = 100;
-
-function sameStamps(a: FileStamp[], b: FileStamp[]): boolean {
-  return a.length === b.length && a.every((x, i) => sameStamp(x, b[i] as FileStamp));
-}
-
-/** Whole listings by their options, in memory and on disk. */
-class ListingCache {
-  private readonly memory = new Map<string, Listing>();
-
-  constructor(
-    private readonly dir: string | undefined,
-    private readonly background: BackgroundWork,
-  ) {}
-
-  private fileFor(key: string): string | undefined {
-    return this.dir && join(this.dir, `listing-${createHash('sha1').update(key).digest('hex')}.json`);
-  }
-
-  /** The listing in memory for these options, when its paths are watched. */
-  watched(key: string): (Listing & { watched: WatchToken }) | undefined {
-    const listing = this.memory.get(key);
-    return listing?.watched ? (listing as Listing & { watched: WatchToken }) : undefined;
-  }
-
-  /** The kept listing for these options while its files still have `files()`'s stamps. */
-  get(key: string, files: () => FileStamp[]): Listing | undefined {
-    let listing = this.memory.get(key);
-    if (!listing) {
-      const file = this.fileFor(key);
-      if (!file) return undefined;
-      try {
-        const stored = JSON.parse(readFileSync(file, 'utf8')) as Listing & { format: number; key: string };
-        if (stored.format !== LISTING_FORMAT || stored.key !== key) return undefined;
-        for (const record of stored.records) Object.freeze(record);
-        Object.freeze(stored.records);
-        listing = stored;
-      } catch {
-        return undefined;
-      }
-    }
-    if (!sameStamps(listing.files, files()) || !listing.depends.every((s) => sameStamp(s, stamp(s[0])))) {
-      return undefined;
-    }
-    this.memory.set(key, listing);
-    return listing;
-  }
-
-  put(key: string, listing: Listing): void {
-    this.memory.set(key, listing);
-    const file = this.fileFor(key);
-    if (!file) return;
-    // Not awaited: a listing that could not be kept only costs time on the next start. Written
-    // after the answer that is being made.
-    this.background.run('apps: keeping the listing', async () => {
-      const turn = () => new Promise((resolve) => setImmediate(resolve));
-      await turn();
-      const { files, depends, apps, records } = listing;
-      // The records, with their icons over a MiB, are serialized a slice in each turn, so that a
-      // request meanwhile is not held up for all of it. The text is what one stringify makes.
-      const head = JSON.stringify({ format: LISTING_FORMAT, key, files, depends, apps }).slice(0, -1);
-      const parts = [`${head},"records":[`];
-      for (let at = 0; at < records.length; at += RECORDS_A_TURN) {
-        if (at > 0) {
-          parts.push(',');
-          await turn();
-        }
-        parts.push(JSON.stringify(records.slice(at, at + RECORDS_A_TURN)).slice(1, -1));
-      }
-      parts.push(']}');
-      await writeFileAtomic(file, parts.join(''));
-    });
   }
 }

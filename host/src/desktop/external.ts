@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { runProgram } from '../base/programs.js';
-import { ProgramFinder } from './apps.js';
+import { ProgramFinder } from './programs.js';
 
 const EXTERNAL_SCHEMES = ['http:', 'https:', 'mailto:'];
 

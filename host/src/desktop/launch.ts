@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import type { DesktopApp } from './apps.js';
 import { splitExec } from './desktop_entry.js';
+import type { DesktopApp } from './desktop_files.js';
 
 export interface LaunchResult {
   started: boolean;

@@ -1,5 +1,5 @@
 import type { Log } from '../base/log.js';
-import type { DesktopApp } from './apps.js';
+import type { DesktopApp } from './desktop_files.js';
 import { launchDesktopApp } from './launch.js';
 
 /** A listed application that stands in for a phone's screen, and the arguments that open it there. */

@@ -36,6 +36,11 @@ export interface ServerOptions {
   /** The settings the app fetches at start-up, as the page at `ownOrigin` receives them. */
   appConfig: (ownOrigin: string) => unknown;
   builtinCatalogue: BuiltinCatalogue;
+  /**
+   * Applications' icons: the path below which they are served, and the PNG bytes of one by the key
+   * that a listing handed out and the scale asked for; undefined for a key no listing handed out.
+   */
+  appIcons: { path: string; image(key: string, scale: string | null): Promise<Buffer | undefined> };
   /** Answers the media path: the remote address asked for, the request, the response. */
   media: (address: string | null, req: IncomingMessage, res: ServerResponse) => Promise<void>;
   log: (line: string) => void;
@@ -88,6 +93,10 @@ async function route(
   }
   if (url.pathname === `/${MEDIA_PATH}`) {
     await options.media(url.searchParams.get('url'), req, res);
+    return;
+  }
+  if (url.pathname.startsWith(`/${options.appIcons.path}/`)) {
+    await serveIcon(url, method, res, options.appIcons);
     return;
   }
   if (url.pathname === `/${CONFIG_PATH}`) {
@@ -149,4 +158,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
       }),
   };
+}
+
+/** The host's own keys: hex digits, so that no address can name a file. */
+const ICON_NAME = /^([0-9a-f]{32})\.png$/;
+
+async function serveIcon(
+  url: URL,
+  method: string,
+  res: ServerResponse,
+  icons: ServerOptions['appIcons'],
+): Promise<void> {
+  const key = ICON_NAME.exec(url.pathname.slice(icons.path.length + 2))?.[1];
+  const png = key === undefined ? undefined : await icons.image(key, url.searchParams.get('scale'));
+  if (!png) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end('Not found\n');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': png.length,
+    // An address names its image for good (its key is made from all that decides the image).
+    'Cache-Control': 'private, max-age=31536000, immutable',
+  });
+  res.end(method === 'HEAD' ? undefined : png);
 }

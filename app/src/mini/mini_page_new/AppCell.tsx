@@ -1,6 +1,6 @@
 import type { InstalledApp } from '@zelvane/contract';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
-import { appIconUrl } from '../../toolkit/app_icons';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { AppIcon } from '../../toolkit/app_icon';
 import { useIsDragFeedback } from '../../toolkit/dnd';
 import type { ArrangementStore } from './arrangement_store';
 
@@ -24,16 +24,6 @@ export const AppCell = memo(function AppCell({ store, position }: AppCellProps) 
   const [pickedUp] = useState(live.item);
   const app = feedback ? pickedUp : live.item;
   const pending = !feedback && live.pending;
-  const src = app ? appIconUrl(app) : undefined;
-  // The address is some 12 700 characters: React would write a `src` prop twice when it makes
-  // the element (the attribute, then the property); the ref writes it once, and again only when
-  // the icon changes.
-  const showIcon = useCallback(
-    (image: HTMLImageElement | null) => {
-      if (image && src !== undefined) image.src = src;
-    },
-    [src],
-  );
   if (!app) return null;
   return (
     // A button named by the application's name, whose grid hears the presses on it. Not
@@ -46,14 +36,7 @@ export const AppCell = memo(function AppCell({ store, position }: AppCellProps) 
       className={`zv-app-cell${pending ? ' zv-app-cell-pending' : ''}`}
       data-testid="app-cell"
     >
-      <img
-        className={ICON_CLASS}
-        data-testid="app-icon"
-        data-package={app.packageName}
-        ref={showIcon}
-        alt=""
-        draggable={false}
-      />
+      <AppIcon app={app} className={ICON_CLASS} data-testid="app-icon" data-package={app.packageName} />
       <span className="zv-app-name">{app.appName}</span>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { useSyncExternalStore } from 'react';
-import { appIconUrl } from '../../toolkit/app_icons';
+import { AppIcon } from '../../toolkit/app_icon';
 import { DragTarget, isPayloadOf, LongPressDraggable, type Payload, payloadKind } from '../../toolkit/dnd';
 import { TapButton } from '../../toolkit/gestures/TapButton';
 import { Interaction } from '../../toolkit/interaction';
@@ -30,14 +30,7 @@ function keysOf(apps: readonly InstalledApp[]): string[] {
 
 function DockIcon({ app, open }: { app: InstalledApp; open(app: InstalledApp): void }) {
   const icon = (
-    <img
-      className="zv-dock-icon"
-      data-testid="dock-icon"
-      data-dock-package={app.packageName}
-      src={appIconUrl(app)}
-      alt=""
-      draggable={false}
-    />
+    <AppIcon app={app} className="zv-dock-icon" data-testid="dock-icon" data-dock-package={app.packageName} />
   );
   return (
     <div className="zv-dock-cell">

@@ -1,4 +1,5 @@
 import { APP_CATEGORIES, type AppCategory, type InstalledApp } from '@zelvane/contract';
+import { simIconAddress } from './icon_art';
 
 /** What a test or a person may give the simulated phone as its installed applications. */
 export interface SimAppSpec {
@@ -82,9 +83,9 @@ export function iconHue(packageName: string): number {
 export function initialsOf(appName: string): string {
   return appName
     .split(/\s+/)
-    .map((word) => word[0] ?? '')
-    .join('')
+    .flatMap((word) => [...word].slice(0, 1))
     .slice(0, 2)
+    .join('')
     .toUpperCase();
 }
 
@@ -94,27 +95,10 @@ function hashOf(text: string): number {
   return hash >>> 0;
 }
 
-const escapeXml = (text: string) =>
-  text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c] ?? c);
-
-/** A generated icon: the name's initials on a gradient square, the colours derived from the id. */
-export function simIconSvg(spec: SimAppSpec): string {
-  const hue = iconHue(spec.packageName);
-  const initials = initialsOf(spec.appName);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="124" height="124" viewBox="0 0 124 124"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue} 75% 62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360} 70% 45%)"/></linearGradient></defs><rect width="124" height="124" rx="28" fill="url(#g)"/><text x="62" y="80" font-family="sans-serif" font-size="48" font-weight="600" fill="#fff" text-anchor="middle">${escapeXml(initials)}</text></svg>`;
-}
-
-function base64OfText(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 const SIM_EPOCH = Date.UTC(2026, 0, 1);
 
-/** The record of a simulated application; its icon is an SVG unless drawn bytes are given. */
-export function simInstalledApp(spec: SimAppSpec, index: number, icon?: string): InstalledApp {
+/** The record of a simulated application; its icon is drawn by the sim's server. */
+export function simInstalledApp(spec: SimAppSpec, index: number): InstalledApp {
   return Object.freeze({
     packageName: spec.packageName,
     appName: spec.appName,
@@ -127,6 +111,6 @@ export function simInstalledApp(spec: SimAppSpec, index: number, icon?: string):
     updateTimeMillis: SIM_EPOCH + index * 3_600_000 + 60_000,
     enabled: true,
     category: spec.category,
-    icon: icon ?? base64OfText(simIconSvg(spec)),
+    icon: simIconAddress({ hue: iconHue(spec.packageName), initials: initialsOf(spec.appName) }),
   });
 }

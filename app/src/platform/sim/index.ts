@@ -23,7 +23,6 @@ import {
   saveDevice,
   savePreferences,
 } from './device';
-import { drawSimIcons } from './icons';
 import { simInAppBrowsers } from './in_app_browser';
 import { simPhotoLibrary } from './photos';
 
@@ -123,9 +122,8 @@ export function createSimPlatform(): Platform {
     });
   }
 
-  const apps = drawSimIcons(device.apps).then((icons) =>
-    device.apps.map((spec, index) => simInstalledApp(spec, index, icons[index])),
-  );
+  // The records carry their icons' addresses only: the sim's server draws each when it is fetched.
+  const apps = device.apps.map((spec, index) => simInstalledApp(spec, index));
   const bluetooth = listeners<BluetoothState>();
   const wifi = listeners<boolean>();
   const battery = listeners<BatteryInfo>();
@@ -201,13 +199,12 @@ export function createSimPlatform(): Platform {
     name: 'sim',
     installedApps: recorded('installedApps', {
       async getInstalledApps(options) {
-        const all = await apps;
         // The moment the list arrives, for the start-up bench.
         performance.mark('zelvane-sim:apps-answered');
-        return options.includeSystemApps ? all : all.filter((app) => !app.systemApp);
+        return options.includeSystemApps ? apps : apps.filter((app) => !app.systemApp);
       },
       async openApp(packageName: string) {
-        return (await apps).some((app) => app.packageName === packageName);
+        return apps.some((app) => app.packageName === packageName);
       },
     }),
     preferences: recorded('preferences', {

@@ -1,7 +1,7 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform';
-import { appIconUrl } from '../../toolkit/app_icons';
+import { AppIcon } from '../../toolkit/app_icon';
 import { useNavigator } from '../../toolkit/navigation';
 import { SearchWidgetYahoo } from '../search_widget_yahoo/lazy';
 import { type BuiltRows, type InSight, nextRows, rowsToDraw } from './item_rows';
@@ -153,7 +153,7 @@ export const PlatformItemWidget = memo(function PlatformItemWidget({
       onClick={() => open(app)}
     >
       <span className="zv-search-item-icon">
-        <img src={appIconUrl(app)} alt="" draggable={false} />
+        <AppIcon app={app} />
       </span>
       <span className="zv-search-item-name">{app.appName}</span>
     </button>

@@ -1,6 +1,6 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { useEffect, useState } from 'react';
-import { appIconUrl } from '../../../toolkit/app_icons';
+import { AppIcon } from '../../../toolkit/app_icon';
 import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
 import { TapButton } from '../../../toolkit/gestures/TapButton';
 import './OpenFolder.css';
@@ -43,7 +43,7 @@ export function OpenFolder({ apps, title, launch, onClose }: OpenFolderProps) {
               data-testid="folder-icon"
             >
               <span className="zv-open-folder-cell-body">
-                <img className="zv-open-folder-icon" src={appIconUrl(app)} alt="" draggable={false} />
+                <AppIcon app={app} className="zv-open-folder-icon" />
                 <span className="zv-open-folder-name">{app.appName}</span>
               </span>
             </TapButton>

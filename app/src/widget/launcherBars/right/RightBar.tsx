@@ -1,7 +1,7 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { useCallback, useState } from 'react';
 import { usePlatform } from '../../../platform';
-import { appIconUrl } from '../../../toolkit/app_icons';
+import { AppIcon } from '../../../toolkit/app_icon';
 import { TapButton } from '../../../toolkit/gestures/TapButton';
 import { OverlayPage } from '../../../toolkit/sheets';
 import { categoryLabel, type LibraryCategory, MAX_FOLDERS, mains } from './library_groups';
@@ -39,13 +39,13 @@ export function RightBar({ apps }: RightBarProps) {
       className={mini ? 'zv-library-mini-cell' : 'zv-library-cell'}
       data-testid="library-icon"
     >
-      <img className="zv-library-icon" src={appIconUrl(app)} alt="" draggable={false} />
+      <AppIcon app={app} className="zv-library-icon" />
     </TapButton>
   );
 
   const miniIcon = (app: InstalledApp) => (
     <span key={app.packageName} className="zv-library-mini-cell">
-      <img className="zv-library-icon" src={appIconUrl(app)} alt="" draggable={false} />
+      <AppIcon app={app} className="zv-library-icon" />
     </span>
   );
 
