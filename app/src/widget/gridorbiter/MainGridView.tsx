@@ -135,6 +135,20 @@ export function MainGridView(props: MainGridViewProps) {
     };
   }, []);
 
+  // Layered while the finger still rests, in a frame before the pickup's.
+  const layerForDrag = () => {
+    unlayer.current?.();
+    unlayer.current = undefined;
+    setLayered(true);
+    return unlayerAfterPaint;
+  };
+  const unlayerAfterPaint = () => {
+    if (!mounted.current) return;
+    unlayer.current = afterNextPaint(() => {
+      unlayer.current = undefined;
+      if (mounted.current) setLayered(false);
+    });
+  };
   const dragStarted = () => {
     unlayer.current?.();
     setDragging(true);
@@ -142,13 +156,8 @@ export function MainGridView(props: MainGridViewProps) {
   };
   const dragEnded = (dragged: number, accepted: boolean) => {
     // The bands go with the drag however it ends, so none stays over the cells afterwards.
-    if (mounted.current) {
-      setDragging(false);
-      unlayer.current = afterNextPaint(() => {
-        unlayer.current = undefined;
-        if (mounted.current) setLayered(false);
-      });
-    }
+    if (mounted.current) setDragging(false);
+    unlayerAfterPaint();
     latest.current.onDragEnd?.(dragged, accepted);
   };
 
@@ -209,6 +218,7 @@ export function MainGridView(props: MainGridViewProps) {
       delay: Interaction.longPressMs,
       onDragStarted: dragStarted,
       onDragEnd: (accepted) => dragEnded(index, accepted),
+      onPrepare: layerForDrag,
     }));
   };
 
