@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { sunny, volumeHigh } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { ZeroDelayTimer } from '../../../toolkit/deferred';
 import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
@@ -16,7 +16,9 @@ const INITIAL_VALUE = 0.1;
 /**
  * A vertical slider of the control centre. Brightness follows every accepted touch at once;
  * volume is applied once per burst of touches, after the events already queued. The level is
- * drawn straight onto the fill (a transform, no repaint), not through a React render per touch.
+ * drawn straight onto the fill, not through a React render per touch: the fill scrolls into its
+ * box, as a composited scroll moves it without the main thread's re-layerizing of the whole
+ * document that a changed transform costs each frame.
  */
 export function SliderScreen({ selector }: SliderScreenProps) {
   const { brightness, volume } = usePlatform();
@@ -30,9 +32,18 @@ export function SliderScreen({ selector }: SliderScreenProps) {
 
   const [show] = useState(() => (v: number) => {
     value.current = v;
-    if (fill.current) fill.current.style.transform = `scaleY(${v})`;
+    // The fill is the lower half of a room twice the box's height: scrolled by the level's share
+    // of the box, it rises that far from the bottom.
+    if (fill.current) fill.current.scrollTop = v * SLIDER_HEIGHT;
     box.current?.setAttribute('aria-valuenow', String(v));
   });
+  const level = useCallback(
+    (element: HTMLDivElement | null) => {
+      fill.current = element;
+      if (element) show(value.current);
+    },
+    [show],
+  );
 
   // initVolumeState
   useEffect(() => {
@@ -96,7 +107,11 @@ export function SliderScreen({ selector }: SliderScreenProps) {
         onKeyDown={onKeyDown}
         style={{ height: SLIDER_HEIGHT }}
       >
-        <div ref={fill} className="zv-cc-slider-fill" style={{ transform: `scaleY(${INITIAL_VALUE})` }} />
+        <div ref={level} className="zv-cc-slider-level" tabIndex={-1} aria-hidden="true">
+          <div className="zv-cc-slider-room">
+            <div className="zv-cc-slider-fill" />
+          </div>
+        </div>
         <IonIcon className="zv-cc-slider-icon" icon={isBrightness ? sunny : volumeHigh} aria-hidden="true" />
       </div>
     </GestureDetector>
