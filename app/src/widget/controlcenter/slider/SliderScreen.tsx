@@ -18,7 +18,8 @@ const INITIAL_VALUE = 0.1;
  * volume is applied once per burst of touches, after the events already queued. The level is
  * drawn straight onto the fill, not through a React render per touch: the fill scrolls into its
  * box, as a composited scroll moves it without the main thread's re-layerizing of the whole
- * document that a changed transform costs each frame.
+ * document that a changed transform costs each frame. Its scroller is composited from the first
+ * drag on, so that the panel opens without it.
  */
 export function SliderScreen({ selector }: SliderScreenProps) {
   const { brightness, volume } = usePlatform();
@@ -37,10 +38,19 @@ export function SliderScreen({ selector }: SliderScreenProps) {
     if (fill.current) fill.current.scrollTop = v * SLIDER_HEIGHT;
     box.current?.setAttribute('aria-valuenow', String(v));
   });
+  // The first level is scrolled to once the panel is laid out, in its first frame's resize
+  // observation: scrolled at mount, it forced a layout of the whole panel in the middle of its
+  // opening, which the frame then laid out again.
   const level = useCallback(
     (element: HTMLDivElement | null) => {
       fill.current = element;
-      if (element) show(value.current);
+      if (!element) return;
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
+        show(value.current);
+      });
+      laidOut.observe(element);
+      return () => laidOut.disconnect();
     },
     [show],
   );
@@ -89,6 +99,7 @@ export function SliderScreen({ selector }: SliderScreenProps) {
         onStart: ({ globalY }) => {
           // One layout read per drag, none per move.
           top.current = box.current?.getBoundingClientRect().top ?? 0;
+          fill.current?.setAttribute('data-moved', '');
           accept(globalY);
         },
         onUpdate: ({ globalY }) => accept(globalY),
