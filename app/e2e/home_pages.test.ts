@@ -212,27 +212,33 @@ test.describe('dragging icons on the pages', () => {
     expect(await pageOrder(page, 0)).toEqual([...page0.slice(0, 2), page1[0], ...page0.slice(3)]);
   });
 
-  test(`a press shorter than ${Interaction.longPressMs} ms opens the application and starts no drag`, async ({
-    page,
-    finger,
-  }) => {
-    // The page's clock stands still while the finger rests, so a lift that reaches a loaded page
-    // late is still shorter than the hold.
-    await page.clock.install();
-    await openHome(page, finger, 28);
-    const [, second] = await pageOrder(page, 0);
-    const at = await centre(cell(page, 0, 1));
-    await pauseClock(page);
-    await finger.down(at);
-    await page.clock.runFor(150);
-    await finger.up();
-    await page.clock.resume();
-    await expect
-      .poll(async () => (await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp'))
-      .toEqual([{ service: 'installedApps', method: 'openApp', args: [second] }]);
-    await expect(feedback(page)).toHaveCount(0);
-    await expect(page.getByTestId('grid-band-top')).toHaveCount(0);
-  });
+  // The second hold is past the moments where the drag's image and layers are made ready.
+  for (const holdMs of [150, Interaction.longPressMs - 50]) {
+    test(`a press of ${holdMs} ms, shorter than ${Interaction.longPressMs} ms, opens the application and starts no drag`, async ({
+      page,
+      finger,
+    }) => {
+      // The page's clock stands still while the finger rests, so a lift that reaches a loaded
+      // page late is still shorter than the hold.
+      await page.clock.install();
+      await openHome(page, finger, 28);
+      const [, second] = await pageOrder(page, 0);
+      const at = await centre(cell(page, 0, 1));
+      await pauseClock(page);
+      await finger.down(at);
+      await page.clock.runFor(holdMs);
+      await finger.up();
+      await page.clock.resume();
+      await expect
+        .poll(async () => (await simCalls(page, 'installedApps')).filter((c) => c.method === 'openApp'))
+        .toEqual([{ service: 'installedApps', method: 'openApp', args: [second] }]);
+      await expect(feedback(page)).toHaveCount(0);
+      await expect(page.getByTestId('grid-band-top')).toHaveCount(0);
+      // Nor is anything made ready for a drag left behind, shown or not.
+      await expect(page.locator('.zv-dnd-feedback')).toHaveCount(0);
+      await expect(page.locator('.zv-main-grid[data-layered="true"]')).toHaveCount(0);
+    });
+  }
 
   test('beside an icon, inside its cell, a tap opens nothing and a long press opens the sheet, not a drag', async ({
     page,

@@ -18,6 +18,8 @@ import { Emitter } from '../emitter';
  * holds it, never by re-renders; moving it by a transform re-layerized the whole page each move.
  */
 export interface FeedbackEntry {
+  /** Shows the image at `at`, kept `grab` away from the finger as it was grabbed. */
+  show(grab: DragPoint, at: DragPoint): void;
   moveTo(at: DragPoint): void;
   remove(): void;
 }
@@ -27,8 +29,10 @@ interface Entry {
   node: ReactNode;
   width: number;
   height: number;
-  /** The overlay's size when the drag started. */
+  /** The overlay's size when the image was shown (or made, until then). */
   layer: { width: number; height: number };
+  /** Drawn but not shown yet: made while the finger still rests, so the pickup draws little. */
+  hidden: boolean;
   place(scroller: HTMLElement | null): void;
 }
 
@@ -43,33 +47,58 @@ export class OverlayHost {
 
   readonly snapshot = () => this.entries;
 
-  /** Shows `node` at the finger, kept `grab` away from the finger as it was grabbed. */
-  add(node: ReactNode, size: { width: number; height: number }, grab: DragPoint): FeedbackEntry {
-    const origin = this.element?.getBoundingClientRect() ?? { left: 0, top: 0, width: 0, height: 0 };
-    const layer = { width: origin.width, height: origin.height };
+  /**
+   * Draws `node` at `size`, hidden until it is shown: what a pickup costs can be paid before the
+   * finger has rested its whole delay.
+   */
+  add(node: ReactNode, size: { width: number; height: number }): FeedbackEntry {
+    let origin = this.origin();
     let scroller: HTMLElement | null = null;
-    let at: DragPoint = { x: 0, y: 0 };
+    let at: DragPoint | undefined;
+    let grab: DragPoint = { x: 0, y: 0 };
     // The image sits a layer's size into its room; scrolling the room by that less the image's
     // place in the layer shows it there.
     const apply = () => {
-      if (scroller) {
-        scroller.scrollLeft = layer.width - (at.x - grab.x - origin.left);
-        scroller.scrollTop = layer.height - (at.y - grab.y - origin.top);
+      if (scroller && at) {
+        scroller.scrollLeft = entry.layer.width - (at.x - grab.x - origin.left);
+        scroller.scrollTop = entry.layer.height - (at.y - grab.y - origin.top);
       }
     };
+    const place = (e: HTMLElement | null) => {
+      scroller = e;
+      apply();
+    };
     const releaseScrolls = holdFeedbackScrolls();
-    const entry: Entry = {
+    let entry: Entry = {
       id: this.nextId++,
       node,
       ...size,
-      layer,
-      place: (e) => {
-        scroller = e;
-        apply();
-      },
+      layer: { width: origin.width, height: origin.height },
+      hidden: true,
+      place,
     };
     this.set([...this.entries, entry]);
+    const update = (change: Partial<Entry>) => {
+      const next = { ...entry, ...change };
+      this.set(this.entries.map((e) => (e === entry ? next : e)));
+      entry = next;
+    };
     return {
+      show: (from, point) => {
+        // The overlay may have moved while the finger rested, with a pager still settling.
+        origin = this.origin();
+        grab = from;
+        at = point;
+        const layer = { width: origin.width, height: origin.height };
+        if (layer.width === entry.layer.width && layer.height === entry.layer.height) {
+          // Scrolled while layout is still clean; shown in the same frame.
+          apply();
+          update({ hidden: false });
+        } else {
+          // A room of the new size, scrolled once it is there.
+          update({ hidden: false, layer, place: (e) => place(e) });
+        }
+      },
       moveTo: (point) => {
         at = point;
         apply();
@@ -79,6 +108,10 @@ export class OverlayHost {
         this.set(this.entries.filter((e) => e !== entry));
       },
     };
+  }
+
+  private origin(): { left: number; top: number; width: number; height: number } {
+    return this.element?.getBoundingClientRect() ?? { left: 0, top: 0, width: 0, height: 0 };
   }
 
   private set(entries: readonly Entry[]): void {
@@ -120,7 +153,8 @@ function OverlayLayer({ host, className }: { host: OverlayHost; className: strin
           >
             <div
               className="zv-dnd-feedback"
-              data-testid="drag-feedback"
+              // Only a shown image is the dragged image.
+              data-testid={entry.hidden ? undefined : 'drag-feedback'}
               // A picture of what is dragged: the control it shows is the one left in its place.
               aria-hidden="true"
               style={{
@@ -128,6 +162,7 @@ function OverlayLayer({ host, className }: { host: OverlayHost; className: strin
                 top: entry.layer.height,
                 width: entry.width,
                 height: entry.height,
+                visibility: entry.hidden ? 'hidden' : undefined,
               }}
             >
               <FeedbackContext.Provider value={true}>{entry.node}</FeedbackContext.Provider>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { joinArena } from '../gestures/arena';
 import { Interaction } from '../interaction';
-import type { OverlayHost } from './DragOverlay';
+import type { FeedbackEntry, OverlayHost } from './DragOverlay';
 import { pointerSink, stopTouchMovesOf } from './drag_events';
 import { DragSession, type PayloadKind } from './drag_session';
 
@@ -20,7 +20,20 @@ export interface LongPressDrag<T> {
   onDragStarted?(): void;
   /** The drag ended; `accepted` tells whether a target took the drop. */
   onDragEnd?(accepted: boolean): void;
+  /**
+   * The finger has rested most of the delay: what the owner's drag will need may be made ready.
+   * The answered function undoes it if no drag follows.
+   */
+  onPrepare?(): (() => void) | undefined;
 }
+
+/**
+ * Shares of the delay after which the dragged image, then the owner's part, are made ready while
+ * the finger rests, each in a frame of its own: a pickup that did both with its own work took a
+ * frame several times the budget. Late enough that taps and swipes seldom pay for it.
+ */
+const PREPARE_IMAGE_AT = 0.4;
+const PREPARE_OWNER_AT = 0.6;
 
 /** A short click where the device can vibrate; browsers without it, or refusing it, stay silent. */
 function hapticClick(): void {
@@ -40,14 +53,39 @@ function hapticClick(): void {
 export function joinLongPressDrag<T>(event: PointerEvent, drag: () => LongPressDrag<T>): void {
   const pointerId = event.pointerId;
   const pressed = event.target;
+  const delay = drag().delay ?? Interaction.longPressMs;
   let session: DragSession<T> | undefined;
   let follow: ((at: { x: number; y: number }) => void) | undefined;
-  joinArena(event, {
+  // Made ready while the finger rests, and undone if no drag comes of it.
+  const timers: number[] = [];
+  let image: { feedback: FeedbackEntry; width: number; height: number } | undefined;
+  let undoOwner: (() => void) | undefined;
+  const discardPrepared = () => {
+    for (const timer of timers) clearTimeout(timer);
+    timers.length = 0;
+    image?.feedback.remove();
+    image = undefined;
+    undoOwner?.();
+    undoOwner = undefined;
+  };
+  const imageFor = (p: LongPressDrag<T>, size: { width: number; height: number }) => {
+    if (image && (image.width !== size.width || image.height !== size.height)) {
+      image.feedback.remove();
+      image = undefined;
+    }
+    image ??= { feedback: p.overlay().add(p.feedback, size), ...size };
+    return image.feedback;
+  };
+  const joined = joinArena(event, {
     kind: 'longPress',
-    delay: drag().delay ?? Interaction.longPressMs,
+    delay,
     accept: (_down, at) => {
+      for (const timer of timers) clearTimeout(timer);
       const p = drag();
-      if (!p.box || !pressed) return;
+      if (!p.box || !pressed) {
+        discardPrepared();
+        return;
+      }
       const rect = p.box.getBoundingClientRect();
       hapticClick();
       try {
@@ -58,14 +96,11 @@ export function joinLongPressDrag<T>(event: PointerEvent, drag: () => LongPressD
         // Already lifted: the arena ends the drag at once.
       }
       const releaseTouches = stopTouchMovesOf(pressed);
-      const feedback = p
-        .overlay()
-        .add(
-          p.feedback,
-          { width: rect.width, height: rect.height },
-          { x: at.x - rect.left, y: at.y - rect.top },
-        );
-      feedback.moveTo(at);
+      const feedback = imageFor(p, { width: rect.width, height: rect.height });
+      feedback.show({ x: at.x - rect.left, y: at.y - rect.top }, at);
+      // The drag owns both from here: its end removes the image and tells the owner.
+      image = undefined;
+      undoOwner = undefined;
       const started = new DragSession({ kind: p.kind, data: p.data }, (accepted) => {
         releaseTouches();
         feedback.remove();
@@ -82,6 +117,21 @@ export function joinLongPressDrag<T>(event: PointerEvent, drag: () => LongPressD
     },
     move: (at) => follow?.(at),
     end: (at) => session?.drop(at),
-    reject: () => session?.cancel(),
+    reject: () => {
+      discardPrepared();
+      session?.cancel();
+    },
   });
+  if (!joined) return;
+  timers.push(
+    window.setTimeout(() => {
+      const p = drag();
+      if (!p.box) return;
+      const rect = p.box.getBoundingClientRect();
+      imageFor(p, { width: rect.width, height: rect.height });
+    }, delay * PREPARE_IMAGE_AT),
+    window.setTimeout(() => {
+      undoOwner = drag().onPrepare?.();
+    }, delay * PREPARE_OWNER_AT),
+  );
 }

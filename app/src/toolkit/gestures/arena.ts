@@ -134,9 +134,10 @@ function listen(): void {
 /**
  * Enters `member` into the arena of the pointer that `event` put down. Call it from the
  * pointerdown handlers of nested elements as the event bubbles, so inner members come first.
+ * Answers whether it joined: a member that did is told, by `accept` or `reject`, how it ended.
  */
-export function joinArena(event: PointerEvent, member: GestureMember): void {
-  if (event.pointerType === 'mouse' && event.button !== 0) return;
+export function joinArena(event: PointerEvent, member: GestureMember): boolean {
+  if (event.pointerType === 'mouse' && event.button !== 0) return false;
   listen();
   let arena = arenas.get(event.pointerId);
   if (!arena || arena.down.t !== event.timeStamp) {
@@ -157,7 +158,7 @@ export function joinArena(event: PointerEvent, member: GestureMember): void {
     };
     arenas.set(event.pointerId, arena);
   }
-  if (arena.winner || arena.closed) return;
+  if (arena.winner || arena.closed) return false;
   const current = arena;
   current.members.push(member);
   if (member.kind === 'longPress') {
@@ -170,4 +171,5 @@ export function joinArena(event: PointerEvent, member: GestureMember): void {
       }, member.delay ?? Interaction.longPressMs),
     );
   }
+  return true;
 }

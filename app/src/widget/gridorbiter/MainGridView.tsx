@@ -130,6 +130,20 @@ export function MainGridView(props: MainGridViewProps) {
   const overlay = useOverlayHost();
   useEffect(() => () => unlayer.current?.(), []);
 
+  // Layered while the finger still rests, in a frame before the pickup's.
+  const layerForDrag = () => {
+    unlayer.current?.();
+    unlayer.current = undefined;
+    setLayered(true);
+    return unlayerAfterPaint;
+  };
+  const unlayerAfterPaint = () => {
+    if (!mounted()) return;
+    unlayer.current = afterNextPaint(() => {
+      unlayer.current = undefined;
+      if (mounted()) setLayered(false);
+    });
+  };
   const dragStarted = () => {
     unlayer.current?.();
     setDragging(true);
@@ -137,13 +151,8 @@ export function MainGridView(props: MainGridViewProps) {
   };
   const dragEnded = (dragged: number, accepted: boolean) => {
     // The bands go with the drag however it ends, so none stays over the cells afterwards.
-    if (mounted()) {
-      setDragging(false);
-      unlayer.current = afterNextPaint(() => {
-        unlayer.current = undefined;
-        if (mounted()) setLayered(false);
-      });
-    }
+    if (mounted()) setDragging(false);
+    unlayerAfterPaint();
     latest().onDragEnd?.(dragged, accepted);
   };
 
@@ -204,6 +213,7 @@ export function MainGridView(props: MainGridViewProps) {
       delay: Interaction.longPressMs,
       onDragStarted: dragStarted,
       onDragEnd: (accepted) => dragEnded(index, accepted),
+      onPrepare: layerForDrag,
     }));
   };
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { sunny, volumeHigh } from 'ionicons/icons';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform';
 import { ZeroDelayTimer } from '../../../toolkit/deferred';
 import { GestureDetector } from '../../../toolkit/gestures/GestureDetector';
@@ -17,7 +17,10 @@ const INITIAL_VALUE = 0.1;
 /**
  * A vertical slider of the control centre. Brightness follows every accepted touch at once;
  * volume is applied once per burst of touches, after the events already queued. The level is
- * drawn straight onto the fill (a transform, no repaint), not through a React render per touch.
+ * drawn straight onto the fill, not through a React render per touch: the fill scrolls into its
+ * box, as a composited scroll moves it without the main thread's re-layerizing of the whole
+ * document that a changed transform costs each frame. Its scroller is composited from the first
+ * drag on, so that the panel opens without it.
  */
 export function SliderScreen({ selector }: SliderScreenProps) {
   const { brightness, volume } = usePlatform();
@@ -31,9 +34,27 @@ export function SliderScreen({ selector }: SliderScreenProps) {
 
   const [show] = useState(() => (v: number) => {
     value.current = v;
-    if (fill.current) fill.current.style.transform = `scaleY(${v})`;
+    // The fill is the lower half of a room twice the box's height: scrolled by the level's share
+    // of the box, it rises that far from the bottom.
+    if (fill.current) fill.current.scrollTop = v * SLIDER_HEIGHT;
     box.current?.setAttribute('aria-valuenow', String(v));
   });
+  // The first level is scrolled to once the panel is laid out, in its first frame's resize
+  // observation: scrolled at mount, it forced a layout of the whole panel in the middle of its
+  // opening, which the frame then laid out again.
+  const level = useCallback(
+    (element: HTMLDivElement | null) => {
+      fill.current = element;
+      if (!element) return;
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
+        show(value.current);
+      });
+      laidOut.observe(element);
+      return () => laidOut.disconnect();
+    },
+    [show],
+  );
 
   // initVolumeState
   useLiveEffect(
@@ -78,6 +99,7 @@ export function SliderScreen({ selector }: SliderScreenProps) {
         onStart: ({ globalY }) => {
           // One layout read per drag, none per move.
           top.current = box.current?.getBoundingClientRect().top ?? 0;
+          fill.current?.setAttribute('data-moved', '');
           accept(globalY);
         },
         onUpdate: ({ globalY }) => accept(globalY),
@@ -96,7 +118,11 @@ export function SliderScreen({ selector }: SliderScreenProps) {
         onKeyDown={onKeyDown}
         style={{ height: SLIDER_HEIGHT }}
       >
-        <div ref={fill} className="zv-cc-slider-fill" style={{ transform: `scaleY(${INITIAL_VALUE})` }} />
+        <div ref={level} className="zv-cc-slider-level" tabIndex={-1} aria-hidden="true">
+          <div className="zv-cc-slider-room">
+            <div className="zv-cc-slider-fill" />
+          </div>
+        </div>
         <IonIcon className="zv-cc-slider-icon" icon={isBrightness ? sunny : volumeHigh} aria-hidden="true" />
       </div>
     </GestureDetector>
