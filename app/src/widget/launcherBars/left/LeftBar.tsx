@@ -11,6 +11,7 @@ import { flushSync } from 'react-dom';
 import { SettingsPage } from '../../../pages/settings/lazy';
 import { useNavigator } from '../../../toolkit/navigation';
 import { afterNextPaint } from '../../../toolkit/pager/after_paint';
+import { useInSight } from '../../../toolkit/pager/in_sight';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
 import { CalendarRefocus, CalendarWidget } from '../../calendar/CalendarWidget';
@@ -20,7 +21,7 @@ import { WeatherWidget } from '../../weather/v2/WeatherWidget';
 import { TapButton } from '../TapButton';
 import { CardRedraws } from './card_redraws';
 import './LeftBar.css';
-import { startPeriodicRefresh } from './periodic_refresh';
+import { type PeriodicRefresh, startPeriodicRefresh } from './periodic_refresh';
 
 export interface LeftBarProps {
   onWallpaperChanged(url: string): void;
@@ -100,9 +101,14 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
 
   useEffect(() => afterNextPaint(() => cards.redrawAll()), [cards]);
 
+  // Out of sight the ticks draw nothing; coming back, the page draws before that frame is painted.
+  const bar = useRef<HTMLDivElement>(null);
+  const refresh = useRef<PeriodicRefresh>(undefined);
+  const inSight = useInSight(bar, () => refresh.current?.shown());
+
   // Drawn within the timer's own task: a tick is one short task, not three.
   useEffect(() => {
-    const stop = startPeriodicRefresh(
+    const running = startPeriodicRefresh(
       flag.current,
       () => flag.current,
       (last) => {
@@ -112,12 +118,15 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
         });
         cards.redrawAll();
       },
+      inSight,
     );
+    refresh.current = running;
     return () => {
-      stop();
+      running.stop();
+      refresh.current = undefined;
       cards.dispose();
     };
-  }, [cards]);
+  }, [cards, inSight]);
 
   const openSettings = useCallback(() => {
     navigator
@@ -127,6 +136,7 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
 
   return (
     <div
+      ref={bar}
       className="zv-left-bar"
       data-testid="left-bar"
       data-renders={renders.current}
