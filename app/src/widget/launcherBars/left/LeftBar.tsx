@@ -82,8 +82,8 @@ const RedrawnCard = memo(function RedrawnCard({
 
 /**
  * The widgets page: the information cards in their fixed order, and the settings shortcut. The
- * page's first frame shows the cards' placeholders; the cards are then built a card per task, as
- * each redraw rebuilds every card right after the page's own draw: all of them at once take
+ * page's first frame shows the cards' placeholders; the cards are then built a card per drawn frame,
+ * as each redraw rebuilds every card after the page's own draw: all of them at once take
  * several frames' time on a slow phone.
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
