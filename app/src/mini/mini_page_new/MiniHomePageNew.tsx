@@ -23,9 +23,6 @@ import { useHomeKeys } from './home_keys';
 import { calcApps, flingAction, searchApps } from './home_logic';
 import './MiniHomePageNew.css';
 
-/** The home page, built in the same frame as the widgets page that the screen opens on. */
-const HOME_PAGE_FIRST = [1];
-
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
   /** The installed applications in the service's order. */
@@ -159,15 +156,9 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
         verticalDrag={verticalDrag}
       >
         <span ref={anchor} hidden />
-        {/* The home page's icons are ready with the widgets page's first frame. */}
-        <Pager
-          controller={outer}
-          pageCount={3}
-          buildPage={buildPage}
-          firstFramePages={HOME_PAGE_FIRST}
-          scrollable
-          data-testid="outer-pager"
-        />
+        {/* The first frame holds the widgets page it opens on; the home page, out of sight, is
+            built in the task after that frame is drawn, the library once the home page rests. */}
+        <Pager controller={outer} pageCount={3} buildPage={buildPage} scrollable data-testid="outer-pager" />
         {controlCenterVisible && (
           <BlurOverlay sigma={10}>
             <ControlCenter audioPlayer={audioPlayer} />
