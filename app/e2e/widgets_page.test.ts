@@ -4,6 +4,7 @@ import {
   expect,
   expectPagerAt,
   type Finger,
+  monthName,
   openLauncher,
   pageTransitionsDone,
   pauseClock,
@@ -159,13 +160,6 @@ test.describe('widgets page', () => {
         requestAnimationFrame(step);
       });
     }
-
-    const monthName = (offset: number) => {
-      const now = new Date();
-      return new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(
-        new Date(now.getFullYear(), now.getMonth() + offset, 1),
-      );
-    };
 
     const settingsBack = (page: Page) =>
       page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last();
