@@ -1,11 +1,4 @@
-import { expect, openLauncher, test, widgetsPageTicks } from './support/fixtures';
-
-const monthName = (offset: number) => {
-  const now = new Date();
-  return new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(
-    new Date(now.getFullYear(), now.getMonth() + offset, 1),
-  );
-};
+import { expect, monthName, openLauncher, test, widgetsPageTicks } from './support/fixtures';
 
 test.describe('calendar card', () => {
   test('shows this month with today marked, swipes to the next, and the next refresh brings today back', async ({

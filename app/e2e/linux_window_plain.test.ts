@@ -21,6 +21,8 @@ for (const size of SIZES) {
     const renders = () => page.getByTestId('left-bar').getAttribute('data-renders').then(Number);
     const before = await renders();
     await page.screenshot({ path: test.info().outputPath(`plain-${size.width}x${size.height}.png`) });
+    // The widgets page redraws only while it is in sight.
+    await expect.poll(renders, { timeout: 6000 }).toBeGreaterThanOrEqual(before + 2);
 
     await press(window, 'mouse', page.getByRole('button', { name: 'Settings' }));
     await expect(page.getByTestId('settings-page')).toBeInViewport();
@@ -31,8 +33,7 @@ for (const size of SIZES) {
     await press(window, 'finger', page.getByRole('button', { name: 'Open Game' }));
     await expect(page.getByTestId('open-folder').getByTestId('folder-icon')).toHaveCount(5);
     // No picture at all: the gallery waits as for a library it may not read, no blank album box,
-    // also after the widgets page's redraws, which show the album list's answer.
-    await expect.poll(renders, { timeout: 6000 }).toBeGreaterThanOrEqual(before + 2);
+    // also after the widgets page's redraws above, which show the album list's answer.
     const gallery = page.getByTestId('gallery-card');
     await expect(gallery.getByTestId('gallery-loading')).toBeAttached();
     await expect(gallery.getByTestId('gallery-pager')).toHaveCount(0);

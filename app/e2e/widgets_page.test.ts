@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, openLauncher, pauseClock, simCalls, test } from './support/fixtures';
+import {
+  centre,
+  expect,
+  expectPagerAt,
+  type Finger,
+  monthName,
+  openLauncher,
+  pageTransitionsDone,
+  pauseClock,
+  showHomePage,
+  simCalls,
+  test,
+} from './support/fixtures';
 
 /**
  * How often the widgets page has drawn, once React has applied what the timers asked for: React
@@ -119,6 +131,92 @@ test.describe('widgets page', () => {
           await page.clock.runFor(2000);
           expect(await renders(page)).toBe(before + tick);
         }
+      });
+    }
+
+    /** The calendar's month in each frame that shows the widgets page, taken after the frame's layout, before its paint. */
+    async function watchShownMonths(page: Page) {
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        (window as unknown as { shownMonths: string[] }).shownMonths = shown;
+        // A box that changes its width in every frame, so that its observer runs in each of them,
+        // after the launcher's animation frames and size observers.
+        const probe = document.createElement('div');
+        probe.style.cssText = 'position: fixed; top: 0; left: 0; height: 1px; visibility: hidden';
+        document.body.append(probe);
+        new ResizeObserver(() => {
+          const bar = document.querySelector('[data-testid="left-bar"]');
+          const box = bar?.getBoundingClientRect();
+          if (!bar?.checkVisibility() || !box || box.right <= 0 || box.left >= window.innerWidth) return;
+          const month = bar.querySelector('[data-testid="calendar-card"] section:not([aria-hidden])');
+          shown.push(month?.getAttribute('aria-label') ?? '');
+        }).observe(probe);
+        let width = 1;
+        const step = () => {
+          width = 3 - width;
+          probe.style.width = `${width}px`;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    }
+
+    const settingsBack = (page: Page) =>
+      page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last();
+    const ways: [
+      string,
+      (page: Page, finger: Finger) => Promise<void>,
+      (page: Page, finger: Finger) => Promise<void>,
+    ][] = [
+      [
+        'a swipe back from the home page',
+        (page, finger) => showHomePage(page, finger),
+        async (page, finger) => {
+          await finger.drag({ x: 60, y: 420 }, { x: 300, y: 420 }, { steps: 12 });
+          await expectPagerAt(page, 'outer-pager', 0);
+        },
+      ],
+      [
+        'a return from the settings page',
+        async (page, finger) => {
+          await finger.tap(await centre(page.getByRole('button', { name: 'Settings' })));
+          await expect(page.getByTestId('settings-page')).toBeInViewport();
+          await pageTransitionsDone(page);
+        },
+        async (page, finger) => {
+          await finger.tap(await centre(settingsBack(page)));
+          await expect(page.getByTestId('settings-page')).toHaveCount(0);
+        },
+      ],
+    ];
+    for (const [way, leave, back] of ways) {
+      test(`away it does not draw; ${way} shows the month of today from its first frame`, async ({
+        page,
+        finger,
+      }) => {
+        await openLauncher(page, { apps: 8 });
+        const card = page.getByTestId('calendar-card');
+        const box = await card.boundingBox();
+        if (!box) throw new Error('no calendar on screen');
+        const y = box.y + box.height / 2;
+        // Swiped just after a refresh, so that the month stays until the page has left.
+        const renders = () => page.getByTestId('left-bar').getAttribute('data-renders');
+        const drawn = await renders();
+        await expect.poll(renders, { timeout: 4000, intervals: [50] }).not.toBe(drawn);
+        await finger.drag({ x: box.x + box.width - 15, y }, { x: box.x + 15, y }, { steps: 6, stepMs: 16 });
+        await expect(card.getByRole('region', { name: monthName(1) })).toBeInViewport();
+        await leave(page, finger);
+        await expect(page.getByTestId('left-bar')).not.toBeInViewport();
+        const away = await renders();
+        // A refresh period passes while the page is away: nothing there is drawn.
+        await page.waitForTimeout(2500);
+        expect(await renders()).toBe(away);
+        await watchShownMonths(page);
+        await back(page, finger);
+        await expect(page.getByTestId('left-bar')).toBeInViewport();
+        const shown = await page.evaluate(() => (window as unknown as { shownMonths: string[] }).shownMonths);
+        expect(shown.length).toBeGreaterThan(0);
+        expect(shown.filter((month) => month !== monthName(0))).toEqual([]);
       });
     }
 

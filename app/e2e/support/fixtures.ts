@@ -182,6 +182,14 @@ export async function showHomePage(page: Page, finger: Finger): Promise<void> {
   await expectPagerAt(page, 'outer-pager', 1);
 }
 
+/** The long name and year of the month `offset` months from this one, as the calendar titles it. */
+export function monthName(offset: number): string {
+  const now = new Date();
+  return new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(
+    new Date(now.getFullYear(), now.getMonth() + offset, 1),
+  );
+}
+
 /** The URL of an image of the wallpaper catalogue the launcher was opened with. */
 export function catalogueImage(page: Page, id: number): string {
   const base = catalogueBases.get(page);

@@ -42,9 +42,6 @@ const HomeScreenLog = {
   controlCenterHidden: 'object2',
 } as const;
 
-/** The home page, built in the same frame as the widgets page that the screen opens on. */
-const HOME_PAGE_FIRST = [HomeScreenPage.home];
-
 export interface MiniHomePageNewProps {
   onWallpaperChanged(url: string): void;
   /** The installed applications in the service's order. */
@@ -177,12 +174,12 @@ export const MiniHomePageNew = memo(function MiniHomePageNew({
         verticalDrag={verticalDrag}
       >
         <span ref={anchor} hidden />
-        {/* The home page's icons are ready with the widgets page's first frame. */}
+        {/* The first frame holds the widgets page it opens on; the home page, out of sight, is
+            built in the task after that frame is drawn, the library once the home page rests. */}
         <Pager
           controller={outer}
           pageCount={HOME_SCREEN_PAGE_COUNT}
           buildPage={buildPage}
-          firstFramePages={HOME_PAGE_FIRST}
           scrollable
           data-testid="outer-pager"
         />

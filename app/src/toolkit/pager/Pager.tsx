@@ -26,8 +26,6 @@ export interface PagerProps {
   buildPage(index: number): ReactNode;
   /** Whether the pager follows horizontal drags by itself; otherwise only its controller moves it. */
   scrollable?: boolean;
-  /** Pages out of sight that are wanted in the first frame all the same, with the initial one. */
-  firstFramePages?: readonly number[];
   /** At most this many pages stay built: those wanted now, then of the others those wanted last. */
   recentPagesKept?: number;
   className?: string;
@@ -106,18 +104,14 @@ export function Pager({
   pageCount,
   buildPage,
   scrollable = false,
-  firstFramePages = [],
   recentPagesKept = 0,
   className,
   ...rest
 }: PagerProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [shared] = useState<PagerPages>(() => ({ kept: new Set(), sight: new PageSight(), moved: false }));
-  const [built, setBuilt] = useState<number[]>(() =>
-    [...new Set([controller.initialPage, ...firstFramePages])]
-      .filter((i) => i === controller.initialPage || (i >= 0 && i < pageCount))
-      .sort((a, b) => a - b),
-  );
+  // The first frame holds the initial page alone; its neighbours come after it is drawn.
+  const [built, setBuilt] = useState<number[]>(() => [controller.initialPage]);
   const builtNow = useRef(built);
   builtNow.current = built;
   const resting = useRef(controller.initialPage);

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { cubicBezier, type Tween, tween } from '../../toolkit/frame_tween';
 import { GestureDetector } from '../../toolkit/gestures/GestureDetector';
@@ -109,14 +100,12 @@ function MonthCalendar({ focusedDay, refocus }: { focusedDay: Date; refocus: num
   /** How far the months are pulled from the shown one, in pixels (positive: towards the previous). */
   const pulled = useRef(0);
   const settling = useRef<Tween | undefined>(undefined);
-  const focusedMonth = useEffectEvent(() => monthOf(focusedDay));
-  const focused = useRef(refocus);
-
-  useEffect(() => {
-    if (focused.current === refocus) return;
-    focused.current = refocus;
-    setShown(focusedMonth());
-  }, [refocus]);
+  // Applied in the same draw as the refocus, so that the frame that draws it shows today's month.
+  const [focused, setFocused] = useState(refocus);
+  if (focused !== refocus) {
+    setFocused(refocus);
+    setShown(monthOf(focusedDay));
+  }
 
   const place = (dx: number) => {
     pulled.current = dx;

@@ -13,6 +13,7 @@ import { SettingsPage } from '../../../pages/settings/lazy';
 import { afterNextPaint } from '../../../toolkit/after_paint';
 import { TapButton } from '../../../toolkit/gestures/TapButton';
 import { useNavigator } from '../../../toolkit/navigation';
+import { useInSight } from '../../../toolkit/pager/in_sight';
 import { BattaryWidget } from '../../battary';
 import { BettingWidget } from '../../betting_tips/betting_widget/BettingWidget';
 import { CalendarRefocus, CalendarWidget } from '../../calendar/CalendarWidget';
@@ -21,7 +22,7 @@ import { NewsPage } from '../../news/NewsPage';
 import { WeatherWidget } from '../../weather/v2/WeatherWidget';
 import { CardRedraws } from './card_redraws';
 import './LeftBar.css';
-import { startPeriodicRefresh } from './periodic_refresh';
+import { type PeriodicRefresh, startPeriodicRefresh } from './periodic_refresh';
 
 export interface LeftBarProps {
   onWallpaperChanged(url: string): void;
@@ -82,8 +83,8 @@ const RedrawnCard = memo(function RedrawnCard({
 
 /**
  * The widgets page: the information cards in their fixed order, and the settings shortcut. The
- * page's first frame shows the cards' placeholders; the cards are then built a card per task, as
- * each redraw rebuilds every card right after the page's own draw: all of them at once take
+ * page's first frame shows the cards' placeholders; the cards are then built a card per drawn frame,
+ * as each redraw rebuilds every card after the page's own draw: all of them at once take
  * several frames' time on a slow phone.
  */
 export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
@@ -100,20 +101,32 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
 
   useEffect(() => afterNextPaint(() => cards.redrawAll()), [cards]);
 
+  // Out of sight the ticks draw nothing; coming back, the page draws before that frame is painted.
+  const bar = useRef<HTMLDivElement>(null);
+  const refresh = useRef<PeriodicRefresh>(undefined);
+  const inSight = useInSight(bar, () => refresh.current?.shown());
+
   // Drawn within the timer's own task: a tick is one short task, not three.
   useEffect(() => {
-    const stop = startPeriodicRefresh(flag(), flag, (last) => {
-      flushSync(() => {
-        setRedraws((n) => n + 1);
-        if (!last) setRefocus((n) => n + 1);
-      });
-      cards.redrawAll();
-    });
+    const running = startPeriodicRefresh(
+      flag(),
+      () => flag(),
+      (last) => {
+        flushSync(() => {
+          setRedraws((n) => n + 1);
+          if (!last) setRefocus((n) => n + 1);
+        });
+        cards.redrawAll();
+      },
+      inSight,
+    );
+    refresh.current = running;
     return () => {
-      stop();
+      running.stop();
+      refresh.current = undefined;
       cards.dispose();
     };
-  }, [cards]);
+  }, [cards, inSight]);
 
   const openSettings = useCallback(() => {
     navigator
@@ -123,6 +136,7 @@ export function LeftBar({ onWallpaperChanged, swipeHint }: LeftBarProps) {
 
   return (
     <div
+      ref={bar}
       className="zv-left-bar"
       data-testid="left-bar"
       data-renders={renders.current}

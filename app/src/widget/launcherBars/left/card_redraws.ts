@@ -1,15 +1,12 @@
+import { afterNextPaint } from '../../../toolkit/after_paint';
 import { KeyedEmitter } from '../../../toolkit/emitter';
 
 type Schedule = (run: () => void) => () => void;
 
-const nextTask: Schedule = (run) => {
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-};
-
 /**
- * The redraws of a page's cards, one card per task: every card is rebuilt, and the frames in
- * between stay short, where rebuilding them all at once takes longer than a frame on a slow phone.
+ * The redraws of a page's cards, one card per drawn frame: every card is rebuilt, and each frame
+ * carries one card at most, where rebuilding them all at once takes longer than a frame on a slow
+ * phone, and several tasks of cards in a row still fell into one frame.
  */
 export class CardRedraws {
   private readonly generations: number[];
@@ -19,7 +16,7 @@ export class CardRedraws {
 
   constructor(
     readonly count: number,
-    private readonly schedule: Schedule = nextTask,
+    private readonly schedule: Schedule = afterNextPaint,
   ) {
     this.generations = Array.from({ length: count }, () => 0);
   }
@@ -32,7 +29,7 @@ export class CardRedraws {
     return this.generations[index] ?? 0;
   }
 
-  /** Every card redraws, in order, each in a task of its own; a redraw under way starts over. */
+  /** Every card redraws, in order, each after a frame is drawn; a redraw under way starts over. */
   redrawAll(): void {
     this.queue = Array.from({ length: this.count }, (_, i) => i);
     if (!this.cancel) this.cancel = this.schedule(this.step);
