@@ -41,7 +41,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx vite preview --config app/vite.config.ts app --port ${port} --strictPort --bypass-lock${outDir}`,
+    command: `npx vite preview --configLoader runner --config app/vite.config.ts app --port ${port} --strictPort --bypass-lock${outDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { simServer } from './sim-server/plugin.ts';
+import { simServer } from './sim-server/plugin';
 
 /** Chunks past this size, in kB, get a warning. */
 const CHUNK_WARNING_KB = 2000;

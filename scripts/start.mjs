@@ -119,11 +119,8 @@ if (!options.sim) {
     ...(options.port ? ['--port', options.port] : []),
   ];
   if (!options.demo) process.exit(await runHost(args));
-  const { FAKE_POSITION, fakeSettings, startFakes } = await tsImport(
-    '../fakes/src/index.ts',
-    import.meta.url,
-  );
-  const { serviceEnvironment } = await tsImport('../contract/src/config_variables.ts', import.meta.url);
+  const { FAKE_POSITION, fakeSettings, startFakes } = await tsImport('@zelvane/fakes', import.meta.url);
+  const { serviceEnvironment } = await tsImport('@zelvane/contract', import.meta.url);
   const fakes = await startFakes();
   // Every service and key points at its stand-in. The machine's own location service is not
   // asked: a made-up position stands in for it.
@@ -157,6 +154,8 @@ const server = spawn(
   [
     join(root, 'node_modules/vite/bin/vite.js'),
     'preview',
+    '--configLoader',
+    'runner',
     '--config',
     'app/vite.config.ts',
     'app',

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { fakeTip } from '../../fakes/src/services/tips_site.ts';
+import { fakeTip } from '@zelvane/fakes/tips-site';
 import {
   animationsDone,
   expect,

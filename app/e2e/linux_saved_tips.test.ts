@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { fakeTip } from '../../fakes/src/services/tips_site.ts';
+import { fakeTip } from '@zelvane/fakes/tips-site';
 import { expect, test } from './support/fixtures';
 import { demoForEachTest } from './support/host';
 

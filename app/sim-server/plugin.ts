@@ -1,12 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { renderAsync } from '@resvg/resvg-js';
 import type { ZelvaneConfig } from '@zelvane/contract';
-import type { Plugin } from 'vite';
 // The config bundler leaves workspace packages to Node, which cannot load their TypeScript.
-import { CONFIG_PATH } from '../../contract/src/config.ts';
-import { CONFIG_VARIABLES, fieldValue, withFieldValue } from '../../contract/src/config_variables.ts';
-import { type FakeServers, type FakeSettings, fakeSettings, startFakes } from '../../fakes/src/index.ts';
-import { faceOfPath, simIconSvg } from '../src/platform/sim/icon_art.ts';
+import { CONFIG_PATH, CONFIG_VARIABLES, fieldValue, withFieldValue } from '@zelvane/contract';
+import { type FakeServers, type FakeSettings, fakeSettings, startFakes } from '@zelvane/fakes';
+import type { Plugin } from 'vite';
+import { faceOfPath, simIconSvg } from '../src/platform/sim/icon_art';
 
 /** Settings of the simulated phone: the stand-in services, each overridable by an environment variable. */
 function simConfig(fakes: FakeSettings): ZelvaneConfig {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installedAppSchema } from './app_schemas.js';
+import { installedAppSchema } from './app_schemas';
 
 const app = (icon: string) => ({
   packageName: 'org.example.Mail.desktop',

@@ -1,6 +1,6 @@
-import './no_eval.js';
+import './no_eval';
 import { z } from 'zod';
-import { APP_CATEGORIES } from './apps.js';
+import { APP_CATEGORIES } from './apps';
 
 /** An icon's address: relative to the launcher's page, so never another origin's or a scheme's. */
 const iconAddressSchema = z

@@ -6,8 +6,8 @@ import {
   serviceNeeds,
   unconfiguredServices,
   type ZelvaneConfig,
-} from './config.js';
-import { zelvaneConfigSchema } from './config_schema.js';
+} from './config';
+import { zelvaneConfigSchema } from './config_schema';
 
 const valid = {
   platform: 'sim',

@@ -1,4 +1,4 @@
-import './no_eval.js';
+import './no_eval';
 import { z } from 'zod';
 
 /** A service address: scheme and host (and port), no trailing slash. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { ZelvaneConfig } from './config.js';
-import { CONFIG_VARIABLES, fieldValue, serviceEnvironment, withFieldValue } from './config_variables.js';
+import type { ZelvaneConfig } from './config';
+import { CONFIG_VARIABLES, fieldValue, serviceEnvironment, withFieldValue } from './config_variables';
 
 const settings: ZelvaneConfig = {
   platform: 'sim',

@@ -1,5 +1,5 @@
-import type { InstalledApp, ListAppsOptions } from './apps.js';
-import type { BoxFilesService } from './box/files.js';
+import type { InstalledApp, ListAppsOptions } from './apps';
+import type { BoxFilesService } from './box/files';
 
 /**
  * The platform contract: every service the launcher reaches outside the browser page.

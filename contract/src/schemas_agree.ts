@@ -3,11 +3,11 @@
 // This table holds the two together: a row that is not `true` fails the typecheck. Types only;
 // nothing here reaches a bundle.
 import type { z } from 'zod';
-import type { installedAppSchema, listAppsOptionsSchema } from './app_schemas.js';
-import type { InstalledApp, ListAppsOptions } from './apps.js';
-import type { BoxFilesService } from './box/files.js';
-import type { ZelvaneConfig } from './config.js';
-import type { zelvaneConfigSchema } from './config_schema.js';
+import type { installedAppSchema, listAppsOptionsSchema } from './app_schemas';
+import type { InstalledApp, ListAppsOptions } from './apps';
+import type { BoxFilesService } from './box/files';
+import type { ZelvaneConfig } from './config';
+import type { zelvaneConfigSchema } from './config_schema';
 import type {
   BatteryInfo,
   BatteryService,
@@ -36,7 +36,7 @@ import type {
   VolumeService,
   WallpaperLocation,
   WifiService,
-} from './platform.js';
+} from './platform';
 import type {
   batteryInfoSchema,
   batteryStateSchema,
@@ -51,7 +51,7 @@ import type {
   thumbnailOptionSchema,
   WireInput,
   WireOutput,
-} from './wire.js';
+} from './wire';
 
 /** Flattens intersections, so that a record and a schema's output compare field by field. */
 type Plain<T> = T extends (...args: never[]) => unknown

@@ -1,12 +1,7 @@
-import './no_eval.js';
+import './no_eval';
 import { z } from 'zod';
-import { installedAppSchema, listAppsOptionsSchema } from './app_schemas.js';
-import {
-  MAX_BOX_APPEND_BYTES,
-  MAX_BOX_FILE_BYTES,
-  MAX_LOG_BATCH,
-  MAX_PREFERENCE_TEXT,
-} from './wire_limits.js';
+import { installedAppSchema, listAppsOptionsSchema } from './app_schemas';
+import { MAX_BOX_APPEND_BYTES, MAX_BOX_FILE_BYTES, MAX_LOG_BATCH, MAX_PREFERENCE_TEXT } from './wire_limits';
 
 /**
  * The calls between the app and the Linux host, one entry a procedure. Both sides build on this

@@ -1,10 +1,10 @@
-import type { ZelvaneConfig } from '../../contract/src/config.ts';
-import { type FakeKeys, FakeServers } from './server.ts';
-import { CATALOGUE_PREFIX } from './services/catalogue.ts';
-import { HANDLERS } from './services/index.ts';
+import type { ZelvaneConfig } from '@zelvane/contract';
+import { type FakeKeys, FakeServers } from './server';
+import { CATALOGUE_PREFIX } from './services/catalogue';
+import { HANDLERS } from './services/index';
 
-export type { FakeServiceName, Fault, RecordedRequest } from './server.ts';
-export { FAKE_SERVICES, FakeServers } from './server.ts';
+export type { FakeServiceName, Fault, RecordedRequest } from './server';
+export { FAKE_SERVICES, FakeServers } from './server';
 
 /** The stand-ins' credentials: plainly fictional, and some of the weather keys are refused. */
 export const FAKE_KEYS: FakeKeys = {

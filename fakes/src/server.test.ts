@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServers, fakeSettings, startFakes } from './index.ts';
+import { type FakeServers, fakeSettings, startFakes } from './index';
 
 let fakes: FakeServers;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
-import type { Log } from './base/log.js';
-import type { GroupProcedures } from './http/rpc.js';
+import type { Log } from './base/log';
+import type { GroupProcedures } from './http/rpc';
 
 /** What the app reports of itself (screens shown, debug lines), written to the host's log. */
 export function analyticsProcedures(log: Log): GroupProcedures<'analytics'> {

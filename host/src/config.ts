@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { CONFIG_VARIABLES, withFieldValue, type ZelvaneConfig } from '@zelvane/contract';
 import { zelvaneConfigSchema } from '@zelvane/contract/schemas';
 import { z } from 'zod';
-import type { XdgDirs } from './base/xdg.js';
+import type { XdgDirs } from './base/xdg';
 
 const appSettings = zelvaneConfigSchema.shape;
 

@@ -1,27 +1,27 @@
 import { join } from 'node:path';
 import type { Position, ZelvaneConfig } from '@zelvane/contract';
-import { analyticsProcedures, logProcedures, reviewProcedures } from './app_reports.js';
-import { BackgroundWork } from './base/background.js';
-import { createLog, type Log, redactor } from './base/log.js';
-import { type XdgDirs, zelvaneDirs } from './base/xdg.js';
-import { allowedOrigins, type HostConfig, secretsOf } from './config.js';
-import { ICON_PATH, iconScale } from './desktop/app_icons.js';
-import { AppCatalogue } from './desktop/apps.js';
-import { IconRenderer } from './desktop/icon_renderer.js';
-import { IconThemes } from './desktop/icon_themes.js';
+import { analyticsProcedures, logProcedures, reviewProcedures } from './app_reports';
+import { BackgroundWork } from './base/background';
+import { createLog, type Log, redactor } from './base/log';
+import { type XdgDirs, zelvaneDirs } from './base/xdg';
+import { allowedOrigins, type HostConfig, secretsOf } from './config';
+import { ICON_PATH, iconScale } from './desktop/app_icons';
+import { AppCatalogue } from './desktop/apps';
+import { IconRenderer } from './desktop/icon_renderer';
+import { IconThemes } from './desktop/icon_themes';
 import {
   installedAppProcedures,
   intentProcedures,
   systemSettingsProcedures,
   urlLauncherProcedures,
   wallpaperProcedures,
-} from './desktop/procedures.js';
-import { settingsStandIn, standInStarter } from './desktop/system_screens.js';
-import { currentIconTheme } from './desktop/theme.js';
-import { BluezBluetooth } from './devices/bluetooth.js';
-import { SystemBus } from './devices/dbus.js';
-import { Backlight, Battery } from './devices/kernel.js';
-import { GeoClueLocation } from './devices/location.js';
+} from './desktop/procedures';
+import { settingsStandIn, standInStarter } from './desktop/system_screens';
+import { currentIconTheme } from './desktop/theme';
+import { BluezBluetooth } from './devices/bluetooth';
+import { SystemBus } from './devices/dbus';
+import { Backlight, Battery } from './devices/kernel';
+import { GeoClueLocation } from './devices/location';
 import {
   batteryProcedures,
   bluetoothProcedures,
@@ -31,27 +31,27 @@ import {
   locationProcedures,
   volumeProcedures,
   wifiProcedures,
-} from './devices/procedures.js';
-import { MediaVolume } from './devices/volume.js';
-import { NetworkManagerWifi } from './devices/wifi.js';
-import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './http/builtin_catalogue.js';
-import { createRouter, type Implementations } from './http/rpc.js';
-import { type RunningServer, startServer } from './http/server.js';
-import { BoxFileStore, boxFileProcedures } from './storage/box_files.js';
-import { FileStore } from './storage/files.js';
-import { PictureFolder, picturesDir } from './storage/photos.js';
-import { PreferenceStore } from './storage/preferences.js';
-import { fileProcedures, photoProcedures, preferenceProcedures } from './storage/procedures.js';
-import { InAppBrowsers } from './web/inapp_browser.js';
-import { MediaProxy } from './web/media.js';
-import { DownloadCache, OutboundHttp } from './web/outbound.js';
+} from './devices/procedures';
+import { MediaVolume } from './devices/volume';
+import { NetworkManagerWifi } from './devices/wifi';
+import { BUILTIN_CATALOGUE_PATH, BuiltinCatalogue } from './http/builtin_catalogue';
+import { createRouter, type Implementations } from './http/rpc';
+import { type RunningServer, startServer } from './http/server';
+import { BoxFileStore, boxFileProcedures } from './storage/box_files';
+import { FileStore } from './storage/files';
+import { PictureFolder, picturesDir } from './storage/photos';
+import { PreferenceStore } from './storage/preferences';
+import { fileProcedures, photoProcedures, preferenceProcedures } from './storage/procedures';
+import { InAppBrowsers } from './web/inapp_browser';
+import { MediaProxy } from './web/media';
+import { DownloadCache, OutboundHttp } from './web/outbound';
 import {
   fileCacheProcedures,
   httpProcedures,
   inAppBrowserProcedures,
   publicIpProcedures,
-} from './web/procedures.js';
-import { findChromium } from './window.js';
+} from './web/procedures';
+import { findChromium } from './window';
 
 export interface HostOptions {
   config: HostConfig;

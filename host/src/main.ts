@@ -2,10 +2,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Position, unconfiguredServices } from '@zelvane/contract';
-import { type XdgDirs, xdgDirs, zelvaneDirs } from './base/xdg.js';
-import { ConfigError, type HostConfig, loadHostConfig } from './config.js';
-import { childEnv, type RunningHost, startHost } from './host.js';
-import { findChromium, openWindow, WindowError } from './window.js';
+import { type XdgDirs, xdgDirs, zelvaneDirs } from './base/xdg';
+import { ConfigError, type HostConfig, loadHostConfig } from './config';
+import { childEnv, type RunningHost, startHost } from './host';
+import { findChromium, openWindow, WindowError } from './window';
 
 export const HOST_USAGE = `Options of the Linux host:
   --port N       serve on 127.0.0.1:N (default: the config's port, else a free one)

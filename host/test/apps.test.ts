@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { APP_CATEGORIES, type InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppCatalogue } from '../src/desktop/apps.js';
-import { CATEGORY_TABLE, categoryOf } from '../src/desktop/categories.js';
-import { displayText } from '../src/desktop/desktop_entry.js';
-import { catalogueFor, Fixture, iconOf } from './harness.js';
+import type { AppCatalogue } from '../src/desktop/apps';
+import { CATEGORY_TABLE, categoryOf } from '../src/desktop/categories';
+import { displayText } from '../src/desktop/desktop_entry';
+import { catalogueFor, Fixture, iconOf } from './harness';
 
 const ALL = { includeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: true };
 

@@ -2,8 +2,8 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { BackgroundWork } from '../src/base/background.js';
-import { Fixture, startTestHost } from './harness.js';
+import { BackgroundWork } from '../src/base/background';
+import { Fixture, startTestHost } from './harness';
 
 let fx: Fixture;
 beforeEach(() => {

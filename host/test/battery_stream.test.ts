@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { eventStream, Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventStream, Fixture, startTestHost, type TestHost } from './harness';
 
 let fx: Fixture;
 let t: TestHost | undefined;

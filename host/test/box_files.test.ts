@@ -14,8 +14,8 @@ import {
   type TypeAdapter,
 } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxFileStore } from '../src/storage/box_files.js';
-import { clientFor, Fixture, spawnHost, startTestHost } from './harness.js';
+import { BoxFileStore } from '../src/storage/box_files';
+import { clientFor, Fixture, spawnHost, startTestHost } from './harness';
 
 let fx: Fixture;
 beforeEach(() => {

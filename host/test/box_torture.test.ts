@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { torture } from '../../scripts/box/torture.js';
+import { torture } from '../../scripts/box/torture';
 
 describe('the box store under SIGKILL', () => {
   it('keeps every acknowledged put of writers killed at random points (20 runs)', async () => {

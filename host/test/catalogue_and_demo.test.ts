@@ -4,8 +4,8 @@ import { unconfiguredServices } from '@zelvane/contract';
 import { type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadHostConfig } from '../src/config.js';
-import { Fixture, startTestHost, type TestHost } from './harness.js';
+import { loadHostConfig } from '../src/config';
+import { Fixture, startTestHost, type TestHost } from './harness';
 
 let fx: Fixture;
 let t: TestHost | undefined;

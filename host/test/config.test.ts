@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLog } from '../src/base/log.js';
-import { ConfigError, loadHostConfig } from '../src/config.js';
-import { Fixture, REPO, startTestHost } from './harness.js';
+import { createLog } from '../src/base/log';
+import { ConfigError, loadHostConfig } from '../src/config';
+import { Fixture, REPO, startTestHost } from './harness';
 
 let fx: Fixture;
 beforeEach(() => {

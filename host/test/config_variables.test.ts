@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONFIG_VARIABLES, type ConfigVariable, fieldValue, serviceEnvironment } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadHostConfig } from '../src/config.js';
-import { Fixture, REPO } from './harness.js';
+import { ConfigError, loadHostConfig } from '../src/config';
+import { Fixture, REPO } from './harness';
 
 let fx: Fixture;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { MockSystemBus } from '@zelvane/fakes/system-bus';
 import dbus from 'dbus-next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventStream, Fixture, privateBus, REPO, startTestHost, type TestHost } from './harness.js';
+import { eventStream, Fixture, privateBus, REPO, startTestHost, type TestHost } from './harness';
 
 // NetworkManager, BlueZ and GeoClue as python3-dbusmock plays them, on a system bus of the test's own.
 let fx: Fixture;

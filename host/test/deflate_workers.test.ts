@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { expect, it } from 'vitest';
-import { DeflateWorkers } from '../src/desktop/deflate_workers.js';
+import { DeflateWorkers } from '../src/desktop/deflate_workers';
 
 const OPTIONS = { level: 6, windowBits: 14, memLevel: 7 };
 const inflated = (out: Buffer[]) => out.map((bytes) => inflateSync(bytes, { windowBits: 14 }));

@@ -9,7 +9,7 @@ import {
   parseEntryGroup,
   parseLocale,
   splitExec,
-} from '../src/desktop/desktop_entry.js';
+} from '../src/desktop/desktop_entry';
 
 describe('desktop entry values', () => {
   it('reads groups, keeps the first of a repeated key and ignores comments', () => {

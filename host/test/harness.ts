@@ -8,14 +8,14 @@ import type { AnyRouter } from '@trpc/server';
 import type { InstalledApp } from '@zelvane/contract';
 import { type MockSystemBus, mockSystemBus } from '@zelvane/fakes/system-bus';
 import sharp from 'sharp';
-import { type XdgDirs, xdgDirs } from '../src/base/xdg.js';
-import { loadHostConfig } from '../src/config.js';
-import { iconScale } from '../src/desktop/app_icons.js';
-import { AppCatalogue } from '../src/desktop/apps.js';
-import { IconRenderer } from '../src/desktop/icon_renderer.js';
-import { IconThemes } from '../src/desktop/icon_themes.js';
-import { type HostOptions, type RunningHost, startHost } from '../src/host.js';
-import { TOKEN_COOKIE } from '../src/http/session.js';
+import { type XdgDirs, xdgDirs } from '../src/base/xdg';
+import { loadHostConfig } from '../src/config';
+import { iconScale } from '../src/desktop/app_icons';
+import { AppCatalogue } from '../src/desktop/apps';
+import { IconRenderer } from '../src/desktop/icon_renderer';
+import { IconThemes } from '../src/desktop/icon_themes';
+import { type HostOptions, type RunningHost, startHost } from '../src/host';
+import { TOKEN_COOKIE } from '../src/http/session';
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 

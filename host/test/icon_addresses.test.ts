@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pngWidth } from '../src/desktop/icon_renderer.js';
-import { Fixture, png, startTestHost, svg, type TestHost } from './harness.js';
+import { pngWidth } from '../src/desktop/icon_renderer';
+import { Fixture, png, startTestHost, svg, type TestHost } from './harness';
 
 const THEME =
   '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps,scalable/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n\n' +

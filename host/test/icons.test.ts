@@ -2,10 +2,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppCatalogue } from '../src/desktop/apps.js';
-import { IconRenderer, pngWidth } from '../src/desktop/icon_renderer.js';
-import { IconThemes } from '../src/desktop/icon_themes.js';
-import { catalogueFor, Fixture, iconOf, png, svg } from './harness.js';
+import { AppCatalogue } from '../src/desktop/apps';
+import { IconRenderer, pngWidth } from '../src/desktop/icon_renderer';
+import { IconThemes } from '../src/desktop/icon_themes';
+import { catalogueFor, Fixture, iconOf, png, svg } from './harness';
 
 let fx: Fixture;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoadProgress } from '../src/web/inapp_browser.js';
-import { eventStream, Fixture, startTestHost, type TestHost } from './harness.js';
+import { LoadProgress } from '../src/web/inapp_browser';
+import { eventStream, Fixture, startTestHost, type TestHost } from './harness';
 
 const OPTIONS = { hidden: false, toolbarTop: true, urlBar: true, progressBar: true };
 

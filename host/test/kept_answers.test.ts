@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ResponseTokens } from '../src/http/kept_answers.js';
-import { Fixture, png, startTestHost, type TestHost } from './harness.js';
+import { ResponseTokens } from '../src/http/kept_answers';
+import { Fixture, png, startTestHost, type TestHost } from './harness';
 
 const THEME = '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n';
 const LIST = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true, iconScale: 1 };

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { eventually, Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventually, Fixture, startTestHost, type TestHost } from './harness';
 
 let fx: Fixture;
 let t: TestHost;

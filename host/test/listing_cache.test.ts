@@ -11,8 +11,8 @@ import {
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { AppCatalogue } from '../src/desktop/apps.js';
-import { catalogueFor, Fixture, iconOf, png } from './harness.js';
+import type { AppCatalogue } from '../src/desktop/apps';
+import { catalogueFor, Fixture, iconOf, png } from './harness';
 
 const OPTIONS = { includeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: true };
 const THEME = '[Icon Theme]\nName=Hicolor\nDirectories=64x64/apps\n\n[64x64/apps]\nSize=64\nType=Threshold\n';

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_POLICY } from '../src/http/server.js';
-import { isPublicAddress, MAX_PICTURE_BYTES, MediaProxy } from '../src/web/media.js';
-import { Fixture, startTestHost, type TestHost } from './harness.js';
+import { PAGE_POLICY } from '../src/http/server';
+import { isPublicAddress, MAX_PICTURE_BYTES, MediaProxy } from '../src/web/media';
+import { Fixture, startTestHost, type TestHost } from './harness';
 
 interface Local {
   server: Server;

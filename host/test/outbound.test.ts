@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventually, Fixture, startTestHost, type TestHost } from './harness';
 
 interface Local {
   server: Server;

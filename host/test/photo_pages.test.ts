@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { PhotoFilter } from '@zelvane/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Fixture, startTestHost, type TestHost } from './harness.js';
+import { Fixture, startTestHost, type TestHost } from './harness';
 
 const FILTER: PhotoFilter = {
   kinds: ['image', 'video'],

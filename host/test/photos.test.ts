@@ -5,7 +5,7 @@ import type { AnyRouter } from '@trpc/server';
 import type { PhotoFilter } from '@zelvane/contract';
 import sharp from 'sharp';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Fixture, startTestHost, type TestHost } from './harness.js';
+import { Fixture, startTestHost, type TestHost } from './harness';
 
 let fx: Fixture;
 let t: TestHost;

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { squarePng } from '../src/desktop/png.js';
+import { squarePng } from '../src/desktop/png';
 
 it('writes premultiplied pixels as a PNG of straight colours, centred on a transparent square', async () => {
   // Two pixels side by side: red at half coverage (premultiplied), opaque blue.

@@ -1,6 +1,6 @@
 import type { InstalledApp } from '@zelvane/contract';
 import { describe, expect, it } from 'vitest';
-import { createRouter, type Implementations } from '../src/http/rpc.js';
+import { createRouter, type Implementations } from '../src/http/rpc';
 
 const app = (name: string): InstalledApp => ({
   packageName: `${name}.desktop`,

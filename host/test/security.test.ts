@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_COOKIE } from '../src/http/session.js';
-import { Fixture, startTestHost, type TestHost } from './harness.js';
+import { TOKEN_COOKIE } from '../src/http/session';
+import { Fixture, startTestHost, type TestHost } from './harness';
 
 interface Answer {
   status: number;

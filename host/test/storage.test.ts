@@ -4,7 +4,7 @@ import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
 import { MAX_BATCH_CALLS, MAX_PREFERENCE_TEXT } from '@zelvane/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientFor, Fixture, spawnHost, startTestHost } from './harness.js';
+import { clientFor, Fixture, spawnHost, startTestHost } from './harness';
 
 let fx: Fixture;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TRPCClientError } from '@trpc/client';
 import type { AnyRouter } from '@trpc/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventStream, Fixture, startTestHost, type TestHost } from './harness.js';
+import { eventStream, Fixture, startTestHost, type TestHost } from './harness';
 
 let fx: Fixture;
 let t: TestHost | undefined;

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { FAKE_KEYS, type FakeServers, fakeSettings, startFakes } from '@zelvane/fakes';
 import type { MockSystemBus } from '@zelvane/fakes/system-bus';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Fixture, privateBus, REPO, startTestHost, type TestHost } from './harness.js';
+import { Fixture, privateBus, REPO, startTestHost, type TestHost } from './harness';
 
 // The weather card's road on Linux: the machine's brand from its firmware, the position from
 // GeoClue as python3-dbusmock plays it, the weather from the stand-in through the host.

@@ -22,14 +22,13 @@ import {
 
 // One module graph for every TypeScript module, so that classes are the same on both sides.
 register();
-const load = (path) => import(path);
-const box = await load('../../contract/src/box/index.ts');
-const { BoxFileStore } = await load('../../host/src/storage/box_files.ts');
-const { PurchasedBetSaveAdapter } = await load(
-  '../../app/src/widget/betting_tips/adapters/PurchasedBetSaveAdapter.ts',
+const box = await import('@zelvane/contract');
+const { BoxFileStore } = await import('../../host/src/storage/box_files.ts');
+const { PurchasedBetSaveAdapter } = await import(
+  '../../app/src/widget/betting_tips/adapters/PurchasedBetSaveAdapter.ts'
 );
-const { PurchasedBetSave } = await load('../../app/src/widget/betting_tips/models/PurchasedBetSave.ts');
-const { fakeTip, tipsFrontPage } = await load('../../fakes/src/services/tips_site.ts');
+const { PurchasedBetSave } = await import('../../app/src/widget/betting_tips/models/PurchasedBetSave.ts');
+const { fakeTip, tipsFrontPage } = await import('@zelvane/fakes/tips-site');
 
 const median = (xs) => percentile(xs, 50);
 const max = (xs) => Math.max(...xs);
@@ -132,10 +131,10 @@ async function storeOnDisk() {
     await store.close();
 
     // 2. The same through the host's RPC, as the app's client makes it.
-    const { startHost } = await load('../../host/src/host.ts');
-    const { loadHostConfig } = await load('../../host/src/config.ts');
-    const { xdgDirs } = await load('../../host/src/base/xdg.ts');
-    const { TOKEN_COOKIE } = await load('../../host/src/http/session.ts');
+    const { startHost } = await import('../../host/src/host.ts');
+    const { loadHostConfig } = await import('../../host/src/config.ts');
+    const { xdgDirs } = await import('../../host/src/base/xdg.ts');
+    const { TOKEN_COOKIE } = await import('../../host/src/http/session.ts');
     const home = join(dir, 'home');
     const env = {
       HOME: home,

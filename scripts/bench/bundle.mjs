@@ -23,6 +23,8 @@ function buildWithMaps() {
       vite,
       'build',
       'app',
+      '--configLoader',
+      'runner',
       '--config',
       'app/vite.config.ts',
       '--outDir',

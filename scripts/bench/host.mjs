@@ -338,7 +338,7 @@ async function fetchIcons(host, apps, from, to) {
 
 async function main() {
   ensureGi();
-  const { wire } = await tsImport('../../contract/src/schemas.ts', import.meta.url);
+  const { wire } = await tsImport('@zelvane/contract/schemas', import.meta.url);
   const beforeWire =
     before && (await tsImport(join(before, 'contract/src/schemas.ts'), import.meta.url)).wire;
   const beforeHost = before && `file://${join(before, 'host/dist/main.mjs')}`;

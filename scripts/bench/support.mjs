@@ -117,6 +117,8 @@ async function serveOn(port, dist) {
     [
       vite,
       'preview',
+      '--configLoader',
+      'runner',
       '--config',
       'app/vite.config.ts',
       'app',

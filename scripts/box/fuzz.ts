@@ -5,15 +5,9 @@
 //   node --import tsx scripts/box/fuzz.ts [files]
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { PurchasedBetSaveAdapter } from '../../app/src/widget/betting_tips/adapters/PurchasedBetSaveAdapter.js';
-import { PurchasedBetSave } from '../../app/src/widget/betting_tips/models/PurchasedBetSave.js';
-import {
-  AdapterRegistry,
-  MemoryBoxFiles,
-  openBox,
-  readFrames,
-  writeFrame,
-} from '../../contract/src/box/index.js';
+import { AdapterRegistry, MemoryBoxFiles, openBox, readFrames, writeFrame } from '@zelvane/contract';
+import { PurchasedBetSaveAdapter } from '../../app/src/widget/betting_tips/adapters/PurchasedBetSaveAdapter';
+import { PurchasedBetSave } from '../../app/src/widget/betting_tips/models/PurchasedBetSave';
 
 let seed = 0x9e3779b9;
 const next = () => {

@@ -7,9 +7,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openBox, readFrames } from '@zelvane/contract';
 import { build } from 'esbuild';
-import { openBox, readFrames } from '../../contract/src/box/index.js';
-import { hostFiles, type Note, registry } from './writer.js';
+import { hostFiles, type Note, registry } from './writer';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -2,14 +2,8 @@
 // records one after the other until it is killed. Prints "open" once the box is open, then
 // "put <key> <value>" before each put and "ack <key>" once it is on the disk.
 import { fileURLToPath } from 'node:url';
-import {
-  AdapterRegistry,
-  type BoxFiles,
-  BoxLocked,
-  openBox,
-  type TypeAdapter,
-} from '../../contract/src/box/index.js';
-import { BoxFileStore } from '../../host/src/storage/box_files.js';
+import { AdapterRegistry, type BoxFiles, BoxLocked, openBox, type TypeAdapter } from '@zelvane/contract';
+import { BoxFileStore } from '../../host/src/storage/box_files';
 
 class Note {
   constructor(readonly text: string) {}

@@ -1,4 +1,4 @@
-import { decodeUtf8, encodeUtf8 } from './text.js';
+import { decodeUtf8, encodeUtf8 } from './text';
 
 /** A frame that cannot be read: its fields run past its end, or a type byte is unknown. */
 export class BadFrame extends Error {

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { MAX_BOX_APPEND_BYTES } from '../wire_limits.js';
-import { AdapterRegistry, type Box, openBox, type TypeAdapter } from './box.js';
-import { crc32 } from './crc32.js';
-import { type BoxFilesService, BoxLocked, boxFilesOver } from './files.js';
-import { readFrames, writeFrame } from './frame.js';
-import { BadKey, type BoxKey, compareKeys, storedKey } from './keys.js';
-import { MemoryBoxFiles } from './memory_files.js';
-import { encodeUtf8 } from './text.js';
+import { MAX_BOX_APPEND_BYTES } from '../wire_limits';
+import { AdapterRegistry, type Box, openBox, type TypeAdapter } from './box';
+import { crc32 } from './crc32';
+import { type BoxFilesService, BoxLocked, boxFilesOver } from './files';
+import { readFrames, writeFrame } from './frame';
+import { BadKey, type BoxKey, compareKeys, storedKey } from './keys';
+import { MemoryBoxFiles } from './memory_files';
+import { encodeUtf8 } from './text';
 
 class Note {
   constructor(

@@ -1,8 +1,8 @@
-import { MAX_BOX_APPEND_BYTES } from '../wire_limits.js';
-import { BadFrame, BinaryReader, BinaryWriter, CUSTOM_TYPE_OFFSET } from './binary.js';
-import type { BoxFiles } from './files.js';
-import { readFrames, type SkippedFrame, writeFrame } from './frame.js';
-import { type BoxKey, compareKeys, legacyStoredKey, storedKey } from './keys.js';
+import { MAX_BOX_APPEND_BYTES } from '../wire_limits';
+import { BadFrame, BinaryReader, BinaryWriter, CUSTOM_TYPE_OFFSET } from './binary';
+import type { BoxFiles } from './files';
+import { readFrames, type SkippedFrame, writeFrame } from './frame';
+import { type BoxKey, compareKeys, legacyStoredKey, storedKey } from './keys';
 
 /** Reads and writes one record type; its type id (0..223) is stored as id + 32 before each record. */
 export interface TypeAdapter<T> {

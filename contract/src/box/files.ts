@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from './text.js';
+import { fromBase64, toBase64 } from './text';
 
 // Present in browsers and in Node alike; declared here because the contract builds without either.
 declare function setInterval(handler: () => void, ms: number): unknown;

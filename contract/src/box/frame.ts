@@ -1,6 +1,6 @@
-import { BadFrame, BinaryReader, type BinaryWriter } from './binary.js';
-import { crc32 } from './crc32.js';
-import type { BoxKey } from './keys.js';
+import { BadFrame, BinaryReader, type BinaryWriter } from './binary';
+import { crc32 } from './crc32';
+import type { BoxKey } from './keys';
 
 export const KEY_INTEGER = 0;
 export const KEY_TEXT = 1;

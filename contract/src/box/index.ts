@@ -5,10 +5,10 @@ export {
   CUSTOM_TYPE_OFFSET,
   VALUE_NULL,
   VALUE_TEXT,
-} from './binary.js';
-export { AdapterRegistry, Box, type BoxOptions, boxFileNames, openBox, type TypeAdapter } from './box.js';
-export { crc32 } from './crc32.js';
-export { type BoxFiles, type BoxFilesService, BoxLocked, boxFilesOver } from './files.js';
+} from './binary';
+export { AdapterRegistry, Box, type BoxOptions, boxFileNames, openBox, type TypeAdapter } from './box';
+export { crc32 } from './crc32';
+export { type BoxFiles, type BoxFilesService, BoxLocked, boxFilesOver } from './files';
 export {
   KEY_INTEGER,
   KEY_TEXT,
@@ -17,7 +17,7 @@ export {
   readFrames,
   type SkippedFrame,
   writeFrame,
-} from './frame.js';
-export { BadKey, type BoxKey, compareKeys, legacyStoredKey, MAX_TEXT_KEY_BYTES, storedKey } from './keys.js';
-export { MemoryBoxFiles } from './memory_files.js';
-export { decodeUtf8, encodeUtf8, fromBase64, toBase64 } from './text.js';
+} from './frame';
+export { BadKey, type BoxKey, compareKeys, legacyStoredKey, MAX_TEXT_KEY_BYTES, storedKey } from './keys';
+export { MemoryBoxFiles } from './memory_files';
+export { decodeUtf8, encodeUtf8, fromBase64, toBase64 } from './text';

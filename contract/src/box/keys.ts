@@ -1,4 +1,4 @@
-import { encodeUtf8 } from './text.js';
+import { encodeUtf8 } from './text';
 
 /** A key of the box: an unsigned 32-bit integer or a text of at most 255 one-byte characters. */
 export type BoxKey = string | number;

@@ -1,4 +1,4 @@
-import { type BoxFiles, BoxLocked } from './files.js';
+import { type BoxFiles, BoxLocked } from './files';
 
 /** Box files in memory, for tests and tools; `failNextAppend` makes the next append tear halfway. */
 export class MemoryBoxFiles implements BoxFiles {

@@ -1,6 +1,6 @@
+import { catalogueImageSvg, catalogueObjectId } from '@zelvane/contract';
 import sharp from 'sharp';
-import { catalogueImageSvg, catalogueObjectId } from '../../../contract/src/wallpapers.ts';
-import type { FakeHandler } from '../server.ts';
+import type { FakeHandler } from '../server';
 
 /** The bucket the stand-in's catalogue answers for. */
 export const CATALOGUE_BUCKET = 'zelvane-demo';

@@ -1,11 +1,11 @@
-import type { FakeHandler, FakeServiceName } from '../server.ts';
-import { catalogue } from './catalogue.ts';
-import { news } from './news.ts';
-import { publicIp } from './public_ip.ts';
-import { radioDirectory } from './radio_directory.ts';
-import { searchFeed } from './search_feed.ts';
-import { tipsSite } from './tips_site.ts';
-import { weatherApi, weatherIcons } from './weather.ts';
+import type { FakeHandler, FakeServiceName } from '../server';
+import { catalogue } from './catalogue';
+import { news } from './news';
+import { publicIp } from './public_ip';
+import { radioDirectory } from './radio_directory';
+import { searchFeed } from './search_feed';
+import { tipsSite } from './tips_site';
+import { weatherApi, weatherIcons } from './weather';
 
 /** Each service's stand-in. */
 export const HANDLERS: Record<FakeServiceName, FakeHandler> = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServers, startFakes } from '../index.ts';
-import { NEWS_CONTROL_PATH } from './news.ts';
+import { type FakeServers, startFakes } from '../index';
+import { NEWS_CONTROL_PATH } from './news';
 
 let fakes: FakeServers;
 beforeAll(async () => {

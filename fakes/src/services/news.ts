@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { FakeContext, FakeHandler, FakeReply, FakeRequest } from '../server.ts';
+import type { FakeContext, FakeHandler, FakeReply, FakeRequest } from '../server';
 
 /**
  * What the News API stand-in answers at `/v2/everything`, set per stand-in through its control

@@ -1,4 +1,4 @@
-import type { FakeHandler } from '../server.ts';
+import type { FakeHandler } from '../server';
 
 /** A documentation address (RFC 5737), never a real one. */
 export const FAKE_PUBLIC_IP = '203.0.113.42';

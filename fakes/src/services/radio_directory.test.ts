@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServers, startFakes } from '../index.ts';
-import { RADIO_COUNTRIES, RADIO_STATION_COUNT } from './radio_directory.ts';
+import { type FakeServers, startFakes } from '../index';
+import { RADIO_COUNTRIES, RADIO_STATION_COUNT } from './radio_directory';
 
 let fakes: FakeServers;
 beforeAll(async () => {

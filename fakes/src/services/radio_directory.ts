@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { FakeHandler } from '../server.ts';
+import type { FakeHandler } from '../server';
 
 /**
  * The station directory: `/json/stations/search` and `/json/countries` in the directory's own

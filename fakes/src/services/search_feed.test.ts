@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServers, startFakes } from '../index.ts';
-import { FEED_PAGES, FEED_USER_AGENT, feedNextArgs } from './search_feed.ts';
+import { type FakeServers, startFakes } from '../index';
+import { FEED_PAGES, FEED_USER_AGENT, feedNextArgs } from './search_feed';
 
 let fakes: FakeServers;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { FakeHandler } from '../server.ts';
+import type { FakeHandler } from '../server';
 
 /** The browser identification the feed expects, already percent-encoded as the client sends it. */
 export const FEED_USER_AGENT =

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServers, startFakes } from '../index.ts';
-import { FRONT_PAGE_TIPS, fakeTip } from './tips_site.ts';
+import { type FakeServers, startFakes } from '../index';
+import { FRONT_PAGE_TIPS, fakeTip } from './tips_site';
 
 let fakes: FakeServers;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { FakeHandler } from '../server.ts';
+import type { FakeHandler } from '../server';
 
 /** How many tips the front page carries. */
 export const FRONT_PAGE_TIPS = 24;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_KEYS, type FakeServers, startFakes } from '../index.ts';
-import { FAKE_CITIES, ICON_CODES } from './weather.ts';
+import { FAKE_KEYS, type FakeServers, startFakes } from '../index';
+import { FAKE_CITIES, ICON_CODES } from './weather';
 
 let fakes: FakeServers;
 beforeAll(async () => {

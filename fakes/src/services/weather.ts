@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { FakeHandler, FakeKeys, FakeReply } from '../server.ts';
+import type { FakeHandler, FakeKeys, FakeReply } from '../server';
 
 /** A place of the stand-in's own, plainly fictional, gazetteer. */
 export interface FakeCity {

@@ -1,4 +1,4 @@
-import type { Log } from './log.js';
+import type { Log } from './log';
 
 /**
  * Work the host starts without waiting for it (cache writes, pruning, thumbnails made ahead).

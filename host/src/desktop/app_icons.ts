@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { DesktopApp } from './desktop_files.js';
-import type { IconRenderer } from './icon_renderer.js';
-import { ICON_CELL_PX, type IconThemes } from './icon_themes.js';
-import { stamp } from './watch.js';
+import type { DesktopApp } from './desktop_files';
+import type { IconRenderer } from './icon_renderer';
+import { ICON_CELL_PX, type IconThemes } from './icon_themes';
+import { stamp } from './watch';
 
 /** Where the page fetches applications' icons. */
 export const ICON_PATH = 'icons';

@@ -1,15 +1,15 @@
 import type { InstalledApp, ListAppsOptions } from '@zelvane/contract';
-import { BackgroundWork } from '../base/background.js';
-import type { XdgDirs } from '../base/xdg.js';
-import { AppIcons, iconScale } from './app_icons.js';
-import { categoryOf } from './categories.js';
-import { execSplits } from './desktop_entry.js';
-import { type DesktopApp, DesktopFiles, type FoundFile, timesOf } from './desktop_files.js';
-import type { IconRenderer } from './icon_renderer.js';
-import type { IconThemes } from './icon_themes.js';
-import { type Listing, ListingCache } from './listing_cache.js';
-import { ProgramFinder } from './programs.js';
-import { ChangeWatch, type FileStamp, stamp } from './watch.js';
+import { BackgroundWork } from '../base/background';
+import type { XdgDirs } from '../base/xdg';
+import { AppIcons, iconScale } from './app_icons';
+import { categoryOf } from './categories';
+import { execSplits } from './desktop_entry';
+import { type DesktopApp, DesktopFiles, type FoundFile, timesOf } from './desktop_files';
+import type { IconRenderer } from './icon_renderer';
+import type { IconThemes } from './icon_themes';
+import { type Listing, ListingCache } from './listing_cache';
+import { ProgramFinder } from './programs';
+import { ChangeWatch, type FileStamp, stamp } from './watch';
 
 /** Drawn icons unused for this long, and not used by the current listing, are removed. */
 const ICON_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;

@@ -1,6 +1,6 @@
 import { type Dirent, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { XdgDirs } from '../base/xdg.js';
+import type { XdgDirs } from '../base/xdg';
 import {
   booleanValue,
   displayText,
@@ -10,7 +10,7 @@ import {
   localeVariants,
   parseEntryGroup,
   parseLocale,
-} from './desktop_entry.js';
+} from './desktop_entry';
 
 /** One desktop entry as found on disk, before the list options and icons are applied. */
 export interface DesktopApp {

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { runProgram } from '../base/programs.js';
-import { ProgramFinder } from './programs.js';
+import { runProgram } from '../base/programs';
+import { ProgramFinder } from './programs';
 
 const EXTERNAL_SCHEMES = ['http:', 'https:', 'mailto:'];
 

@@ -4,9 +4,9 @@ import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promise
 import { basename, join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
 import { LRUCache } from 'lru-cache';
-import { BackgroundWork } from '../base/background.js';
-import { imageLibrary } from '../base/image_library.js';
-import { pngCompression, squarePng } from './png.js';
+import { BackgroundWork } from '../base/background';
+import { imageLibrary } from '../base/image_library';
+import { pngCompression, squarePng } from './png';
 
 /** The larger side of an SVG as its root element states it, in CSS pixels, when it is plain to see. */
 function svgSide(svg: Buffer): number | undefined {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { XdgDirs } from '../base/xdg.js';
-import { parseDesktopEntry } from './desktop_entry.js';
+import type { XdgDirs } from '../base/xdg';
+import { parseDesktopEntry } from './desktop_entry';
 
 /** The side of an icon cell on the home page, in CSS pixels. */
 export const ICON_CELL_PX = 62;

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { splitExec } from './desktop_entry.js';
-import type { DesktopApp } from './desktop_files.js';
+import { splitExec } from './desktop_entry';
+import type { DesktopApp } from './desktop_files';
 
 export interface LaunchResult {
   started: boolean;

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InstalledApp } from '@zelvane/contract';
-import type { BackgroundWork } from '../base/background.js';
-import { writeFileAtomic } from '../storage/atomic.js';
-import type { IconSource } from './app_icons.js';
-import type { DesktopApp } from './desktop_files.js';
-import { type FileStamp, sameStamp, stamp, type WatchToken } from './watch.js';
+import type { BackgroundWork } from '../base/background';
+import { writeFileAtomic } from '../storage/atomic';
+import type { IconSource } from './app_icons';
+import type { DesktopApp } from './desktop_files';
+import { type FileStamp, sameStamp, stamp, type WatchToken } from './watch';
 
 /** One listing, with everything it was made from. */
 export interface Listing {

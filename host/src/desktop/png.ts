@@ -1,4 +1,4 @@
-import { DeflateWorkers } from './deflate_workers.js';
+import { DeflateWorkers } from './deflate_workers';
 
 /** Compression for the icons being drawn; ended by `pngCompression.close()` once they are. */
 export const pngCompression = new DeflateWorkers();

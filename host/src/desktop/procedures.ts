@@ -1,9 +1,9 @@
-import type { Log } from '../base/log.js';
-import { ClientFault, type GroupProcedures } from '../http/rpc.js';
-import type { AppCatalogue } from './apps.js';
-import { canOpenExternal, openExternal, setDesktopWallpaper } from './external.js';
-import { launchDesktopApp } from './launch.js';
-import { activityStandIn, type StandInStarter, settingsStandIn } from './system_screens.js';
+import type { Log } from '../base/log';
+import { ClientFault, type GroupProcedures } from '../http/rpc';
+import type { AppCatalogue } from './apps';
+import { canOpenExternal, openExternal, setDesktopWallpaper } from './external';
+import { launchDesktopApp } from './launch';
+import { activityStandIn, type StandInStarter, settingsStandIn } from './system_screens';
 
 /** Where started applications run: the user's home, with the environment handed to them. */
 export interface LaunchPlace {

@@ -1,6 +1,6 @@
-import type { Log } from '../base/log.js';
-import type { DesktopApp } from './desktop_files.js';
-import { launchDesktopApp } from './launch.js';
+import type { Log } from '../base/log';
+import type { DesktopApp } from './desktop_files';
+import { launchDesktopApp } from './launch';
 
 /** A listed application that stands in for a phone's screen, and the arguments that open it there. */
 export interface StandIn {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { XdgDirs } from '../base/xdg.js';
-import { parseDesktopEntry } from './desktop_entry.js';
+import type { XdgDirs } from '../base/xdg';
+import { parseDesktopEntry } from './desktop_entry';
 
 /** The user's icon theme as GTK's settings name it, hicolor when none is set. */
 export function currentIconTheme(xdg: XdgDirs): string {

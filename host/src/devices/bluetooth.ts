@@ -1,8 +1,8 @@
 import type { BluetoothState } from '@zelvane/contract';
 import dbus from 'dbus-next';
-import type { Log } from '../base/log.js';
-import { pollChanges } from './changes.js';
-import type { SystemBus } from './dbus.js';
+import type { Log } from '../base/log';
+import { pollChanges } from './changes';
+import type { SystemBus } from './dbus';
 
 const BLUEZ = 'org.bluez';
 const ADAPTER = 'org.bluez.Adapter1';

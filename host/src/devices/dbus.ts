@@ -1,5 +1,5 @@
 import dbus from 'dbus-next';
-import type { Log } from '../base/log.js';
+import type { Log } from '../base/log';
 
 const PROPERTIES = 'org.freedesktop.DBus.Properties';
 const CALL_TIMEOUT_MS = 3000;

@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BatteryInfo, BatteryState } from '@zelvane/contract';
-import { pollChanges } from './changes.js';
+import { pollChanges } from './changes';
 
 async function readTrim(path: string): Promise<string | undefined> {
   try {

@@ -1,6 +1,6 @@
 import dbus from 'dbus-next';
-import type { Log } from '../base/log.js';
-import type { SystemBus } from './dbus.js';
+import type { Log } from '../base/log';
+import type { SystemBus } from './dbus';
 
 const GEOCLUE = 'org.freedesktop.GeoClue2';
 const GEOCLUE_MANAGER = '/org/freedesktop/GeoClue2/Manager';

@@ -1,18 +1,11 @@
 import type { Position } from '@zelvane/contract';
-import type { Log } from '../base/log.js';
-import { ClientFault, type GroupProcedures } from '../http/rpc.js';
-import type { BluezBluetooth } from './bluetooth.js';
-import {
-  airplaneMode,
-  type Backlight,
-  type Battery,
-  flashLed,
-  machineVendor,
-  switchFlash,
-} from './kernel.js';
-import { NoPosition } from './location.js';
-import type { MediaVolume } from './volume.js';
-import type { NetworkManagerWifi } from './wifi.js';
+import type { Log } from '../base/log';
+import { ClientFault, type GroupProcedures } from '../http/rpc';
+import type { BluezBluetooth } from './bluetooth';
+import { airplaneMode, type Backlight, type Battery, flashLed, machineVendor, switchFlash } from './kernel';
+import { NoPosition } from './location';
+import type { MediaVolume } from './volume';
+import type { NetworkManagerWifi } from './wifi';
 
 function fault(error: unknown): never {
   if (error instanceof NoPosition) throw new ClientFault('NOT_FOUND', error.message);

@@ -1,5 +1,5 @@
-import { runProgram } from '../base/programs.js';
-import { pollChanges } from './changes.js';
+import { runProgram } from '../base/programs';
+import { pollChanges } from './changes';
 
 /**
  * The media volume of the default output through PipeWire's `wpctl`, or PulseAudio's `pactl`

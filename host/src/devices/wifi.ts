@@ -1,7 +1,7 @@
 import dbus from 'dbus-next';
-import type { Log } from '../base/log.js';
-import { pollChanges } from './changes.js';
-import type { SystemBus } from './dbus.js';
+import type { Log } from '../base/log';
+import { pollChanges } from './changes';
+import type { SystemBus } from './dbus';
 
 const NM = 'org.freedesktop.NetworkManager';
 const NM_PATH = '/org/freedesktop/NetworkManager';

@@ -1,5 +1,5 @@
 import { catalogueImageSvg, catalogueObjectId } from '@zelvane/contract';
-import { imageLibrary } from '../base/image_library.js';
+import { imageLibrary } from '../base/image_library';
 
 /** Where the host serves its own catalogue, in the shape of the cloud store's download path. */
 export const BUILTIN_CATALOGUE_PATH = '/builtin-catalogue/v0/b/zelvane/o/';

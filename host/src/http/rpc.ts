@@ -3,7 +3,7 @@ import { initTRPC, TRPCError } from '@trpc/server';
 import type { ProcedureKind, ProcedurePath, ProcedureSpec, Wire } from '@zelvane/contract';
 import { wire } from '@zelvane/contract/schemas';
 import type { z } from 'zod';
-import { KeptAnswers, type ResponseTokens } from './kept_answers.js';
+import { KeptAnswers, type ResponseTokens } from './kept_answers';
 
 type AnySpec = ProcedureSpec<ProcedureKind, z.ZodType, z.ZodType>;
 

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AnyRouter } from '@trpc/server';
 import { incomingMessageToRequest, internal_exceptionHandler } from '@trpc/server/adapters/node-http';
 import { resolveResponse } from '@trpc/server/http';
-import { ResponseTokens } from './kept_answers.js';
-import type { RpcContext } from './rpc.js';
+import { ResponseTokens } from './kept_answers';
+import type { RpcContext } from './rpc';
 
 export interface RpcRequestOptions {
   router: AnyRouter;

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { AnyRouter } from '@trpc/server';
 import { CONFIG_PATH, MAX_BATCH_CALLS, MEDIA_PATH, RPC_PATH } from '@zelvane/contract';
-import type { BuiltinCatalogue } from './builtin_catalogue.js';
-import { serveRpc } from './rpc_http.js';
-import { type Admitted, SAFE_METHODS, Session } from './session.js';
-import { serveStatic } from './static_files.js';
+import type { BuiltinCatalogue } from './builtin_catalogue';
+import { serveRpc } from './rpc_http';
+import { type Admitted, SAFE_METHODS, Session } from './session';
+import { serveStatic } from './static_files';
 
 /**
  * The page talks to its own host only: pictures, streams, calls and frames come from here (remote

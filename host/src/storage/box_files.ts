@@ -3,8 +3,8 @@ import { type FileHandle, link, mkdir, open, readFile, rename, unlink } from 'no
 import { hostname } from 'node:os';
 import { BOX_LOCK_LEASE_MS, MAX_BOX_APPEND_BYTES, MAX_BOX_FILE_BYTES } from '@zelvane/contract';
 import { BOX_FILE_NAME } from '@zelvane/contract/schemas';
-import { ClientFault, type GroupProcedures } from '../http/rpc.js';
-import { BadFileName, openPlain, plainPath, readPlain } from './files.js';
+import { ClientFault, type GroupProcedures } from '../http/rpc';
+import { BadFileName, openPlain, plainPath, readPlain } from './files';
 
 /** Another process, or another page of this one, holds the lock file. */
 export class LockHeld extends Error {

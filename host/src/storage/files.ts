@@ -2,7 +2,7 @@ import { constants } from 'node:fs';
 import { type FileHandle, mkdir, open, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { BOX_LIKE_NAME, fileNameSchema } from '@zelvane/contract/schemas';
-import { writeFileAtomic } from './atomic.js';
+import { writeFileAtomic } from './atomic';
 
 export class BadFileName extends Error {
   override name = 'BadFileName';

@@ -3,10 +3,10 @@ import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { PhotoAlbum, PhotoAsset, PhotoFilter, PhotoKind, ThumbnailOption } from '@zelvane/contract';
-import { imageLibrary } from '../base/image_library.js';
-import type { Log } from '../base/log.js';
-import type { XdgDirs } from '../base/xdg.js';
-import { writeFileAtomic } from './atomic.js';
+import { imageLibrary } from '../base/image_library';
+import type { Log } from '../base/log';
+import type { XdgDirs } from '../base/xdg';
+import { writeFileAtomic } from './atomic';
 
 const IMAGE_EXTENSIONS = new Set([
   '.jpg',

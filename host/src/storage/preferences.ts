@@ -2,8 +2,8 @@ import { readFileSync, renameSync } from 'node:fs';
 import type { PreferenceValue } from '@zelvane/contract';
 import { preferenceValueSchema } from '@zelvane/contract/schemas';
 import { z } from 'zod';
-import type { Log } from '../base/log.js';
-import { writeFileAtomic } from './atomic.js';
+import type { Log } from '../base/log';
+import { writeFileAtomic } from './atomic';
 
 const fileSchema = z.record(z.string(), preferenceValueSchema);
 

@@ -1,8 +1,8 @@
-import type { BackgroundWork } from '../base/background.js';
-import { ClientFault, type GroupProcedures } from '../http/rpc.js';
-import { BadFileName, type FileStore } from './files.js';
-import { type PictureFolder, UnknownAsset } from './photos.js';
-import { type PreferenceStore, StoreFull } from './preferences.js';
+import type { BackgroundWork } from '../base/background';
+import { ClientFault, type GroupProcedures } from '../http/rpc';
+import { BadFileName, type FileStore } from './files';
+import { type PictureFolder, UnknownAsset } from './photos';
+import { type PreferenceStore, StoreFull } from './preferences';
 
 function fault(error: unknown): never {
   if (error instanceof BadFileName) throw new ClientFault('BAD_REQUEST', error.message);

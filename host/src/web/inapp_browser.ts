@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { InAppBrowserEvent, InAppBrowserOptions } from '@zelvane/contract';
-import type { Log } from '../base/log.js';
+import type { Log } from '../base/log';
 
 /** One event of one browser window, as the app hears it. */
 export interface BrowserEventOf {

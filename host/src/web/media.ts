@@ -10,8 +10,8 @@ import { isIP, type LookupFunction } from 'node:net';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import ipaddr from 'ipaddr.js';
-import type { Log } from '../base/log.js';
-import { describeUrl } from './outbound.js';
+import type { Log } from '../base/log';
+import { describeUrl } from './outbound';
 
 const MAX_REDIRECTS = 5;
 /** The largest picture passed on; streams have no end and no cap. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { HttpRequest, HttpResponse } from '@zelvane/contract';
-import { writeFileAtomic } from '../storage/atomic.js';
+import { writeFileAtomic } from '../storage/atomic';
 
 export class OutboundRefused extends Error {
   override name = 'OutboundRefused';

@@ -1,6 +1,6 @@
-import { ClientFault, type GroupProcedures } from '../http/rpc.js';
-import type { InAppBrowsers } from './inapp_browser.js';
-import { type DownloadCache, type OutboundHttp, OutboundRefused } from './outbound.js';
+import { ClientFault, type GroupProcedures } from '../http/rpc';
+import type { InAppBrowsers } from './inapp_browser';
+import { type DownloadCache, type OutboundHttp, OutboundRefused } from './outbound';
 
 function fault(error: unknown): never {
   if (error instanceof OutboundRefused) throw new ClientFault('FORBIDDEN', error.message);

@@ -7,9 +7,9 @@ import {
   toBase64,
 } from '@zelvane/contract';
 import { type FakeServers, startFakes } from '@zelvane/fakes';
+import { fakeTip } from '@zelvane/fakes/tips-site';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeTip } from '../../../../../fakes/src/services/tips_site.ts';
 import { htmlScrapers } from '../../../platform/browser/html_scraper';
 import { boxStore } from './box_store';
 import type { Tip } from './tips';
