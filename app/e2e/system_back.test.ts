@@ -278,3 +278,25 @@ test('a second back while the top page still leaves pops the page below it too',
     await expect(widgetsPage(page), how).toBeVisible();
   }
 });
+
+test('a press on a page while it slides opens nothing, by finger or by mouse', async ({ page, finger }) => {
+  await openLauncher(page, { apps: 4, preferences: { swipeLeft: false } });
+  const settings = page.getByTestId('settings-page');
+  const presses: [how: string, press: (at: Point) => Promise<void>][] = [
+    ['finger', (at) => finger.tap(at)],
+    ['mouse', (at) => page.mouse.click(at.x, at.y)],
+  ];
+  for (const [how, press] of presses) {
+    const weather = await centre(widgetsPage(page).getByRole('button', { name: 'Weather' }));
+    await finger.tap(await centre(widgetsPage(page).getByRole('button', { name: 'Settings' })));
+    // The press lands on the weather card of the page that is leaving, while it still slides.
+    await page.waitForFunction(() => document.querySelector('.ion-page[style*="pointer-events: none"]'));
+    await press(weather);
+    await pageTransitionsDone(page);
+    await expect(settings, how).toBeVisible();
+    await expect(page.getByTestId('weather-details'), how).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(settings, how).toHaveCount(0);
+    await pageTransitionsDone(page);
+  }
+});

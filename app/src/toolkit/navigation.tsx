@@ -176,6 +176,23 @@ function usePopQueue(nav: RefObject<HTMLIonNavElement | null>) {
   return queue;
 }
 
+/** The presses a sliding page holds back: those that start something, never a lift or a move. */
+const HELD_WHILE_SLIDING = ['pointerdown', 'mousedown', 'click', 'auxclick', 'dblclick', 'contextmenu'];
+
+/**
+ * A press on a page that is sliding in or out goes nowhere, as Ionic means by turning the page's
+ * pointer events off; a header's "Back" still takes it, so that a second back is queued. The
+ * page's content keeps its own pointer events (theme/app.css), or each slide would restyle every
+ * element of both pages at its start and its end.
+ */
+function holdWhileSliding(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.closest('.ion-page[style*="pointer-events: none"]')) return;
+  if (target.closest('ion-back-button')) return;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 async function popTop(nav: HTMLIonNavElement): Promise<boolean> {
   if (!(await nav.canGoBack())) return false;
   await nav.pop();
@@ -361,11 +378,13 @@ export function NavigationStack({ root, rootName, onNamedRouteShown }: Navigatio
     document.addEventListener('ionBackButton', onBackButton);
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKey);
+    for (const type of HELD_WHILE_SLIDING) window.addEventListener(type, holdWhileSliding, true);
     void reportTop();
     return () => {
       document.removeEventListener('ionBackButton', onBackButton);
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKey);
+      for (const type of HELD_WHILE_SLIDING) window.removeEventListener(type, holdWhileSliding, true);
     };
   }, [queue, reportTop]);
 
