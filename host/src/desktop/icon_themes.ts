@@ -31,7 +31,7 @@ interface Theme {
 }
 
 // PNG first, then SVG; XPM is left out because nothing here can draw it.
-const EXTENSIONS = ['png', 'svg'] as const;
+const EXTENSIONS = ['.png', '.svg'] as const;
 
 function intValue(value: string | undefined, fallback: number): number {
   const n = value === undefined ? Number.NaN : Number.parseInt(value, 10);
@@ -62,6 +62,7 @@ function readText(path: string, touched: Touched): string | undefined {
 /** Themes of the Icon Theme format found under the icon base directories. */
 export class IconThemes {
   private readonly themes = new Map<string, Theme | null>();
+  private readonly chains = new Map<string, Theme[]>();
   readonly baseDirs: string[];
   readonly pixmapDirs: string[];
   private pixmaps: Map<string, string> | undefined;
@@ -79,6 +80,7 @@ export class IconThemes {
   /** Forgets what was indexed, for a listing that found something changed on disk. */
   reset(): void {
     this.themes.clear();
+    this.chains.clear();
     this.pixmaps = undefined;
     this.touched.clear();
   }
@@ -124,19 +126,17 @@ export class IconThemes {
           threshold: intValue(group.get('Threshold'), 2),
           type,
         };
-        const files = listDir(path, this.touched);
-        for (const ext of EXTENSIONS) {
-          const suffix = `.${ext}`;
-          for (const file of files) {
-            if (!file.endsWith(suffix)) continue;
-            const icon = file.slice(0, -suffix.length);
-            let list = icons.get(icon);
-            if (!list) {
-              list = [];
-              icons.set(icon, list);
-            }
-            list.push({ file: join(path, file), dir });
+        // One pass over the directory: the sort below puts PNG before SVG. The path is a normal
+        // one and a file name holds no "/", so no join is needed for each of the files.
+        for (const file of listDir(path, this.touched)) {
+          if (!EXTENSIONS.some((ext) => file.endsWith(ext))) continue;
+          const icon = file.slice(0, -'.png'.length);
+          let list = icons.get(icon);
+          if (!list) {
+            list = [];
+            icons.set(icon, list);
           }
+          list.push({ file: `${path}/${file}`, dir });
         }
       }
     }
@@ -156,8 +156,10 @@ export class IconThemes {
     return theme;
   }
 
-  /** The theme, its parents depth first, then hicolor, each once. */
+  /** The theme, its parents depth first, then hicolor, each once; kept until the next reset. */
   chain(name: string): Theme[] {
+    const kept = this.chains.get(name);
+    if (kept) return kept;
     const out: Theme[] = [];
     const seen = new Set<string>();
     const visit = (n: string) => {
@@ -170,6 +172,7 @@ export class IconThemes {
     };
     visit(name);
     visit('hicolor');
+    this.chains.set(name, out);
     return out;
   }
 
@@ -180,7 +183,7 @@ export class IconThemes {
         const files = listDir(dir, this.touched);
         for (const ext of EXTENSIONS) {
           for (const file of files) {
-            const icon = file.endsWith(`.${ext}`) ? file.slice(0, -ext.length - 1) : undefined;
+            const icon = file.endsWith(ext) ? file.slice(0, -ext.length) : undefined;
             if (icon && !this.pixmaps.has(icon)) this.pixmaps.set(icon, join(dir, file));
           }
         }
