@@ -67,7 +67,7 @@ test('the default wallpaper stored on a first start is painted again after a res
   await expectOwnWallpaper(page, 0);
   await expect.poll(() => launcher.preferences().wallpaperiOS).toMatch(BUILTIN);
 
-  const second = await launcher.start();
+  const second = await launcher.restart(page);
   expect(new URL(second.startUrl).port).not.toBe(new URL(first.startUrl).port);
   await page.goto(second.startUrl);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -92,7 +92,7 @@ test('a plain start after a demo paints the wallpaper the demo stored from the h
     .toBeGreaterThan(0);
   await expect.poll(() => launcher.preferences().wallpaperiOS).toMatch(STAND_IN);
 
-  const plain = await launcher.start();
+  const plain = await launcher.restart(page);
   await page.goto(plain.startUrl);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expectOwnWallpaper(page, 0);
@@ -103,7 +103,7 @@ test('a plain start after a demo paints the wallpaper the demo stored from the h
   await page.screenshot({ path: test.info().outputPath('home-after-demo.png') });
 
   // And the other way: a demo after a plain start paints the stand-in's picture, through the host.
-  const again = await launcher.start('demo');
+  const again = await launcher.restart(page, 'demo');
   await page.goto(again.startUrl);
   await expect(wallpaper(page)).toHaveAttribute('src', /\/media\?url=/);
   const src = new URL((await wallpaper(page).getAttribute('src')) ?? '', page.url());
@@ -134,7 +134,7 @@ test.describe('by mouse', () => {
     await expectOwnWallpaper(page, 3);
     await expect.poll(() => launcher.preferences().wallpaperiOS).toMatch(/\/w3-min\.jpg\?alt=media$/);
 
-    const second = await launcher.start();
+    const second = await launcher.restart(page);
     await page.goto(second.startUrl);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expectOwnWallpaper(page, 3);

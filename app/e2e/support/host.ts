@@ -125,6 +125,15 @@ export class RestartableHost {
     return this.serving;
   }
 
+  /**
+   * As a user starts again: the window closes first. A page left open on the stopped host would
+   * go on fetching what it loads after its first frame, in vain.
+   */
+  async restart(page: Page, kind: 'plain' | 'demo' = 'plain'): Promise<Serving> {
+    await page.goto('about:blank');
+    return this.start(kind);
+  }
+
   async stop(): Promise<void> {
     await stopServing(this.serving?.child);
     this.serving = undefined;
