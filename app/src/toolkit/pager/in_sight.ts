@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useContext, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useCallback, useContext, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { PageBuildContext } from './gradual_build';
 
 /**
@@ -11,8 +11,7 @@ import { PageBuildContext } from './gradual_build';
 export function useInSight(element: RefObject<HTMLElement | null>, onShown: () => void): () => boolean {
   const build = useContext(PageBuildContext);
   const sized = useRef(true);
-  const shown = useRef(onShown);
-  shown.current = onShown;
+  const shown = useEffectEvent(onShown);
   const inSight = useCallback(
     () =>
       sized.current &&
@@ -27,7 +26,7 @@ export function useInSight(element: RefObject<HTMLElement | null>, onShown: () =
     let was = inSight();
     const check = () => {
       const now = inSight();
-      if (now && !was) shown.current();
+      if (now && !was) shown();
       was = now;
     };
     const observer = new ResizeObserver(([entry]) => {
